@@ -1,0 +1,32 @@
+export type LaunchPath = 'mainMenu' | 'guide' | 'login';
+
+interface OptionLike {
+  autoLogin?: unknown;
+  isFirstRun?: unknown;
+}
+interface StateLike {
+  token?: unknown;
+}
+
+/** Automatic login trusts a stored token longer than 10 characters; the guide shows until isFirstRun is set. */
+export function decideLaunch(option: OptionLike, state: StateLike): LaunchPath {
+  const token = typeof state.token === 'string' ? state.token : '';
+  if (option.autoLogin === true && token.length > 10) return 'mainMenu';
+  if (option.isFirstRun === undefined || option.isFirstRun === null || option.isFirstRun === '') return 'guide';
+  return 'login';
+}
+
+/** The daily function-code refresh runs only when the stored day is not today. */
+export function isRefreshDue(today: string, nextDate: string | null | undefined): boolean {
+  return today !== (nextDate ?? '');
+}
+
+/** Mobile number: 11 characters, "1", a digit 3 to 8, nine digits. */
+export function isPhoneNumber(text: string): boolean {
+  return text.length === 11 && /^1[3-8]\d{9}$/.test(text);
+}
+
+/** Password: 6 to 16 ASCII letters or digits. */
+export function isPassword(text: string): boolean {
+  return /^[A-Za-z0-9]{6,16}$/.test(text);
+}

@@ -1,0 +1,287 @@
+import { existsSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import type { Kysely } from 'kysely';
+import { requireCommunityOf, resolveCaller, TOKEN_INVALID } from './auth';
+import { openDatabase } from './db/connection';
+import { migrate } from './db/migrations';
+import type { Database } from './db/schema';
+import { seedIfEmpty } from './db/seed';
+import { failure, Failure, INTERNAL_ERROR, success, type Envelope } from './envelope';
+import { families as allFamilies } from './modules';
+import type { ActionContext, ActionFamily, Caller, Handler } from './modules/types';
+import { PushHub } from './push';
+import { loadSettings, type Settings } from './settings';
+import { createSmsService, type SmsService } from './sms';
+import { createUploadStore, MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, type UploadedFile, type UploadStore } from './uploads';
+import { registerDemoRoutes } from './modules/demo';
+import { registerUpdateRoute } from './modules/update';
+
+export const CONTEXT_PATH = '/ravo_ppt';
+
+export interface BuildAppOptions {
+  /** A Kysely instance (used as is) or a SQLite path (opened, migrated and seeded when empty). */
+  db: Kysely<Database> | string;
+  /** Folder of stored pictures (DATA_DIR); a temporary folder when absent. */
+  dataDir?: string;
+  /** The built app (dist/), served at /; skipped when absent or missing. */
+  appDir?: string | null;
+  demo?: boolean;
+  clock?: () => Date;
+  settings?: Partial<Settings>;
+  logger?: FastifyServerOptions['logger'];
+  /** Action families; all of modules/index.ts by default. */
+  families?: ActionFamily[];
+  /** Seed an empty database opened from a path (default true). */
+  seed?: boolean;
+}
+
+export interface AppServices {
+  db: Kysely<Database>;
+  settings: Settings;
+  hub: PushHub;
+  sms: SmsService;
+  uploads: UploadStore;
+  now(): Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: AppServices;
+  }
+}
+
+const SECRET_QUERY = /([?&](?:app_token|token|clientId|passwd|checkCode)=)[^&#]*/gi;
+
+/** Request URL for the log: secrets in the query are masked. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***');
+}
+
+function firstText(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (Array.isArray(v)) return firstText(v[0]);
+  return undefined;
+}
+
+function toFields(source: unknown, into: Record<string, string>): void {
+  if (!source || typeof source !== 'object') return;
+  for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+    const t = firstText(v);
+    if (t !== undefined) into[k] = t;
+  }
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const settings = loadSettings(process.env, { ...options.settings, ...(options.demo === undefined ? {} : { demo: options.demo }) });
+  const now = options.clock ?? (() => new Date());
+  let db: Kysely<Database>;
+  let ownDb = false;
+  if (typeof options.db === 'string') {
+    db = openDatabase(options.db);
+    ownDb = true;
+    await migrate(db as Kysely<unknown>);
+    if (options.seed !== false) await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now() });
+  } else {
+    db = options.db;
+  }
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tessaro-data-'));
+  const uploadDir = resolve(dataDir, 'upload');
+  const hub = new PushHub(db);
+  const sms = createSmsService(db, now);
+  const uploads = createUploadStore(db, uploadDir, now);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+  });
+  if (options.logger) {
+    // Never log tokens, passwords or codes: only method and the masked URL.
+    app.log = app.log.child({}, {
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }),
+      },
+    });
+  }
+  app.decorate('services', { db, settings, hub, sms, uploads, now });
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } });
+  await app.register(websocket);
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: UPLOAD_URL_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff'); },
+  });
+  const appDir = options.appDir === undefined ? resolve('dist') : options.appDir;
+  if (appDir && existsSync(join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  const families = new Map<string, ActionFamily>();
+  for (const f of options.families ?? allFamilies) families.set(f.path, f);
+
+  registerPushSocket(app, hub);
+  registerSettingsScript(app, settings);
+  registerUpdateRoute(app, settings);
+  if (settings.demo) registerDemoRoutes(app);
+
+  app.post(`${CONTEXT_PATH}/*`, async (req, reply) => {
+    const envelope = await runAction(app, families, req);
+    return sendEnvelope(reply, envelope);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(CONTEXT_PATH)) return sendEnvelope(reply, failure('未知的操作'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+  app.setErrorHandler((err, req, reply) => {
+    // Malformed bodies and the like: a failure reply, never a stack trace.
+    req.log.warn({ code: (err as { code?: string }).code }, 'request error');
+    const status = (err as { statusCode?: number }).statusCode;
+    if (req.url.startsWith(CONTEXT_PATH)) return sendEnvelope(reply, failure(status && status < 500 ? '请求格式错误' : INTERNAL_ERROR));
+    return reply.code(status && status < 500 ? status : 500).type('text/plain; charset=utf-8').send(status && status < 500 ? 'Bad Request' : 'Internal Server Error');
+  });
+
+  return app;
+}
+
+function sendEnvelope(reply: FastifyReply, envelope: Envelope) {
+  return reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(envelope);
+}
+
+async function readMultipart(req: FastifyRequest, fields: Record<string, string>): Promise<UploadedFile | undefined> {
+  let file: UploadedFile | undefined;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (file) throw new Failure('一次只能上传一张图片');
+        file = { fieldName: part.fieldname, filename: part.filename, mimetype: part.mimetype, data };
+      } else {
+        const t = firstText(part.value);
+        if (t !== undefined) fields[part.fieldname] = t;
+      }
+    }
+  } catch (err) {
+    if (err instanceof Failure) throw err;
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Failure('图片不能超过10MB');
+    if (code === 'FST_FILES_LIMIT') throw new Failure('一次只能上传一张图片');
+    throw new Failure('上传失败');
+  }
+  return file;
+}
+
+async function runAction(app: FastifyInstance, families: Map<string, ActionFamily>, req: FastifyRequest): Promise<Envelope> {
+  const { db, hub, sms, uploads, now } = app.services;
+  const path = req.url.slice(CONTEXT_PATH.length).split('?')[0];
+  const fields: Record<string, string> = {};
+  toFields(req.query, fields);
+  const method = fields.method;
+  delete fields.method;
+  const family = families.get(path);
+  const handler: Handler | undefined =
+    family && method && Object.prototype.hasOwnProperty.call(family.methods, method) ? family.methods[method] : undefined;
+  if (!family || !handler) return failure('未知的操作');
+
+  let file: UploadedFile | undefined;
+  try {
+    if (req.isMultipart()) file = await readMultipart(req, fields);
+    else toFields(req.body, fields);
+  } catch (err) {
+    if (err instanceof Failure) return failure(err.message);
+    throw err;
+  }
+  delete fields.method;
+
+  const at = now();
+  // Only the token says who calls; the other envelope fields are the app's copy and not trusted.
+  const caller: Caller | null = await resolveCaller(db, fields.app_token, at);
+  if (!caller && !family.public) return failure(TOKEN_INVALID);
+
+  const push = hub.forRequest(now);
+  const ctx: ActionContext = {
+    fields,
+    get caller(): Caller {
+      if (!caller) throw new Failure(TOKEN_INVALID);
+      return caller;
+    },
+    db,
+    push: push.service,
+    sms,
+    uploads,
+    file,
+    now,
+    requireCommunity: (code) => {
+      if (!caller) throw new Failure(TOKEN_INVALID);
+      return requireCommunityOf(caller, code);
+    },
+  };
+  try {
+    const data = await handler(ctx);
+    await push.flush().catch((err: unknown) => req.log.error({ err }, 'push relay failed'));
+    return success(data);
+  } catch (err) {
+    if (err instanceof Failure) return failure(err.message);
+    req.log.error({ err, path, method }, 'action failed');
+    return failure(INTERNAL_ERROR);
+  }
+}
+
+function registerPushSocket(app: FastifyInstance, hub: PushHub) {
+  app.get(`${CONTEXT_PATH}/push`, { websocket: true }, (socket, req) => {
+    const clientId = firstText((req.query as Record<string, unknown>).clientId) ?? '';
+    if (!/^[A-Za-z0-9._:-]{8,128}$/.test(clientId)) {
+      socket.close(1008, 'clientId');
+      return;
+    }
+    const detach = hub.attach(clientId, socket);
+    const ping = setInterval(() => {
+      if (socket.readyState === 1) socket.ping();
+    }, 30_000);
+    socket.on('close', () => {
+      clearInterval(ping);
+      detach();
+    });
+    socket.on('error', () => socket.close());
+    // The relay only speaks; anything the app sends is ignored.
+    socket.on('message', () => undefined);
+  });
+}
+
+/** Characters that could end a <script> or break a JS string are escaped. */
+export function safeJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+function registerSettingsScript(app: FastifyInstance, settings: Settings) {
+  const values: Record<string, unknown> = {
+    FEEDBACK_MAIL: settings.feedbackMail,
+    HOTLINE: settings.hotline,
+    PASS_CARD_CODE: settings.passCardCode,
+    PRESENT_AS: settings.presentAs,
+    DEMO: settings.demo,
+  };
+  if (settings.serverHost) values.SERVER_HOST = settings.serverHost;
+  const body = `window.TESSARO_SETTINGS = ${safeJson(values)};\n`;
+  app.get('/settings.js', (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(body),
+  );
+}

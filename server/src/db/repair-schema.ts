@@ -1,0 +1,102 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables of the repair work orders. Shown times are local texts "YYYY-MM-DD HH:MI:SS"; times the
+ * app chose in a picker keep its wire form "YYYYMMDDHHMI00".
+ */
+
+/** Repair types; `kind` tells the public ones from the in-home ones. */
+export interface RepairTypeTable {
+  id: string;
+  kind: 'public' | 'person';
+  text: string;
+  sort: number;
+}
+
+/** Ready-made description phrases of a repair type; `res_code` '' serves every community. */
+export interface RepairPhraseTable {
+  id: Generated<number>;
+  type_id: string;
+  res_code: string;
+  text: string;
+  sort: number;
+}
+
+export interface RepairOrderTable {
+  order_no: Generated<number>;
+  type: 'public' | 'person';
+  res_code: string;
+  building_id: string | null;
+  house_id: string | null;
+  repair_type: string;
+  /** Personal orders: community name, a comma, the house. */
+  repair_addr: string;
+  repair_content: string;
+  /** "1" staff in this app, "2" a resident, "3" an unregistered user. */
+  order_from: string;
+  /** 0 待接单, 1 处理中, 2 已处理, 3 已评价, 4 已取消. */
+  order_status: number;
+  /** Tab of the staff list, derived from the status by the database (1, 2, 3; 0 for cancelled). */
+  tab: Generated<number>;
+  /** Reporter: a staff user id, a resident id, or null for an unregistered reporter. */
+  res_user_id: string | null;
+  submit_name: string;
+  mphone: string;
+  create_time: string;
+  hope_deal_time: string;
+  expect_finish_time: string;
+  /** Who dispatched the order to the present receiver; null when it was grabbed or not dispatched. */
+  send_user_id: string | null;
+  send_name: string;
+  recv_user_id: string | null;
+  recv_name: string;
+  deal_user_id: string | null;
+  deal_name: string;
+  /** '' while waiting undispatched; the time of the last change otherwise. */
+  last_mod_time: string;
+  /** When the order reached status 2. */
+  finish_time: string;
+  /** Fee in fen; null when none was set. */
+  amount_fen: number | null;
+  is_need_invoice: number;
+  evaluate: number | null;
+  remark: string;
+}
+
+/** History of an order: one record per transition and one per progress note. */
+export interface RepairStatusTable {
+  id: Generated<number>;
+  order_no: number;
+  order_status: number;
+  kind: 'create' | 'dispatch' | 'refuse' | 'grab' | 'accept' | 'done' | 'evaluate' | 'cancel' | 'note';
+  deal_user_id: string;
+  deal_name: string;
+  deal_info: string;
+  order_status_time: string;
+}
+
+export interface RepairImageTable {
+  order_no: number;
+  file_name: string;
+  sort: number;
+}
+
+export interface RepairPaymentTable {
+  order_no: number;
+  /** "0" no invoice. */
+  invoice_send_mode: string;
+  invoice_title: string;
+  /** YYYYMMDD */
+  pay_date: string;
+  pay_mode: string;
+  amount_fen: number;
+}
+
+export interface RepairTables {
+  repair_type: RepairTypeTable;
+  repair_phrase: RepairPhraseTable;
+  repair_order: RepairOrderTable;
+  repair_status: RepairStatusTable;
+  repair_image: RepairImageTable;
+  repair_payment: RepairPaymentTable;
+}

@@ -1,0 +1,106 @@
+import { sql } from 'kysely';
+import type { Migration } from './migrations';
+
+export const repair001: Migration = {
+  name: '010_repair',
+  async up(db) {
+    await db.schema
+      .createTable('repair_type')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('repair_phrase')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('type_id', 'text', (c) => c.notNull())
+      .addColumn('res_code', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('repair_phrase_type').on('repair_phrase').columns(['type_id', 'sort']).execute();
+
+    await db.schema
+      .createTable('repair_order')
+      .addColumn('order_no', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('type', 'text', (c) => c.notNull().check(sql`type in ('public', 'person')`))
+      .addColumn('res_code', 'text', (c) => c.notNull())
+      .addColumn('building_id', 'text')
+      .addColumn('house_id', 'text')
+      .addColumn('repair_type', 'text', (c) => c.notNull())
+      .addColumn('repair_addr', 'text', (c) => c.notNull())
+      .addColumn('repair_content', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('order_from', 'text', (c) => c.notNull())
+      .addColumn('order_status', 'integer', (c) => c.notNull().check(sql`order_status between 0 and 4`))
+      .addColumn('tab', 'integer', (c) =>
+        c.generatedAlwaysAs(
+          sql`case when order_status in (2, 3) then 3 when order_status = 1 then 2 when order_status = 0 then 1 else 0 end`,
+        ),
+      )
+      .addColumn('res_user_id', 'text')
+      .addColumn('submit_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('mphone', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('hope_deal_time', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('expect_finish_time', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('send_user_id', 'text')
+      .addColumn('send_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('recv_user_id', 'text')
+      .addColumn('recv_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('deal_user_id', 'text')
+      .addColumn('deal_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('last_mod_time', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('finish_time', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('amount_fen', 'integer')
+      .addColumn('is_need_invoice', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('evaluate', 'integer')
+      .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    // The staff list pages one tab of one community, newest first; its counts read the same index.
+    await db.schema
+      .createIndex('repair_order_tab')
+      .on('repair_order')
+      .columns(['res_code', 'tab', 'create_time', 'order_no'])
+      .execute();
+    await db.schema
+      .createIndex('repair_order_reporter')
+      .on('repair_order')
+      .columns(['res_user_id', 'create_time', 'order_no'])
+      .execute();
+
+    await db.schema
+      .createTable('repair_status')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('order_no', 'integer', (c) => c.notNull())
+      .addColumn('order_status', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('deal_user_id', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('deal_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('deal_info', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('order_status_time', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('repair_status_order').on('repair_status').columns(['order_no', 'id']).execute();
+
+    await db.schema
+      .createTable('repair_image')
+      .addColumn('order_no', 'integer', (c) => c.notNull())
+      .addColumn('file_name', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('repair_image_pk', ['order_no', 'sort'])
+      .execute();
+
+    await db.schema
+      .createTable('repair_payment')
+      .addColumn('order_no', 'integer', (c) => c.primaryKey())
+      .addColumn('invoice_send_mode', 'text', (c) => c.notNull().defaultTo('0'))
+      .addColumn('invoice_title', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('pay_date', 'text', (c) => c.notNull())
+      .addColumn('pay_mode', 'text', (c) => c.notNull())
+      .addColumn('amount_fen', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
+export const repairMigrations: Migration[] = [repair001];

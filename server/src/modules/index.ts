@@ -1,0 +1,12 @@
+import type { ActionFamily } from './types';
+import { mainFamily } from './main';
+import { noticeFamily } from './notice';
+import { messageFamily } from './message';
+
+/** Every action family the router serves. Feature modules append theirs here. */
+export const families: ActionFamily[] = [
+  mainFamily,
+  noticeFamily,
+  messageFamily,
+  // feature families follow
+];

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { PushService } from '../push';
+import type { SmsService } from '../sms';
+import type { UploadStore, UploadedFile } from '../uploads';
+
+export type { Database, PushService, SmsService, UploadStore, UploadedFile };
+
+/** The logged-in user an action runs for, built from the token only. */
+export interface Caller {
+  userId: string;
+  /** Login name. */
+  username: string;
+  trueName: string;
+  /** Department code. */
+  orgCode: string;
+  compCode: string;
+  funCode: string;
+  /** Community codes (org_type 2) in the user's scope. */
+  communities: string[];
+  can(code: string): boolean;
+}
+
+export interface ActionContext {
+  /** Form fields (query `method` excluded). */
+  fields: Record<string, string>;
+  /** Throws for a public family. */
+  caller: Caller;
+  db: Kysely<Database>;
+  push: PushService;
+  sms: SmsService;
+  uploads: UploadStore;
+  /** The one multipart file of an upload action. */
+  file?: UploadedFile;
+  now(): Date;
+  /** Failure when outside the caller's scope; gives the code back. */
+  requireCommunity(code: string | undefined): string;
+}
+
+export type Handler = (ctx: ActionContext) => unknown | Promise<unknown>;
+
+export interface ActionFamily {
+  /** e.g. '/main/Main.do' */
+  path: string;
+  /** Open without a token (login and password reset). */
+  public?: boolean;
+  methods: Record<string, Handler>;
+}

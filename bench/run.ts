@@ -11,7 +11,14 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { ROOT, ensureBuilt, findChromium, findFreePort, startBackOffice, type BackOffice } from '../scripts/lib/tooling.mjs';
+import {
+  ROOT,
+  ensureBuilt,
+  findChromium,
+  findFreePort,
+  startBackOffice,
+  type BackOffice,
+} from '../scripts/lib/tooling.mjs';
 import { chromiumArgs, phone } from '../e2e/phone';
 
 const RUNS = 5;
@@ -23,7 +30,11 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'Tessaro2026';
 const log = (...args: unknown[]) => console.error('[bench]', ...args);
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+  return s.length
+    ? s.length % 2
+      ? s[(s.length - 1) / 2]
+      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+    : NaN;
 };
 const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
 
@@ -56,10 +67,14 @@ async function serveFolder(dir: string): Promise<{ url: string; close(): Promise
 
 function buildFloor(): string {
   const out = join(ROOT, '.tmp', 'bench-floor');
-  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', 'bench/floor/vite.config.ts'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '-c', 'bench/floor/vite.config.ts'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
   if (r.status !== 0) throw new Error(`floor build failed:\n${r.stdout}${r.stderr}`);
   return out;
 }
@@ -70,7 +85,8 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(phone);
   // The guide has been shown: the launch goes straight to the login screen.
   await context.addInitScript(() => {
-    if (!localStorage.getItem('$pptAppOption')) localStorage.setItem('$pptAppOption', JSON.stringify({ autoLogin: true, isFirstRun: 'not' }));
+    if (!localStorage.getItem('$pptAppOption'))
+      localStorage.setItem('$pptAppOption', JSON.stringify({ autoLogin: true, isFirstRun: 'not' }));
   });
   return context;
 }
@@ -109,10 +125,14 @@ async function timeToLogin(browser: Browser, url: string): Promise<number> {
   const page = await context.newPage();
   await slowDown(context, page, CPU_SLOWDOWN);
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => (window as unknown as { __loginPainted?: number }).__loginPainted, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __loginPainted?: number }).__loginPainted,
+    null,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
   const ms = (await handle.jsonValue()) as number;
   await context.close();
   return ms;
@@ -151,7 +171,9 @@ async function loginDownloads(browser: Browser, url: string): Promise<Download[]
     );
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __loginPainted?: number }).__loginPainted, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __loginPainted?: number }).__loginPainted, null, {
+    timeout: 60_000,
+  });
   await page.waitForLoadState('networkidle');
   const list = (await Promise.all(pending)).filter((d): d is Download => d !== null);
   await context.close();
@@ -168,7 +190,11 @@ interface Session {
   username: string;
 }
 
-async function post(base: string, action: string, fields: Record<string, string>): Promise<{ info: string; data?: unknown }> {
+async function post(
+  base: string,
+  action: string,
+  fields: Record<string, string>,
+): Promise<{ info: string; data?: unknown }> {
   const res = await fetch(`${base}/ravo_ppt${action}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8;' },
@@ -178,14 +204,26 @@ async function post(base: string, action: string, fields: Record<string, string>
 }
 
 async function login(base: string, username: string): Promise<Session> {
-  const r = await post(base, '/main/Main.do?method=appLogin', { username, passwd: PASSWORD, clientId: `bench-${username}`, os: '2' });
+  const r = await post(base, '/main/Main.do?method=appLogin', {
+    username,
+    passwd: PASSWORD,
+    clientId: `bench-${username}`,
+    os: '2',
+  });
   if (r.info !== 'success') throw new Error(`login of ${username} failed: ${JSON.stringify(r)}`);
   const d = r.data as Record<string, string>;
   return { token: d.token, userId: d.userId, compCode: d.compCode, orgCode: d.orgCode, username };
 }
 
 function envelope(s: Session, fields: Record<string, string> = {}): Record<string, string> {
-  return { ...fields, app_token: s.token, app_epcode: s.compCode, app_userid: s.userId, app_orgcode: s.orgCode, app_username: s.username };
+  return {
+    ...fields,
+    app_token: s.token,
+    app_epcode: s.compCode,
+    app_userid: s.userId,
+    app_orgcode: s.orgCode,
+    app_username: s.username,
+  };
 }
 
 interface Load {
@@ -197,10 +235,16 @@ interface Load {
   non2xx: number;
 }
 
-async function load(base: string, action: string, fields: Record<string, string>, connections: number): Promise<Load> {
+async function load(
+  base: string,
+  action: string,
+  fields: Record<string, string>,
+  connections: number,
+): Promise<Load> {
   const body = new URLSearchParams(fields).toString();
   const check = await post(base, action, fields);
-  if (check.info !== 'success') throw new Error(`${action} does not succeed: ${JSON.stringify(check).slice(0, 300)}`);
+  if (check.info !== 'success')
+    throw new Error(`${action} does not succeed: ${JSON.stringify(check).slice(0, 300)}`);
   const r = await autocannon({
     url: `${base}/ravo_ppt${action}`,
     method: 'POST',
@@ -229,7 +273,12 @@ async function findLargeSeed(): Promise<SeedLarge | null> {
   const dir = join(ROOT, 'server', 'src', 'db');
   for (const name of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
     const file = join(dir, name);
-    if (!/export\s+(async\s+)?function\s+seedRepairLarge\b|export\s+const\s+seedRepairLarge\b/.test(readFileSync(file, 'utf8'))) continue;
+    if (
+      !/export\s+(async\s+)?function\s+seedRepairLarge\b|export\s+const\s+seedRepairLarge\b/.test(
+        readFileSync(file, 'utf8'),
+      )
+    )
+      continue;
     const mod = (await import(pathToFileURL(file).href)) as { seedRepairLarge?: SeedLarge };
     if (typeof mod.seedRepairLarge === 'function') return mod.seedRepairLarge;
   }
@@ -239,9 +288,15 @@ async function findLargeSeed(): Promise<SeedLarge | null> {
 async function prepareLargeDatabase(dataDir: string, orders: number): Promise<void> {
   const seedLarge = await findLargeSeed();
   if (!seedLarge) throw new Error('seedRepairLarge(db, n) is not exported by any module of server/src/db');
-  const { openDatabase } = (await import(pathToFileURL(join(ROOT, 'server/src/db/connection.ts')).href)) as typeof import('../server/src/db/connection');
-  const { migrate } = (await import(pathToFileURL(join(ROOT, 'server/src/db/migrations.ts')).href)) as typeof import('../server/src/db/migrations');
-  const { seedIfEmpty } = (await import(pathToFileURL(join(ROOT, 'server/src/db/seed.ts')).href)) as typeof import('../server/src/db/seed');
+  const { openDatabase } = (await import(
+    pathToFileURL(join(ROOT, 'server/src/db/connection.ts')).href
+  )) as typeof import('../server/src/db/connection');
+  const { migrate } = (await import(
+    pathToFileURL(join(ROOT, 'server/src/db/migrations.ts')).href
+  )) as typeof import('../server/src/db/migrations');
+  const { seedIfEmpty } = (await import(
+    pathToFileURL(join(ROOT, 'server/src/db/seed.ts')).href
+  )) as typeof import('../server/src/db/seed');
   const db = openDatabase(join(dataDir, 'backoffice.db'));
   try {
     await migrate(db as never);
@@ -262,7 +317,10 @@ async function openRepairDesk(page: Page): Promise<void> {
   await chooser.first().waitFor({ timeout: 20_000 });
   await page.getByText('阳光花园', { exact: true }).last().click();
   await page.getByText('报修管理', { exact: true }).first().click();
-  await page.getByText(/^公共报修类型：|^个人报修类型：/).first().waitFor({ timeout: 30_000 });
+  await page
+    .getByText(/^公共报修类型：|^个人报修类型：/)
+    .first()
+    .waitFor({ timeout: 30_000 });
 }
 
 /** Time from a tap on the first card of the list to the detail screen painted with its order. */
@@ -363,7 +421,10 @@ async function main() {
     log('queryHasViewed under load');
     const zw = await login(server.url, '13800000001');
     const hasViewed = [];
-    for (const c of [1, 32]) hasViewed.push(await load(server.url, '/oth/OTH040100Message.do?method=queryHasViewed', envelope(zw), c));
+    for (const c of [1, 32])
+      hasViewed.push(
+        await load(server.url, '/oth/OTH040100Message.do?method=queryHasViewed', envelope(zw), c),
+      );
     const at32 = hasViewed[1];
     report.queryHasViewed = {
       seconds: CANNON_SECONDS,
@@ -385,14 +446,44 @@ async function main() {
         large = await startBackOffice({ dataDir });
         const s = await login(large.url, '13800000001');
         const res = '阳光花园';
-        const orgs = await post(large.url, '/main/Main.do?method=queryOrgName', envelope(s, { orgcode: s.orgCode }));
-        const community = ((orgs.data as { orgs?: { orgCode: string; orgName: string }[] })?.orgs ?? []).find((o) => o.orgName === res);
+        const orgs = await post(
+          large.url,
+          '/main/Main.do?method=queryOrgName',
+          envelope(s, { orgcode: s.orgCode }),
+        );
+        const community = ((orgs.data as { orgs?: { orgCode: string; orgName: string }[] })?.orgs ?? []).find(
+          (o) => o.orgName === res,
+        );
         if (!community) throw new Error(`queryOrgName does not list ${res}`);
-        const filter = { resCode: community.orgCode, dealUser: '', repairType: '', orderFrom: '', beginTime: '', repairPublic: '', repairPerson: '', sName: '' };
+        const filter = {
+          resCode: community.orgCode,
+          dealUser: '',
+          repairType: '',
+          orderFrom: '',
+          beginTime: '',
+          repairPublic: '',
+          repairPerson: '',
+          sName: '',
+        };
         log('repair list and counts under load');
-        const list = await load(large.url, '/ppt/PPT040100Repair.do?method=handle05', envelope(s, { ...filter, orderStatus: '0', page: '1', pagesize: '10' }), 32);
-        const deep = await load(large.url, '/ppt/PPT040100Repair.do?method=handle05', envelope(s, { ...filter, orderStatus: '2,3', page: '200', pagesize: '10' }), 32);
-        const total = await load(large.url, '/ppt/PPT040100Repair.do?method=queryTotal', envelope(s, filter), 32);
+        const list = await load(
+          large.url,
+          '/ppt/PPT040100Repair.do?method=handle05',
+          envelope(s, { ...filter, orderStatus: '0', page: '1', pagesize: '10' }),
+          32,
+        );
+        const deep = await load(
+          large.url,
+          '/ppt/PPT040100Repair.do?method=handle05',
+          envelope(s, { ...filter, orderStatus: '2,3', page: '200', pagesize: '10' }),
+          32,
+        );
+        const total = await load(
+          large.url,
+          '/ppt/PPT040100Repair.do?method=queryTotal',
+          envelope(s, filter),
+          32,
+        );
         log('card to detail');
         const tap = await cardToDetail(browser, large.url);
         report.repairDesk = {
@@ -427,4 +518,3 @@ main().catch((err) => {
   console.error(err);
   process.exit(1);
 });
-

@@ -1,4 +1,11 @@
-import { test as base, expect, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { startBackOffice, type BackOffice } from '../scripts/lib/tooling.mjs';
 import { phone } from './phone';
 
@@ -32,7 +39,11 @@ export interface Session {
 export class BackOfficeApi {
   constructor(readonly url: string) {}
 
-  async post(action: string, fields: Record<string, string | number> = {}, session?: Session): Promise<Envelope> {
+  async post(
+    action: string,
+    fields: Record<string, string | number> = {},
+    session?: Session,
+  ): Promise<Envelope> {
     const body = new URLSearchParams();
     for (const [k, v] of Object.entries(fields)) body.set(k, String(v));
     if (session) {
@@ -56,10 +67,22 @@ export class BackOfficeApi {
   }
 
   async login(login: string, password = DEMO_PASSWORD): Promise<Session> {
-    const reply = await this.post('/main/Main.do?method=appLogin', { username: login, passwd: password, clientId: `e2e-${login}`, os: 2 });
+    const reply = await this.post('/main/Main.do?method=appLogin', {
+      username: login,
+      passwd: password,
+      clientId: `e2e-${login}`,
+      os: 2,
+    });
     if (reply.info !== 'success') throw new Error(`login ${login} failed: ${JSON.stringify(reply)}`);
     const d = reply.data as Record<string, string>;
-    return { token: d.token, userId: d.userId, compCode: d.compCode, orgCode: d.orgCode, username: login, trueName: d.trueName };
+    return {
+      token: d.token,
+      userId: d.userId,
+      compCode: d.compCode,
+      orgCode: d.orgCode,
+      username: login,
+      trueName: d.trueName,
+    };
   }
 }
 
@@ -101,7 +124,8 @@ export async function chooseCommunity(page: Page, name = '阳光花园'): Promis
 function watchPage(page: Page, lines: string[], label: string) {
   page.on('pageerror', (err) => lines.push(`[${label}] page error: ${err.message}`));
   page.on('console', (msg) => {
-    if (msg.type() === 'error' || msg.type() === 'warning') lines.push(`[${label}] console ${msg.type()}: ${msg.text()}`);
+    if (msg.type() === 'error' || msg.type() === 'warning')
+      lines.push(`[${label}] console ${msg.type()}: ${msg.text()}`);
   });
 }
 
@@ -120,8 +144,10 @@ interface Fixtures {
 
 async function attachDiagnostics(testInfo: TestInfo, lines: string[], server: BackOffice | null) {
   if (testInfo.status === testInfo.expectedStatus) return;
-  if (lines.length) await testInfo.attach('browser-log.txt', { body: lines.join('\n'), contentType: 'text/plain' });
-  if (server) await testInfo.attach('backoffice-log.txt', { body: server.output.join(''), contentType: 'text/plain' });
+  if (lines.length)
+    await testInfo.attach('browser-log.txt', { body: lines.join('\n'), contentType: 'text/plain' });
+  if (server)
+    await testInfo.attach('backoffice-log.txt', { body: server.output.join(''), contentType: 'text/plain' });
 }
 
 export const test = base.extend<Fixtures, { pool: Pool }>({

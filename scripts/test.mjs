@@ -33,19 +33,22 @@ const suites = [];
 // Unit, screen and back-office suites.
 const vitestJson = join(tmp, 'vitest.json');
 rmSync(vitestJson, { force: true });
-const vitestCode = run('unit, screen and back-office suites (vitest)', join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
+const vitestCode = run(
+  'unit, screen and back-office suites (vitest)',
+  join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+);
 {
   const r = readJson(vitestJson);
   suites.push({
     name: 'vitest',
     ok: vitestCode === 0,
     passed: r?.numPassedTests ?? 0,
-    failed: r ? r.numFailedTests + (vitestCode !== 0 && r.numFailedTests === 0 ? 1 : 0) : vitestCode === 0 ? 0 : 1,
+    failed: r
+      ? r.numFailedTests + (vitestCode !== 0 && r.numFailedTests === 0 ? 1 : 0)
+      : vitestCode === 0
+        ? 0
+        : 1,
     skipped: (r?.numPendingTests ?? 0) + (r?.numTodoTests ?? 0),
     note: r ? '' : vitestCode === 0 ? '' : `exit ${vitestCode}, no report`,
   });
@@ -56,7 +59,14 @@ const chromium = findChromium();
 if (!chromium.path) {
   const reason = `browser journeys skipped: ${chromium.reason}`;
   console.log(`\n=== browser journeys (playwright) ===\n${reason}`);
-  suites.push({ name: 'playwright', ok: !ci, passed: 0, failed: ci ? 1 : 0, skipped: 0, note: ci ? `${reason} (a failure with CI=true)` : reason });
+  suites.push({
+    name: 'playwright',
+    ok: !ci,
+    passed: 0,
+    failed: ci ? 1 : 0,
+    skipped: 0,
+    note: ci ? `${reason} (a failure with CI=true)` : reason,
+  });
 } else {
   const pwJson = join(tmp, 'playwright.json');
   rmSync(pwJson, { force: true });
@@ -74,18 +84,25 @@ if (!chromium.path) {
     passed: s ? s.expected + s.flaky : 0,
     failed: s ? s.unexpected + (code !== 0 && s.unexpected === 0 ? 1 : 0) : code === 0 ? 0 : 1,
     skipped: s?.skipped ?? 0,
-    note: [s?.flaky ? `${s.flaky} flaky` : '', s ? '' : code === 0 ? '' : `exit ${code}, no report`].filter(Boolean).join(', '),
+    note: [s?.flaky ? `${s.flaky} flaky` : '', s ? '' : code === 0 ? '' : `exit ${code}, no report`]
+      .filter(Boolean)
+      .join(', '),
   });
 }
 
 console.log('\n=== summary ===');
 for (const s of suites) {
-  console.log(`${s.name}: ${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped${s.note ? ` (${s.note})` : ''}`);
+  console.log(
+    `${s.name}: ${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped${s.note ? ` (${s.note})` : ''}`,
+  );
 }
-const total = suites.reduce((a, s) => ({ passed: a.passed + s.passed, failed: a.failed + s.failed, skipped: a.skipped + s.skipped }), {
-  passed: 0,
-  failed: 0,
-  skipped: 0,
-});
+const total = suites.reduce(
+  (a, s) => ({ passed: a.passed + s.passed, failed: a.failed + s.failed, skipped: a.skipped + s.skipped }),
+  {
+    passed: 0,
+    failed: 0,
+    skipped: 0,
+  },
+);
 console.log(`total: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(suites.every((s) => s.ok) ? 0 : 1);

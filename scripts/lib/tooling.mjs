@@ -79,11 +79,15 @@ export function buildIsStale(root = ROOT) {
 export function ensureBuilt({ root = ROOT, force = false, quiet = false } = {}) {
   if (!force && !buildIsStale(root)) return false;
   if (!quiet) console.log('Building the app (vite build)...');
-  const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
-    cwd: root,
-    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
+    {
+      cwd: root,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) {
     const detail = quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
     throw new Error(`vite build failed (exit ${result.status})${detail}`);
@@ -120,7 +124,9 @@ async function waitUntilServing(url, child, output, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`the back office exited (${child.exitCode ?? child.signalCode}) before serving:\n${output.join('')}`);
+      throw new Error(
+        `the back office exited (${child.exitCode ?? child.signalCode}) before serving:\n${output.join('')}`,
+      );
     }
     try {
       const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
@@ -147,11 +153,15 @@ export async function startBackOffice(opts = {}) {
   for (let attempt = 0; attempt < 5; attempt++) {
     const port = await findFreePort(from, to);
     const output = [];
-    const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, DEMO: '1', ...opts.env, PORT: String(port), DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+      {
+        cwd: root,
+        env: { ...process.env, DEMO: '1', ...opts.env, PORT: String(port), DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     const collect = (chunk) => {
       output.push(chunk.toString());
       if (output.length > 400) output.splice(0, output.length - 400);

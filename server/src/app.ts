@@ -272,14 +272,16 @@ export function safeJson(value: unknown): string {
 }
 
 function registerSettingsScript(app: FastifyInstance, settings: Settings) {
+  // Keys as the app's settings module reads them.
   const values: Record<string, unknown> = {
-    FEEDBACK_MAIL: settings.feedbackMail,
-    HOTLINE: settings.hotline,
-    PASS_CARD_CODE: settings.passCardCode,
-    PRESENT_AS: settings.presentAs,
-    DEMO: settings.demo,
+    feedbackMail: settings.feedbackMail,
+    hotline: settings.hotline,
+    passCardCode: settings.passCardCode,
+    presentAs: settings.presentAs,
+    demo: settings.demo,
   };
-  if (settings.serverHost) values.SERVER_HOST = settings.serverHost;
+  if (settings.serverHost) values.serverHost = settings.serverHost;
+  if (settings.ble !== undefined) values.ble = settings.ble;
   const body = `window.TESSARO_SETTINGS = ${safeJson(values)};\n`;
   app.get('/settings.js', (_req, reply) =>
     reply.header('Cache-Control', 'no-cache').type('application/javascript; charset=utf-8').send(body),

@@ -15,6 +15,8 @@ export interface Settings {
   passCardCode: string;
   /** 'other' or 'android': how the browser shell presents itself. */
   presentAs: string;
+  /** BLE simulation of the browser shell (JSON of BLE_SIMULATION), or undefined. */
+  ble?: unknown;
   update: { version: string; title: string; updataContent: string; updataUrl: string; fileName: string };
 }
 
@@ -33,6 +35,15 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
+function parseJson(text: string | undefined): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const version = env.UPDATE_VERSION || packageVersion();
   const settings: Settings = {
@@ -42,9 +53,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPassword: env.DEMO_PASSWORD || 'Tessaro2026',
     serverHost: (env.SERVER_HOST || '').replace(/\/+$/, ''),
     feedbackMail: env.FEEDBACK_MAIL || 'feedback@tessaro.example',
-    hotline: env.HOTLINE || '400-800-1234',
-    passCardCode: env.PASS_CARD_CODE || '',
-    presentAs: env.PRESENT_AS || 'other',
+    hotline: env.HOTLINE || '400-800-2026',
+    passCardCode: env.PASS_CARD_CODE || '246810',
+    presentAs: env.PRESENT_AS === 'android' ? 'android' : 'other',
+    ble: parseJson(env.BLE_SIMULATION),
     update: {
       version,
       title: env.UPDATE_TITLE || '发现新版本',

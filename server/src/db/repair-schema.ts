@@ -92,6 +92,15 @@ export interface RepairPaymentTable {
   amount_fen: number;
 }
 
+/** Orders per community, type, source and list tab, kept by triggers so the tab counts cost nothing. */
+export interface RepairOrderCountTable {
+  res_code: string;
+  type: string;
+  order_from: string;
+  tab: number;
+  n: number;
+}
+
 export interface RepairTables {
   repair_type: RepairTypeTable;
   repair_phrase: RepairPhraseTable;
@@ -99,4 +108,5 @@ export interface RepairTables {
   repair_status: RepairStatusTable;
   repair_image: RepairImageTable;
   repair_payment: RepairPaymentTable;
+  repair_order_count: RepairOrderCountTable;
 }

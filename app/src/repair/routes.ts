@@ -1,0 +1,10 @@
+import type { Routes } from '@/core/screens';
+
+// Screens of this folder by route (lazy imports).
+export const routes: Routes = {
+  'home/repairPublic': () => import('./RepairPublicDetail.vue'),
+  'home/repairPersonal': () => import('./RepairPersonalDetail.vue'),
+  'home/myRepairDetail': () => import('./MyRepairDetail.vue'),
+  'home/repairModular': () => import('./RepairEntry.vue'),
+  'home/barcodeScan': () => import('./BarcodeScan.vue'),
+};

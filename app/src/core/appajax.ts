@@ -1,0 +1,280 @@
+// The request layer: every server call of the app goes through SendRequestByPost.
+// The returned promise settles only after the callback ran, so `await SendRequestByPost(...)`
+// gives the caller the "synchronous" order it relies on (the next statement sees what the
+// callback set).
+import { getPlatform, HttpFailure, type HttpReply } from '@/platform';
+import { app } from './app';
+import { getSettings } from './settings';
+import { consoleLog, maskUrl, MASK } from './log';
+
+export interface Envelope {
+  info: string;
+  message?: string;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+export type RequestData = Record<string, string | number | undefined | null>;
+export type Callback = (reply: Envelope) => void;
+
+export interface PageResult {
+  Rows: Record<string, unknown>[];
+  Total: number;
+  [key: string]: unknown;
+}
+
+export const TEXT_OFFLINE = '网络无法连接，请检查WIFI或数据服务是否正常';
+export const TEXT_SERVER_PROBLEM = '网络连接或服务端有问题，请稍后再试！';
+export const TEXT_TIMEOUT_TOAST = '连接超时,请稍后再试';
+export const TIMEOUT_SYNC = 2000;
+export const TIMEOUT_ASYNC = 3000;
+
+const MASKED_FIELDS = ['passwd', 'oldPassword', 'newPassword', 'app_token'];
+
+export { consoleLog, maskUrl };
+
+/** Copy of the request fields with credentials masked. */
+export function maskFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...fields };
+  for (const k of MASKED_FIELDS) if (k in out && out[k] !== undefined && out[k] !== null) out[k] = MASK;
+  return out;
+}
+
+/** Copy of a reply with credentials masked (a login reply carries the new token in data). */
+export function maskReply(reply: unknown): unknown {
+  if (!reply || typeof reply !== 'object') return reply;
+  const out = { ...(reply as Record<string, unknown>) };
+  const data = out.data;
+  if (data && typeof data === 'object' && !Array.isArray(data)) {
+    const d = maskFields(data as Record<string, unknown>);
+    if ('token' in d && d.token !== undefined && d.token !== null) d.token = MASK;
+    out.data = d;
+  }
+  return out;
+}
+
+/** Online unless the connection type is 'none' or 'unknown'; offline with isAlert shows the alert. */
+export function checkNetworkStatus(isAlert: boolean): boolean {
+  const type = getPlatform().network.type;
+  if (type === 'none' || type === 'unknown') {
+    if (isAlert) void safeAlert(TEXT_OFFLINE);
+    return false;
+  }
+  return true;
+}
+
+async function safeAlert(text: string): Promise<void> {
+  try {
+    await getPlatform().dialogs.alert(text);
+  } catch {
+    /* nothing more to tell */
+  }
+}
+
+/** The general failure report of a request without a reply (no callback runs). */
+function reportTransportFailure(): void {
+  const { dialogs } = getPlatform();
+  const fallback = () => dialogs.toast(TEXT_TIMEOUT_TOAST);
+  try {
+    // Not awaited: the alert stays up while the caller goes on, as a native alert does.
+    dialogs.alert(TEXT_SERVER_PROBLEM).catch(fallback);
+  } catch {
+    fallback();
+  }
+}
+
+function toFields(data: RequestData | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!data) return out;
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null) continue;
+    out[k] = String(v);
+  }
+  return out;
+}
+
+/** Adds the five identity fields when a token is stored; they overwrite the caller's. */
+export function withEnvelope(data: RequestData | undefined): Record<string, string> {
+  const fields = toFields(data);
+  const s = app.getUserState();
+  if (typeof s.token === 'string' && s.token !== '') {
+    fields.app_token = s.token;
+    fields.app_epcode = str(s.compcode);
+    fields.app_userid = str(s.userid);
+    fields.app_orgcode = str(s.orgcode);
+    fields.app_username = str(s.username);
+  }
+  return fields;
+}
+
+function str(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A reply is usable when it came with a 2xx status and is a JSON object. */
+function readEnvelope(reply: HttpReply): Envelope | null {
+  if (reply.status < 200 || reply.status >= 300) return null;
+  try {
+    const v: unknown = JSON.parse(reply.text);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+    return v as Envelope;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * POST of form fields to SERVER_URL + action. Resolves after the callback ran: true when the
+ * reply's info is "success", false otherwise (offline, transport failure, failure reply).
+ */
+export async function SendRequestByPost(
+  action: string,
+  data: RequestData,
+  successCallback?: Callback,
+  errorCallback?: Callback,
+  isAsync = false,
+): Promise<boolean> {
+  if (!checkNetworkStatus(true)) return false;
+  const { dialogs, http } = getPlatform();
+  dialogs.closeWaiting();
+  dialogs.showWaiting();
+  try {
+    const fields = withEnvelope(data);
+    const url = getSettings().SERVER_URL + action;
+    consoleLog('debug-posturl:' + url);
+    consoleLog('debug-postdata:' + JSON.stringify(maskFields(fields)));
+    let reply: HttpReply;
+    try {
+      reply = await http.post(url, fields, { timeout: isAsync ? TIMEOUT_ASYNC : TIMEOUT_SYNC });
+    } catch (e) {
+      consoleLog('request failed:' + describe(e));
+      reportTransportFailure();
+      return false;
+    }
+    const env = readEnvelope(reply);
+    if (!env) {
+      consoleLog('request failed: status ' + reply.status);
+      reportTransportFailure();
+      return false;
+    }
+    consoleLog('ajax return data:' + JSON.stringify(maskReply(env)));
+    if (env.info === 'success') {
+      successCallback?.(env);
+      return true;
+    }
+    consoleLog('execute failure,info:' + env.info + ',message:' + env.message);
+    errorCallback?.(env);
+    return false;
+  } finally {
+    dialogs.closeWaiting();
+  }
+}
+
+/** GET counterpart: no envelope fields; a failure reply's message shows in a toast. */
+export async function SendRequestByGet(
+  action: string,
+  data: RequestData,
+  successCallback?: Callback,
+  errorCallback?: Callback,
+): Promise<boolean> {
+  if (!checkNetworkStatus(true)) return false;
+  const { dialogs, http } = getPlatform();
+  dialogs.closeWaiting();
+  dialogs.showWaiting();
+  try {
+    const url = getSettings().SERVER_URL + action;
+    consoleLog('debug-geturl:' + url);
+    let reply: HttpReply;
+    try {
+      reply = await http.get(url, toFields(data), { timeout: TIMEOUT_SYNC });
+    } catch (e) {
+      consoleLog('request failed:' + describe(e));
+      reportTransportFailure();
+      return false;
+    }
+    const env = readEnvelope(reply);
+    if (!env) {
+      reportTransportFailure();
+      return false;
+    }
+    consoleLog('ajax return data:' + JSON.stringify(maskReply(env)));
+    if (env.info === 'success') {
+      successCallback?.(env);
+      return true;
+    }
+    if (env.message) dialogs.toast(String(env.message));
+    errorCallback?.(env);
+    return false;
+  } finally {
+    dialogs.closeWaiting();
+  }
+}
+
+function describe(e: unknown): string {
+  if (e instanceof HttpFailure) return e.kind;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Upload address: the identity travels in the query (an upload carries no form fields). */
+export function uploadUrl(action: string): string {
+  const s = app.getUserState();
+  const enc = (v: unknown) => encodeURIComponent(str(v));
+  return (
+    getSettings().SERVER_URL +
+    action +
+    '&app_token=' +
+    enc(s.token) +
+    '&app_userid=' +
+    enc(s.userid) +
+    '&app_username=' +
+    enc(s.username) +
+    '&app_epcode=' +
+    enc(s.compcode)
+  );
+}
+
+/** Address of a picture whose whole server path is given. */
+export function picUrl(path: string | null | undefined): string {
+  return getSettings().SERVER_HOST + str(path);
+}
+
+/** Address of a picture given as folder path + file name. */
+export function picUrlIn(folder: string | null | undefined, name: string | null | undefined): string {
+  return getSettings().SERVER_HOST + str(folder) + str(name);
+}
+
+/** Rich text from the server: every IMAGE_PATH gets SERVER_HOST in front. */
+export function richText(html: string | null | undefined): string {
+  const { SERVER_HOST, IMAGE_PATH } = getSettings();
+  return str(html).split(IMAGE_PATH).join(SERVER_HOST + IMAGE_PATH);
+}
+
+/** A list endpoint's page, delivered as JSON text or as a record; empty page when unreadable. */
+export function parsePageResult(data: unknown): PageResult {
+  let v: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      v = JSON.parse(data);
+    } catch {
+      v = null;
+    }
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return { Rows: [], Total: 0 };
+  const rec = v as Record<string, unknown>;
+  const rows = Array.isArray(rec.Rows) ? (rec.Rows as Record<string, unknown>[]) : [];
+  const total = Number(rec.Total);
+  return { ...rec, Rows: rows, Total: Number.isFinite(total) ? total : 0 };
+}
+
+/** The layer as one object, as screens know it. */
+export const appajax = {
+  SendRequestByPost,
+  SendRequestByGet,
+  checkNetworkStatus,
+  consoleLog,
+  uploadUrl,
+  picUrl,
+  picUrlIn,
+  richText,
+  parsePageResult,
+};

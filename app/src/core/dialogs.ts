@@ -1,0 +1,32 @@
+// The confirm dialog with one button order for every system: the callback gets 1 when the user
+// confirms and 0 when the user declines.
+import { getPlatform } from '@/platform';
+
+export type ConfirmCallback = (index: number) => void;
+
+/**
+ * Android lists "确定" first and reports its buttons in the reverse sense, so the index is swapped;
+ * elsewhere the confirming button is the second one and the index passes through.
+ * A dismissed dialog (back key, tap outside) counts as declining on every system.
+ */
+export async function appConfirm(
+  message: string,
+  title: string,
+  buttons?: string[] | ConfirmCallback,
+  callback?: ConfirmCallback,
+): Promise<number> {
+  const p = getPlatform();
+  let list: string[] | undefined;
+  let cb: ConfirmCallback | undefined = callback;
+  if (typeof buttons === 'function') cb = buttons;
+  else list = buttons;
+  const android = p.runtime.system === 'android';
+  if (!list || list.length === 0) list = android ? ['确定', '取消'] : ['取消', '确定'];
+  const raw = await p.dialogs.confirm(message, title, list);
+  let index: number;
+  if (raw < 0) index = 0;
+  else if (android) index = raw === 1 ? 0 : 1;
+  else index = raw;
+  cb?.(index);
+  return index;
+}

@@ -1,0 +1,94 @@
+// Deployment settings. Defaults below; a deployment overrides them without a rebuild through
+// /settings.js (served by the back office), which sets window.TESSARO_SETTINGS before the app starts.
+
+/** How the browser shell answers the BLE plug-in (to demonstrate checkpoint reports). */
+export interface BleSimulation {
+  /** Bluetooth switched on (default true). */
+  bluetoothOn?: boolean;
+  /** Device ids found within range; '*' = every device. Default: every device. */
+  found?: string[] | '*';
+  /** When set, scanDevice fails with this record instead of answering. */
+  failure?: Record<string, unknown> | null;
+  /** Time a scan takes, ms (default 800). */
+  delayMs?: number;
+}
+
+export interface Settings {
+  SERVER_HOST: string;
+  SERVER_URL: string;
+  IMAGE_PATH: string;
+  feedbackMail: string;
+  hotline: string;
+  passCardCode: string;
+  presentAs: 'other' | 'android';
+  demo: boolean;
+  /** null: the BLE plug-in is missing (as on a phone without it). */
+  ble: BleSimulation | null;
+}
+
+/** The shape of window.TESSARO_SETTINGS (every field optional). */
+export interface SettingsOverride {
+  serverHost?: string;
+  feedbackMail?: string;
+  hotline?: string;
+  passCardCode?: string;
+  presentAs?: 'other' | 'android';
+  demo?: boolean;
+  ble?: BleSimulation | null;
+}
+
+declare global {
+  interface Window {
+    TESSARO_SETTINGS?: SettingsOverride;
+  }
+}
+
+const CONTEXT_PATH = '/ravo_ppt';
+
+function defaultHost(): string {
+  if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return location.origin;
+  return 'http://localhost:8080';
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+function build(over: SettingsOverride): Settings {
+  const host = trimSlash(over.serverHost || defaultHost());
+  return {
+    SERVER_HOST: host,
+    SERVER_URL: host + CONTEXT_PATH,
+    IMAGE_PATH: '/ravo_admin/upload',
+    feedbackMail: over.feedbackMail ?? 'feedback@tessaro.example',
+    hotline: over.hotline ?? '400-800-2026',
+    passCardCode: over.passCardCode ?? '246810',
+    presentAs: over.presentAs === 'android' ? 'android' : 'other',
+    demo: over.demo ?? false,
+    ble: over.ble === undefined ? null : over.ble,
+  };
+}
+
+function fromWindow(): SettingsOverride {
+  if (typeof window === 'undefined') return {};
+  const s = window.TESSARO_SETTINGS;
+  return s && typeof s === 'object' ? s : {};
+}
+
+let current: Settings = build(fromWindow());
+
+export let SERVER_HOST = current.SERVER_HOST;
+export let SERVER_URL = current.SERVER_URL;
+export const IMAGE_PATH = current.IMAGE_PATH;
+
+export function getSettings(): Settings {
+  return current;
+}
+
+/** Re-reads the settings with these overrides (boot and tests); the exported names follow. */
+export function configureSettings(over: SettingsOverride = fromWindow()): Settings {
+  current = build(over);
+  SERVER_HOST = current.SERVER_HOST;
+  SERVER_URL = current.SERVER_URL;
+  return current;
+}

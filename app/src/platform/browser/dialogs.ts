@@ -1,0 +1,67 @@
+// Dialogs of the browser shell: Vant toasts for the waiting indicator and toasts, and the modal
+// host for alert, confirm, prompt and action sheet.
+import {
+  allowMultipleToast,
+  closeToast,
+  showLoadingToast,
+  showSuccessToast,
+  showFailToast,
+  showToast,
+} from 'vant';
+import 'vant/es/toast/style';
+import type { Dialogs, ToastOptions } from '../types';
+import { openModal } from './dialogState';
+
+type ToastHandle = ReturnType<typeof showToast>;
+
+export function createBrowserDialogs(): Dialogs {
+  allowMultipleToast(true);
+  let waiting: ToastHandle | null = null;
+  let lastToast: ToastHandle | null = null;
+
+  return {
+    showWaiting(text?: string) {
+      waiting?.close();
+      waiting = showLoadingToast({
+        message: text ?? '',
+        forbidClick: true,
+        duration: 0,
+        loadingType: 'spinner',
+        className: 'tessaro-waiting',
+      });
+    },
+    closeWaiting() {
+      waiting?.close();
+      waiting = null;
+    },
+    toast(text: string, opts?: ToastOptions) {
+      lastToast?.close();
+      const duration = opts?.long ? 3500 : 2000;
+      if (opts?.icon === 'success') lastToast = showSuccessToast({ message: text, duration });
+      else if (opts?.icon === 'fail') lastToast = showFailToast({ message: text, duration });
+      else lastToast = showToast({ message: text, duration, position: 'bottom', wordBreak: 'break-word' });
+    },
+    async alert(text: string, title?: string) {
+      await openModal({ kind: 'alert', title: title ?? '提示', message: text, buttons: ['确定'] });
+    },
+    async confirm(message: string, title: string, buttons: string[]) {
+      const r = await openModal({ kind: 'confirm', title, message, buttons: buttons.length ? buttons : ['确定'] });
+      return r.index;
+    },
+    async prompt(message: string, title: string, placeholder?: string, buttons?: string[]) {
+      return openModal({
+        kind: 'prompt',
+        title,
+        message,
+        placeholder,
+        buttons: buttons && buttons.length ? buttons : ['确定', '取消'],
+      });
+    },
+    async actionSheet(title: string | undefined, cancel: string, buttons: string[]) {
+      const r = await openModal({ kind: 'actionSheet', title, message: '', buttons, cancel });
+      return r.index;
+    },
+  };
+}
+
+export { closeToast };

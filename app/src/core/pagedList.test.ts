@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PagedList, type PageOutcome, type PageQuery, type PagedListOptions, type PullDown } from './pagedList';
+import {
+  PagedList,
+  type PageOutcome,
+  type PageQuery,
+  type PagedListOptions,
+  type PullDown,
+} from './pagedList';
 
 interface Row {
   tab: number;
@@ -130,7 +136,12 @@ describe('load step and end rule', () => {
     await list.pullupRefresh();
     expect(pagesAsked(ep)).toEqual(['0:1', '0:2', '0:3']);
     expect(list.container().failed).toBe(false);
-    expect(list.container().rows.map((r) => r.n).slice(10)).toEqual([20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
+    expect(
+      list
+        .container()
+        .rows.map((r) => r.n)
+        .slice(10),
+    ).toEqual([20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
   });
 
   it('never runs two load steps at once', async () => {
@@ -323,26 +334,34 @@ describe('pull-down variants', () => {
     expect(pagesAsked(ep)).toEqual(['0:1']);
   });
 
-  it.each([500, 1000])('B after %i ms empties the active list, queries counts, loads page 1, re-arms paging', async (delay) => {
-    const ep = endpoint([8, 30]);
-    const fetchCounts = vi.fn(async () => [8, 30]);
-    const list = make(ep, { tabs: 2, sharedContainer: true, fetchCounts, pullDown: { variant: 'B', delay } });
-    await list.start();
-    await list.switchTab(1);
-    await list.pullupRefresh();
-    await list.pullupRefresh();
-    expect(list.container().finished).toBe(true);
-    const p = list.pulldownRefresh();
-    await vi.advanceTimersByTimeAsync(delay - 1);
-    expect(list.container().rows).toHaveLength(30);
-    await vi.advanceTimersByTimeAsync(1);
-    await p;
-    expect(fetchCounts).toHaveBeenCalledTimes(2);
-    expect(pagesAsked(ep).at(-1)).toBe('1:1');
-    expect(list.container().rows.map((r) => r.n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(list.container().finished).toBe(false);
-    expect(list.state.refreshing).toBe(false);
-  });
+  it.each([500, 1000])(
+    'B after %i ms empties the active list, queries counts, loads page 1, re-arms paging',
+    async (delay) => {
+      const ep = endpoint([8, 30]);
+      const fetchCounts = vi.fn(async () => [8, 30]);
+      const list = make(ep, {
+        tabs: 2,
+        sharedContainer: true,
+        fetchCounts,
+        pullDown: { variant: 'B', delay },
+      });
+      await list.start();
+      await list.switchTab(1);
+      await list.pullupRefresh();
+      await list.pullupRefresh();
+      expect(list.container().finished).toBe(true);
+      const p = list.pulldownRefresh();
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(list.container().rows).toHaveLength(30);
+      await vi.advanceTimersByTimeAsync(1);
+      await p;
+      expect(fetchCounts).toHaveBeenCalledTimes(2);
+      expect(pagesAsked(ep).at(-1)).toBe('1:1');
+      expect(list.container().rows.map((r) => r.n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      expect(list.container().finished).toBe(false);
+      expect(list.state.refreshing).toBe(false);
+    },
+  );
 
   it('C runs the load step; a grown Total restarts the list from page 1', async () => {
     const ep = endpoint([15]);

@@ -84,7 +84,9 @@ function emptyContainer<Row>(): Container<Row> {
   return { rows: [], loading: false, finished: false, failed: false };
 }
 
-export function initialPagedState<Row>(options: Pick<PagedListOptions<Row>, 'tabs' | 'sharedContainer' | 'initialTab'>): PagedState<Row> {
+export function initialPagedState<Row>(
+  options: Pick<PagedListOptions<Row>, 'tabs' | 'sharedContainer' | 'initialTab'>,
+): PagedState<Row> {
   const n = Math.max(1, options.tabs ?? 1);
   const containers = options.sharedContainer ? 1 : n;
   return {

@@ -43,17 +43,47 @@ describe('cards', () => {
   });
 
   it('names the type from the dictionary of the order kind and shows the appointment on personal cards', () => {
-    const p = repairCard({ type: 'public', repairType: '2', hopeDealTime: 'x', createTime: '2024-05-01 08:30' }, pub, per);
-    expect([p.typeLabel, p.typeName, p.createTime, p.hopeDealTime, p.person]).toEqual(['公共报修类型：', '门窗维修', '2024-05-01 08:30', '', false]);
+    const p = repairCard(
+      { type: 'public', repairType: '2', hopeDealTime: 'x', createTime: '2024-05-01 08:30' },
+      pub,
+      per,
+    );
+    expect([p.typeLabel, p.typeName, p.createTime, p.hopeDealTime, p.person]).toEqual([
+      '公共报修类型：',
+      '门窗维修',
+      '2024-05-01 08:30',
+      '',
+      false,
+    ]);
     const q = repairCard({ type: 'person', repairType: 1, hopeDealTime: '2024-05-02 上午' }, pub, per);
-    expect([q.typeLabel, q.typeName, q.hopeDealTime, q.person]).toEqual(['个人报修类型：', '管道疏通', '2024-05-02 上午', true]);
+    expect([q.typeLabel, q.typeName, q.hopeDealTime, q.person]).toEqual([
+      '个人报修类型：',
+      '管道疏通',
+      '2024-05-02 上午',
+      true,
+    ]);
   });
 
   it.each([
-    ['status 0 dispatched', { orderStatus: '0', lastModTime: '2024-05-01 09:00', lastModUser: '李娜', dealName: '' }, 'dispatched', '李娜'],
-    ['status 0 not dispatched', { orderStatus: 0, lastModTime: '', lastModUser: '李娜', dealName: '' }, 'none', '--'],
+    [
+      'status 0 dispatched',
+      { orderStatus: '0', lastModTime: '2024-05-01 09:00', lastModUser: '李娜', dealName: '' },
+      'dispatched',
+      '李娜',
+    ],
+    [
+      'status 0 not dispatched',
+      { orderStatus: 0, lastModTime: '', lastModUser: '李娜', dealName: '' },
+      'none',
+      '--',
+    ],
     ['status 0 without lastModTime at all', { orderStatus: '0' }, 'none', '--'],
-    ['status 1', { orderStatus: '1', lastModTime: '2024-05-01', lastModUser: '李娜', dealName: '赵磊' }, 'dealer', '赵磊'],
+    [
+      'status 1',
+      { orderStatus: '1', lastModTime: '2024-05-01', lastModUser: '李娜', dealName: '赵磊' },
+      'dealer',
+      '赵磊',
+    ],
     ['status 3', { orderStatus: 3, dealName: '赵磊' }, 'dealer', '赵磊'],
   ])('handler text of %s', (_n, row, kind, name) => {
     expect(repairCard({ type: 'public', ...row }, pub, per).handler).toEqual({ kind, name });
@@ -77,16 +107,38 @@ describe('cards', () => {
 
 describe('tap targets', () => {
   it.each([
-    ['a public order of someone else', { orderNo: '7', type: 'public', resUserId: 'u2' }, 'home/repairPublic', { repairOrder: { orderNo: '7', type: 'public' } }],
-    ['a personal order of someone else', { orderNo: '8', type: 'person', resUserId: 'u2' }, 'home/repairPersonal', { repairOrder: { orderNo: '8', type: 'person' } }],
-    ['one’s own personal order', { orderNo: '9', type: 'person', resUserId: 'u1' }, 'home/myRepairDetail', { pubOrderNo: '9', repairOrder: { orderNo: '9', type: 'person' } }],
-    ['one’s own public order', { orderNo: '10', type: 'public', resUserId: 'u1' }, 'home/myRepairDetail', { pubOrderNo: '10', repairOrder: { orderNo: '10', type: 'public' } }],
+    [
+      'a public order of someone else',
+      { orderNo: '7', type: 'public', resUserId: 'u2' },
+      'home/repairPublic',
+      { repairOrder: { orderNo: '7', type: 'public' } },
+    ],
+    [
+      'a personal order of someone else',
+      { orderNo: '8', type: 'person', resUserId: 'u2' },
+      'home/repairPersonal',
+      { repairOrder: { orderNo: '8', type: 'person' } },
+    ],
+    [
+      'one’s own personal order',
+      { orderNo: '9', type: 'person', resUserId: 'u1' },
+      'home/myRepairDetail',
+      { pubOrderNo: '9', repairOrder: { orderNo: '9', type: 'person' } },
+    ],
+    [
+      'one’s own public order',
+      { orderNo: '10', type: 'public', resUserId: 'u1' },
+      'home/myRepairDetail',
+      { pubOrderNo: '10', repairOrder: { orderNo: '10', type: 'public' } },
+    ],
   ])('%s', (_n, row, route, extras) => {
     expect(repairDetailTarget(row, 'u1')).toEqual({ route, extras });
   });
 
   it('a row without reporter never counts as one’s own when no user is known', () => {
-    expect(repairDetailTarget({ orderNo: '1', type: 'public', resUserId: '' }, '').route).toBe('home/repairPublic');
+    expect(repairDetailTarget({ orderNo: '1', type: 'public', resUserId: '' }, '').route).toBe(
+      'home/repairPublic',
+    );
   });
 
   it('my repairs open the reporter’s view with a public reference', () => {
@@ -117,7 +169,8 @@ describe('filters', () => {
     const chips = typeChips(pub, JSON.stringify(per));
     expect(chips.map((c) => c.key)).toEqual(['public:1', 'public:2', 'person:1', 'person:2']);
     let chosen = new Set<string>();
-    for (const k of ['person:2', 'public:2', 'person:1', 'public:1', 'public:1']) chosen = tapMulti(chosen, k);
+    for (const k of ['person:2', 'public:2', 'person:1', 'public:1', 'public:1'])
+      chosen = tapMulti(chosen, k);
     expect(chosenIds(chips, chosen, 'public')).toBe('2');
     expect(chosenIds(chips, chosen, 'person')).toBe('1,2');
   });

@@ -1,7 +1,13 @@
 // Rules of the repair queue (home/repair) and of the user's own repairs (home/myRepair):
 // tabs, filter chips and the fields they send, card texts and which detail screen a tap opens.
 import { getDate2, getDictJsonText, getLen, parseDict, type DictEntry } from '@/core/text';
-import { handlerText, parseStatus, type HandlerText, type OrderStatus, type RepairOrderRef } from './workflow';
+import {
+  handlerText,
+  parseStatus,
+  type HandlerText,
+  type OrderStatus,
+  type RepairOrderRef,
+} from './workflow';
 
 /** One order as the repair list endpoint returns it (all texts). */
 export interface RepairRow {
@@ -73,7 +79,15 @@ export interface RepairFilter {
 }
 
 export function emptyRepairFilter(): RepairFilter {
-  return { dealUser: '', beginTime: '', repairType: '', orderFrom: '', repairPublic: '', repairPerson: '', sName: '' };
+  return {
+    dealUser: '',
+    beginTime: '',
+    repairType: '',
+    orderFrom: '',
+    repairPublic: '',
+    repairPerson: '',
+    sName: '',
+  };
 }
 
 export interface Chip<V> {
@@ -139,7 +153,12 @@ export interface TypeChip {
 
 export function typeChips(pubRepairDict: unknown, perRepairDict: unknown = []): TypeChip[] {
   const chips = (dict: unknown, kind: TypeKind) =>
-    parseDict(dict).map((e: DictEntry) => ({ key: kind + ':' + e.id, kind, id: String(e.id), text: String(e.text ?? '') }));
+    parseDict(dict).map((e: DictEntry) => ({
+      key: kind + ':' + e.id,
+      kind,
+      id: String(e.id),
+      text: String(e.text ?? ''),
+    }));
   return [...chips(pubRepairDict, 'public'), ...chips(perRepairDict, 'person')];
 }
 
@@ -173,7 +192,11 @@ export interface MyRepairFilter {
   sName: string;
 }
 
-export function myRepairPageFields(filter: MyRepairFilter, page: number, pagesize = REPAIR_PAGESIZE): Record<string, string | number> {
+export function myRepairPageFields(
+  filter: MyRepairFilter,
+  page: number,
+  pagesize = REPAIR_PAGESIZE,
+): Record<string, string | number> {
   return { sName: filter.sName, beginTime: filter.beginTime, pubType: filter.pubType, page, pagesize };
 }
 
@@ -205,8 +228,18 @@ export interface RepairCard {
 }
 
 /** Status 0 counts as dispatched once `lastModTime` is set; `lastModUser` is then the receiver. */
-export function rowHandler(row: { orderStatus?: unknown; lastModTime?: unknown; lastModUser?: unknown; dealName?: unknown }): HandlerText {
-  return handlerText(parseStatus(row.orderStatus), text(row.lastModTime).trim() !== '', text(row.lastModUser), text(row.dealName));
+export function rowHandler(row: {
+  orderStatus?: unknown;
+  lastModTime?: unknown;
+  lastModUser?: unknown;
+  dealName?: unknown;
+}): HandlerText {
+  return handlerText(
+    parseStatus(row.orderStatus),
+    text(row.lastModTime).trim() !== '',
+    text(row.lastModUser),
+    text(row.dealName),
+  );
 }
 
 export function repairCard(row: RepairRow, pubRepairDict: unknown, perRepairDict: unknown): RepairCard {
@@ -234,11 +267,17 @@ export function repairDetailTarget(row: RepairRow, userid: string): ScreenTarget
   if (userid !== '' && text(row.resUserId) === userid) {
     return { route: 'home/myRepairDetail', extras: { pubOrderNo: repairOrder.orderNo, repairOrder } };
   }
-  return { route: row.type === 'person' ? 'home/repairPersonal' : 'home/repairPublic', extras: { repairOrder } };
+  return {
+    route: row.type === 'person' ? 'home/repairPersonal' : 'home/repairPublic',
+    extras: { repairOrder },
+  };
 }
 
 /** A tap on a card of the user's own list. */
 export function myRepairDetailTarget(row: MyRepairRow): ScreenTarget {
   const orderNo = text(row.pubOrderNo);
-  return { route: 'home/myRepairDetail', extras: { pubOrderNo: orderNo, repairOrder: { orderNo, type: 'public' } } };
+  return {
+    route: 'home/myRepairDetail',
+    extras: { pubOrderNo: orderNo, repairOrder: { orderNo, type: 'public' } },
+  };
 }

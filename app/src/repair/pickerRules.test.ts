@@ -44,7 +44,9 @@ describe('dispatch', () => {
       `{url:'home/repairPersonal.html',extras:{"repairOrder":{"orderNo":"GG1","type":"person"}}}`,
     ],
   ])('a %s order sends receiver, time as 14 digits and its push notice', (type, text, tc) => {
-    expect(dispatchFields({ orderNo: 'GG1', type }, me, { id: 'u2', truename: '李娜' }, '2024-06-01 17:05')).toEqual({
+    expect(
+      dispatchFields({ orderNo: 'GG1', type }, me, { id: 'u2', truename: '李娜' }, '2024-06-01 17:05'),
+    ).toEqual({
       orderNo: 'GG1',
       type,
       sendUserId: 'u1',

@@ -39,13 +39,17 @@ export function staffList(data: unknown): StaffList {
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) return { rows: null, imgPath: '', jobTitleDict: [] };
   const rec = v as Record<string, unknown>;
-  const rows = Array.isArray(rec.Rows) ? (rec.Rows.filter((r) => r && typeof r === 'object') as StaffEntry[]) : null;
+  const rows = Array.isArray(rec.Rows)
+    ? (rec.Rows.filter((r) => r && typeof r === 'object') as StaffEntry[])
+    : null;
   return { rows, imgPath: text(rec.imgPath), jobTitleDict: parseDict(rec.jobTitleDict) };
 }
 
 /** The line under a name: the organisation unit, then the job title's name. */
 export function staffSubline(entry: StaffEntry, jobTitleDict: unknown): string {
-  return [text(entry.orgName), getDictJsonText(jobTitleDict, entry.jobTitle)].filter((s) => s !== '').join(' ');
+  return [text(entry.orgName), getDictJsonText(jobTitleDict, entry.jobTitle)]
+    .filter((s) => s !== '')
+    .join(' ');
 }
 
 export interface Dispatcher {

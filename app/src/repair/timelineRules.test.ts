@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { canAddNote, historyOf, isOwnNote, noteRefusal, noteTime, recordView, type OrderStatusRecord } from './timelineRules';
+import {
+  canAddNote,
+  historyOf,
+  isOwnNote,
+  noteRefusal,
+  noteTime,
+  recordView,
+  type OrderStatusRecord,
+} from './timelineRules';
 
 describe('record label and text', () => {
   it.each([
@@ -22,7 +30,11 @@ describe('adding notes', () => {
   it.each([
     ['status 1, newest record by the user', h({ orderStatus: '1', dealUserId: me }), true],
     ['status 2, newest record by the user', h({ orderStatus: '2', dealUserId: me, dealInfo: 'n' }), true],
-    ['status 1, newest record by someone else', h({ orderStatus: '1', dealUserId: 'u2' }, { orderStatus: '1', dealUserId: me }), false],
+    [
+      'status 1, newest record by someone else',
+      h({ orderStatus: '1', dealUserId: 'u2' }, { orderStatus: '1', dealUserId: me }),
+      false,
+    ],
     ['status 0', h({ orderStatus: '0', dealUserId: me }), false],
     ['status 3', h({ orderStatus: '3', dealUserId: me }), false],
     ['status 4', h({ orderStatus: '4', dealUserId: me }), false],

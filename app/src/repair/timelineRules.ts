@@ -44,9 +44,13 @@ export function recordView(rec: OrderStatusRecord): RecordView {
     case 0:
       return { label: '待接单', text: '工单已生成，待工作人员接单中...' };
     case 1:
-      return info ? { label: '', text: info } : { label: '处理中', text: '物业工作人员' + text(rec.dealName) + '已接单' };
+      return info
+        ? { label: '', text: info }
+        : { label: '处理中', text: '物业工作人员' + text(rec.dealName) + '已接单' };
     case 2:
-      return info ? { label: '', text: info } : { label: '已处理', text: '工单处理完毕，期待您的评价，谢谢！' };
+      return info
+        ? { label: '', text: info }
+        : { label: '已处理', text: '工单处理完毕，期待您的评价，谢谢！' };
     case 3:
       return { label: '已评价', text: '住户已对工单进行评价' };
     case 4:
@@ -62,7 +66,11 @@ export function currentStatus(records: readonly OrderStatusRecord[]): OrderStatu
 }
 
 /** A note of the current status written by the user: shown with the pen to change it. */
-export function isOwnNote(rec: OrderStatusRecord, records: readonly OrderStatusRecord[], userid: string): boolean {
+export function isOwnNote(
+  rec: OrderStatusRecord,
+  records: readonly OrderStatusRecord[],
+  userid: string,
+): boolean {
   if (!records.length || userid === '') return false;
   return (
     parseStatus(rec.orderStatus) === currentStatus(records) &&

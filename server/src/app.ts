@@ -1,8 +1,12 @@
-import { existsSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -19,7 +23,13 @@ import type { ActionContext, ActionFamily, Caller, Handler } from './modules/typ
 import { PushHub } from './push';
 import { loadSettings, type Settings } from './settings';
 import { createSmsService, type SmsService } from './sms';
-import { createUploadStore, MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, type UploadedFile, type UploadStore } from './uploads';
+import {
+  createUploadStore,
+  MAX_UPLOAD_BYTES,
+  UPLOAD_URL_PREFIX,
+  type UploadedFile,
+  type UploadStore,
+} from './uploads';
 import { registerDemoRoutes } from './modules/demo';
 import { registerUpdateRoute } from './modules/update';
 
@@ -79,8 +89,25 @@ function toFields(source: unknown, into: Record<string, string>): void {
   }
 }
 
+const reqSerializer = (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) });
+
+/** Never log tokens, passwords or codes: requests are logged with method and masked URL only. */
+function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : (logger as Record<string, unknown>);
+  const serializers = (base.serializers as Record<string, unknown> | undefined) ?? {};
+  return {
+    level: 'info',
+    ...base,
+    serializers: { ...serializers, req: reqSerializer },
+  } as FastifyServerOptions['logger'];
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
-  const settings = loadSettings(process.env, { ...options.settings, ...(options.demo === undefined ? {} : { demo: options.demo }) });
+  const settings = loadSettings(process.env, {
+    ...options.settings,
+    ...(options.demo === undefined ? {} : { demo: options.demo }),
+  });
   const now = options.clock ?? (() => new Date());
   let db: Kysely<Database>;
   let ownDb = false;
@@ -92,29 +119,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   } else {
     db = options.db;
   }
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tessaro-data-'));
+  const tempDir = options.dataDir ? null : mkdtempSync(join(tmpdir(), 'tessaro-data-'));
+  const dataDir = options.dataDir ?? tempDir!;
   const uploadDir = resolve(dataDir, 'upload');
+  mkdirSync(uploadDir, { recursive: true });
   const hub = new PushHub(db);
   const sms = createSmsService(db, now);
   const uploads = createUploadStore(db, uploadDir, now);
 
-  const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
-  });
-  if (options.logger) {
-    // Never log tokens, passwords or codes: only method and the masked URL.
-    app.log = app.log.child({}, {
-      serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }),
-      },
-    });
-  }
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 });
   app.decorate('services', { db, settings, hub, sms, uploads, now });
-  if (ownDb) app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    if (ownDb) await db.destroy();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  });
 
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 },
+  });
   await app.register(websocket);
 
   await app.register(fastifyStatic, {
@@ -122,11 +145,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     prefix: UPLOAD_URL_PREFIX,
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => { reply.header('X-Content-Type-Options', 'nosniff'); },
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
   });
   const appDir = options.appDir === undefined ? resolve('dist') : options.appDir;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: resolve(appDir),
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
   }
 
   const families = new Map<string, ActionFamily>();
@@ -150,18 +180,29 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Malformed bodies and the like: a failure reply, never a stack trace.
     req.log.warn({ code: (err as { code?: string }).code }, 'request error');
     const status = (err as { statusCode?: number }).statusCode;
-    if (req.url.startsWith(CONTEXT_PATH)) return sendEnvelope(reply, failure(status && status < 500 ? '请求格式错误' : INTERNAL_ERROR));
-    return reply.code(status && status < 500 ? status : 500).type('text/plain; charset=utf-8').send(status && status < 500 ? 'Bad Request' : 'Internal Server Error');
+    if (req.url.startsWith(CONTEXT_PATH))
+      return sendEnvelope(reply, failure(status && status < 500 ? '请求格式错误' : INTERNAL_ERROR));
+    return reply
+      .code(status && status < 500 ? status : 500)
+      .type('text/plain; charset=utf-8')
+      .send(status && status < 500 ? 'Bad Request' : 'Internal Server Error');
   });
 
   return app;
 }
 
 function sendEnvelope(reply: FastifyReply, envelope: Envelope) {
-  return reply.code(200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(envelope);
+  return reply
+    .code(200)
+    .header('Cache-Control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(envelope);
 }
 
-async function readMultipart(req: FastifyRequest, fields: Record<string, string>): Promise<UploadedFile | undefined> {
+async function readMultipart(
+  req: FastifyRequest,
+  fields: Record<string, string>,
+): Promise<UploadedFile | undefined> {
   let file: UploadedFile | undefined;
   try {
     for await (const part of req.parts()) {
@@ -184,7 +225,11 @@ async function readMultipart(req: FastifyRequest, fields: Record<string, string>
   return file;
 }
 
-async function runAction(app: FastifyInstance, families: Map<string, ActionFamily>, req: FastifyRequest): Promise<Envelope> {
+async function runAction(
+  app: FastifyInstance,
+  families: Map<string, ActionFamily>,
+  req: FastifyRequest,
+): Promise<Envelope> {
   const { db, hub, sms, uploads, now } = app.services;
   const path = req.url.slice(CONTEXT_PATH.length).split('?')[0];
   const fields: Record<string, string> = {};
@@ -193,7 +238,9 @@ async function runAction(app: FastifyInstance, families: Map<string, ActionFamil
   delete fields.method;
   const family = families.get(path);
   const handler: Handler | undefined =
-    family && method && Object.prototype.hasOwnProperty.call(family.methods, method) ? family.methods[method] : undefined;
+    family && method && Object.prototype.hasOwnProperty.call(family.methods, method)
+      ? family.methods[method]
+      : undefined;
   if (!family || !handler) return failure('未知的操作');
 
   let file: UploadedFile | undefined;

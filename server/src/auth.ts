@@ -9,7 +9,13 @@ export const TOKEN_INVALID = '登录已失效，请重新登录';
 export const TOKEN_LIFETIME_MS = 30 * DAY;
 
 /** The identity fields the app adds to every call; only app_token is trusted. */
-export const ENVELOPE_FIELDS = ['app_token', 'app_epcode', 'app_userid', 'app_orgcode', 'app_username'] as const;
+export const ENVELOPE_FIELDS = [
+  'app_token',
+  'app_epcode',
+  'app_userid',
+  'app_orgcode',
+  'app_username',
+] as const;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -23,7 +29,9 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, opts: Scryp
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -59,7 +67,12 @@ export async function issueToken(db: Kysely<Database>, userId: string, now: Date
   const at = now.getTime();
   await db
     .insertInto('auth_token')
-    .values({ token_hash: sha256(token), user_id: userId, created_at: at, expires_at: at + TOKEN_LIFETIME_MS })
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      created_at: at,
+      expires_at: at + TOKEN_LIFETIME_MS,
+    })
     .execute();
   // Expired tokens of this user are of no further use.
   await db.deleteFrom('auth_token').where('user_id', '=', userId).where('expires_at', '<=', at).execute();
@@ -91,7 +104,11 @@ export async function scopeOf(db: Kysely<Database>, userId: string) {
 }
 
 /** The caller behind a token, or null when the token is missing, unknown or expired. */
-export async function resolveCaller(db: Kysely<Database>, token: string | undefined, now: Date): Promise<Caller | null> {
+export async function resolveCaller(
+  db: Kysely<Database>,
+  token: string | undefined,
+  now: Date,
+): Promise<Caller | null> {
   if (!token || token.length < 20 || token.length > 200) return null;
   const row = await db
     .selectFrom('auth_token')

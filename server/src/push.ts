@@ -79,7 +79,11 @@ export class PushHub {
 
   async deliver(userIds: string[], message: RelayMessage): Promise<number> {
     if (userIds.length === 0 || this.sockets.size === 0) return 0;
-    const clients = await this.db.selectFrom('push_client').select('client_id').where('user_id', 'in', userIds).execute();
+    const clients = await this.db
+      .selectFrom('push_client')
+      .select('client_id')
+      .where('user_id', 'in', userIds)
+      .execute();
     const text = JSON.stringify(message);
     let sent = 0;
     for (const { client_id } of clients) {
@@ -123,7 +127,11 @@ export class PushHub {
         .execute();
       const target = readTransmission(input.transmissionContent);
       // An unreadable payload still leaves the message in the box; only the relay is skipped.
-      if (target) pending.push({ userIds, message: { title: input.title, text: input.text, payload: buildPayload(userIds, target) } });
+      if (target)
+        pending.push({
+          userIds,
+          message: { title: input.title, text: input.text, payload: buildPayload(userIds, target) },
+        });
     };
     const service: PushService = {
       notify,

@@ -2,7 +2,8 @@
  * Reader for the relaxed object notation of push payloads: `{url:'home/x.html',extras:{"a":1}}`.
  * Unquoted keys, strings in single or double quotes, JSON values. Parsed as data, never evaluated.
  */
-export type RelaxedValue = string | number | boolean | null | RelaxedValue[] | { [key: string]: RelaxedValue };
+export type RelaxedValue =
+  string | number | boolean | null | RelaxedValue[] | { [key: string]: RelaxedValue };
 
 const MAX_DEPTH = 32;
 

@@ -44,7 +44,10 @@ function parseJson(text: string | undefined): unknown {
   }
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
   const version = env.UPDATE_VERSION || packageVersion();
   const settings: Settings = {
     port: Number(env.PORT) || 8080,

@@ -49,7 +49,13 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
     return res.json<Envelope>();
   };
   const login = async (username: string, password = DEMO_PASSWORD, extra: Record<string, string> = {}) => {
-    const r = await post('/main/Main.do?method=appLogin', { username, passwd: password, clientId: '', os: '2', ...extra });
+    const r = await post('/main/Main.do?method=appLogin', {
+      username,
+      passwd: password,
+      clientId: '',
+      os: '2',
+      ...extra,
+    });
     if (r.info !== 'success') throw new Error(`login of ${username} failed: ${r.message}`);
     return (r.data as { token: string }).token;
   };

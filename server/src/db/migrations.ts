@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { repairMigrations } from './repair.migrations';
 
 /** Migrations only use the schema builder, which does not depend on the table types. */
 export interface Migration {
@@ -172,7 +173,11 @@ const core001: Migration = {
       .addColumn('checked_at', 'integer')
       .addColumn('used_at', 'integer')
       .execute();
-    await db.schema.createIndex('verify_code_phone').on('verify_code').columns(['phone', 'created_at']).execute();
+    await db.schema
+      .createIndex('verify_code_phone')
+      .on('verify_code')
+      .columns(['phone', 'created_at'])
+      .execute();
 
     await db.schema
       .createTable('upload')
@@ -191,12 +196,15 @@ const core001: Migration = {
  */
 export const migrations: Migration[] = [
   core001,
+  ...repairMigrations,
   // feature migrations follow
 ];
 
 /** Applies each migration not yet recorded, each in its own transaction. */
 export async function migrate(db: Kysely<unknown>, list: Migration[] = migrations): Promise<string[]> {
-  await sql`create table if not exists migration (name text primary key, applied_at integer not null)`.execute(db);
+  await sql`create table if not exists migration (name text primary key, applied_at integer not null)`.execute(
+    db,
+  );
   const done = await sql<{ name: string }>`select name from migration`.execute(db);
   const applied = new Set(done.rows.map((r) => r.name));
   const names = new Set<string>();

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { RepairTables } from './repair-schema';
 
 /**
  * Table types of the back-office database. Times that are compared (expiry, rate limits) are epoch
@@ -183,7 +184,7 @@ export interface MigrationTable {
   applied_at: number;
 }
 
-export interface Database {
+export interface Database extends RepairTables {
   org: OrgTable;
   app_user: AppUserTable;
   user_org: UserOrgTable;

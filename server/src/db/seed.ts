@@ -2,6 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { hashPassword } from '../auth';
 import { formatStamp, DAY, MINUTE } from '../time';
 import type { Database, NoticeTable } from './schema';
+import { seedRepair } from './repair-seed';
 
 /**
  * Deterministic demo data. Every feature area has its own seed function taking a SeedContext; the
@@ -43,8 +44,22 @@ export const JOB_TITLE_DICT = [
 ];
 
 const ALL_CODES = [
-  'PPM150000', 'PPM050000', 'PPM140000', 'PPM060000', 'PPM070000', 'PPM040000', 'PPM120000', 'PPM110000',
-  'PPM130200', 'PPM130300', 'PPM070107', 'PPM070108', 'PPM060107', 'PPM060108', 'PPM040108', 'PPM040110',
+  'PPM150000',
+  'PPM050000',
+  'PPM140000',
+  'PPM060000',
+  'PPM070000',
+  'PPM040000',
+  'PPM120000',
+  'PPM110000',
+  'PPM130200',
+  'PPM130300',
+  'PPM070107',
+  'PPM070108',
+  'PPM060107',
+  'PPM060108',
+  'PPM040108',
+  'PPM040110',
 ];
 const REPAIRER_CODES = ['PPM070000', 'PPM070107', 'PPM060000', 'PPM060107'];
 
@@ -64,30 +79,162 @@ export interface SeedStaff {
 
 /** Staff; the first four are the demo logins. User ids are fixed width ("U" + 6 digits). */
 export const STAFF: SeedStaff[] = [
-  { id: 'U000001', mobile: '13800000001', name: '张伟', jobTitle: '1', sex: 'M', org: 'SG01D01', comp: 'SG01',
-    scope: ['SG01', 'SG01R01', 'SG01R02'], codes: ALL_CODES, unread: 150, read: 12 },
-  { id: 'U000002', mobile: '13800000002', name: '李娜', jobTitle: '2', sex: 'F', org: 'SG01R01D03', comp: 'SG01',
-    scope: ['SG01R01'], codes: REPAIRER_CODES, unread: 3, read: 2 },
-  { id: 'U000003', mobile: '13800000003', name: '王强', jobTitle: '3', sex: 'M', org: 'SG01R01D02', comp: 'SG01',
-    scope: ['SG01R01'], codes: ['PPM110000', 'PPM120000', 'PPM150000'], unread: 0, read: 1 },
-  { id: 'U000004', mobile: '13800000004', name: '赵磊', jobTitle: '2', sex: 'M', org: 'SG01R01D03', comp: 'SG01',
-    scope: ['SG01R01'], codes: REPAIRER_CODES, unread: 0, read: 0 },
-  { id: 'U000005', mobile: '13800000005', name: '陈静', jobTitle: '4', sex: 'F', org: 'SG01R01D01', comp: 'SG01',
-    scope: ['SG01R01'], codes: ['PPM060000', 'PPM060108', 'PPM040000', 'PPM040108', 'PPM040110', 'PPM050000'], unread: 1, read: 0 },
-  { id: 'U000006', mobile: '13800000006', name: '刘洋', jobTitle: '7', sex: 'M', org: 'SG01R01D03', comp: 'SG01',
-    scope: ['SG01R01'], codes: ['PPM070000', 'PPM070107', 'PPM070108', 'PPM060000', 'PPM060107', 'PPM060108'], unread: 0, read: 0 },
-  { id: 'U000007', mobile: '13800000007', name: '黄秀英', jobTitle: '5', sex: 'F', org: 'SG01R01D04', comp: 'SG01',
-    scope: ['SG01R01'], codes: ['PPM130300'], unread: 0, read: 0 },
-  { id: 'U000008', mobile: '13800000008', name: '杨帆', jobTitle: '6', sex: 'M', org: 'SG01R01D02', comp: 'SG01',
-    scope: ['SG01R01'], codes: ['PPM130200', 'PPM110000', 'PPM120000'], unread: 0, read: 0 },
-  { id: 'U000009', mobile: '13800000009', name: '孙丽', jobTitle: '2', sex: 'F', org: 'SG01R02D03', comp: 'SG01',
-    scope: ['SG01R02'], codes: REPAIRER_CODES, unread: 0, read: 0 },
-  { id: 'U000010', mobile: '13800000010', name: '周杰', jobTitle: '6', sex: 'M', org: 'SG01R02D02', comp: 'SG01',
-    scope: ['SG01R02'], codes: ['PPM110000', 'PPM120000', 'PPM150000', 'PPM130200'], unread: 0, read: 0 },
-  { id: 'U000011', mobile: '13900000011', name: '吴敏', jobTitle: '1', sex: 'F', org: 'LH01D01', comp: 'LH01',
-    scope: ['LH01', 'LH01R01'], codes: ALL_CODES, unread: 2, read: 0 },
-  { id: 'U000012', mobile: '13900000012', name: '郑浩', jobTitle: '2', sex: 'M', org: 'LH01R01D03', comp: 'LH01',
-    scope: ['LH01R01'], codes: REPAIRER_CODES, unread: 0, read: 0 },
+  {
+    id: 'U000001',
+    mobile: '13800000001',
+    name: '张伟',
+    jobTitle: '1',
+    sex: 'M',
+    org: 'SG01D01',
+    comp: 'SG01',
+    scope: ['SG01', 'SG01R01', 'SG01R02'],
+    codes: ALL_CODES,
+    unread: 150,
+    read: 12,
+  },
+  {
+    id: 'U000002',
+    mobile: '13800000002',
+    name: '李娜',
+    jobTitle: '2',
+    sex: 'F',
+    org: 'SG01R01D03',
+    comp: 'SG01',
+    scope: ['SG01R01'],
+    codes: REPAIRER_CODES,
+    unread: 3,
+    read: 2,
+  },
+  {
+    id: 'U000003',
+    mobile: '13800000003',
+    name: '王强',
+    jobTitle: '3',
+    sex: 'M',
+    org: 'SG01R01D02',
+    comp: 'SG01',
+    scope: ['SG01R01'],
+    codes: ['PPM110000', 'PPM120000', 'PPM150000'],
+    unread: 0,
+    read: 1,
+  },
+  {
+    id: 'U000004',
+    mobile: '13800000004',
+    name: '赵磊',
+    jobTitle: '2',
+    sex: 'M',
+    org: 'SG01R01D03',
+    comp: 'SG01',
+    scope: ['SG01R01'],
+    codes: REPAIRER_CODES,
+    unread: 0,
+    read: 0,
+  },
+  {
+    id: 'U000005',
+    mobile: '13800000005',
+    name: '陈静',
+    jobTitle: '4',
+    sex: 'F',
+    org: 'SG01R01D01',
+    comp: 'SG01',
+    scope: ['SG01R01'],
+    codes: ['PPM060000', 'PPM060108', 'PPM040000', 'PPM040108', 'PPM040110', 'PPM050000'],
+    unread: 1,
+    read: 0,
+  },
+  {
+    id: 'U000006',
+    mobile: '13800000006',
+    name: '刘洋',
+    jobTitle: '7',
+    sex: 'M',
+    org: 'SG01R01D03',
+    comp: 'SG01',
+    scope: ['SG01R01'],
+    codes: ['PPM070000', 'PPM070107', 'PPM070108', 'PPM060000', 'PPM060107', 'PPM060108'],
+    unread: 0,
+    read: 0,
+  },
+  {
+    id: 'U000007',
+    mobile: '13800000007',
+    name: '黄秀英',
+    jobTitle: '5',
+    sex: 'F',
+    org: 'SG01R01D04',
+    comp: 'SG01',
+    scope: ['SG01R01'],
+    codes: ['PPM130300'],
+    unread: 0,
+    read: 0,
+  },
+  {
+    id: 'U000008',
+    mobile: '13800000008',
+    name: '杨帆',
+    jobTitle: '6',
+    sex: 'M',
+    org: 'SG01R01D02',
+    comp: 'SG01',
+    scope: ['SG01R01'],
+    codes: ['PPM130200', 'PPM110000', 'PPM120000'],
+    unread: 0,
+    read: 0,
+  },
+  {
+    id: 'U000009',
+    mobile: '13800000009',
+    name: '孙丽',
+    jobTitle: '2',
+    sex: 'F',
+    org: 'SG01R02D03',
+    comp: 'SG01',
+    scope: ['SG01R02'],
+    codes: REPAIRER_CODES,
+    unread: 0,
+    read: 0,
+  },
+  {
+    id: 'U000010',
+    mobile: '13800000010',
+    name: '周杰',
+    jobTitle: '6',
+    sex: 'M',
+    org: 'SG01R02D02',
+    comp: 'SG01',
+    scope: ['SG01R02'],
+    codes: ['PPM110000', 'PPM120000', 'PPM150000', 'PPM130200'],
+    unread: 0,
+    read: 0,
+  },
+  {
+    id: 'U000011',
+    mobile: '13900000011',
+    name: '吴敏',
+    jobTitle: '1',
+    sex: 'F',
+    org: 'LH01D01',
+    comp: 'LH01',
+    scope: ['LH01', 'LH01R01'],
+    codes: ALL_CODES,
+    unread: 2,
+    read: 0,
+  },
+  {
+    id: 'U000012',
+    mobile: '13900000012',
+    name: '郑浩',
+    jobTitle: '2',
+    sex: 'M',
+    org: 'LH01R01D03',
+    comp: 'LH01',
+    scope: ['LH01R01'],
+    codes: REPAIRER_CODES,
+    unread: 0,
+    read: 0,
+  },
 ];
 
 /** The demo logins printed at start. */
@@ -97,7 +244,14 @@ export const DEMO_ACCOUNTS = STAFF.slice(0, 4).map((s) => ({
   jobTitle: JOB_TITLE_DICT.find((j) => j.id === s.jobTitle)?.text ?? '',
 }));
 
-const ORGS: { code: string; name: string; type: number; parent: string | null; comp: string; sort: number }[] = [
+const ORGS: {
+  code: string;
+  name: string;
+  type: number;
+  parent: string | null;
+  comp: string;
+  sort: number;
+}[] = [
   { code: 'SG01', name: COMPANY.name, type: 1, parent: null, comp: 'SG01', sort: 1 },
   { code: 'SG01D01', name: '综合管理部', type: 3, parent: 'SG01', comp: 'SG01', sort: 1 },
   { code: 'SG01R01', name: '阳光花园', type: 2, parent: 'SG01', comp: 'SG01', sort: 1 },
@@ -121,9 +275,54 @@ const LAYOUT: Record<string, { buildings: number; units: number; floors: number;
   LH01R01: { buildings: 2, units: 1, floors: 4, rooms: 2 },
 };
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗'];
-const GIVEN = ['建国', '秀兰', '志强', '丽华', '俊杰', '海燕', '文博', '雪梅', '国庆', '晓东', '婷婷', '子涵', '宇轩', '梓萱',
-  '明辉', '春花', '浩然', '欣怡', '德华', '玉兰', '鹏飞', '静怡', '立新', '佳琪'];
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+  '马',
+  '罗',
+];
+const GIVEN = [
+  '建国',
+  '秀兰',
+  '志强',
+  '丽华',
+  '俊杰',
+  '海燕',
+  '文博',
+  '雪梅',
+  '国庆',
+  '晓东',
+  '婷婷',
+  '子涵',
+  '宇轩',
+  '梓萱',
+  '明辉',
+  '春花',
+  '浩然',
+  '欣怡',
+  '德华',
+  '玉兰',
+  '鹏飞',
+  '静怡',
+  '立新',
+  '佳琪',
+];
 
 /** mulberry32: small, fast and the same on every run. */
 export function seededRandom(seed: number): () => number {
@@ -157,14 +356,27 @@ export async function createSeedContext(db: Kysely<Database>, opts: SeedOptions)
   };
 }
 
-async function chunkedInsert<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+async function chunkedInsert<T>(
+  rows: T[],
+  size: number,
+  insert: (chunk: T[]) => Promise<unknown>,
+): Promise<void> {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
 export async function seedOrganisations(ctx: SeedContext): Promise<void> {
   await ctx.db
     .insertInto('org')
-    .values(ORGS.map((o) => ({ org_code: o.code, org_name: o.name, org_type: o.type, parent_code: o.parent, comp_code: o.comp, sort: o.sort })))
+    .values(
+      ORGS.map((o) => ({
+        org_code: o.code,
+        org_name: o.name,
+        org_type: o.type,
+        parent_code: o.parent,
+        comp_code: o.comp,
+        sort: o.sort,
+      })),
+    )
     .execute();
 }
 
@@ -231,8 +443,14 @@ export async function seedHouses(ctx: SeedContext): Promise<void> {
             const people: { type: number; name: string; sex: string }[] = [
               { type: 1, name: surname + ctx.pick(GIVEN), sex: ctx.rand() < 0.5 ? 'M' : 'F' },
             ];
-            if (ctx.rand() < 0.45) people.push({ type: 2, name: surname + ctx.pick(GIVEN), sex: ctx.rand() < 0.5 ? 'M' : 'F' });
-            if (ctx.rand() < 0.15) people.push({ type: 3, name: ctx.pick(SURNAMES) + ctx.pick(GIVEN), sex: ctx.rand() < 0.5 ? 'M' : 'F' });
+            if (ctx.rand() < 0.45)
+              people.push({ type: 2, name: surname + ctx.pick(GIVEN), sex: ctx.rand() < 0.5 ? 'M' : 'F' });
+            if (ctx.rand() < 0.15)
+              people.push({
+                type: 3,
+                name: ctx.pick(SURNAMES) + ctx.pick(GIVEN),
+                sex: ctx.rand() < 0.5 ? 'M' : 'F',
+              });
             for (const p of people) {
               residentNo++;
               const pending = residentNo % 17 === 0;
@@ -245,7 +463,9 @@ export async function seedHouses(ctx: SeedContext): Promise<void> {
                 sex: p.sex,
                 resident_type: p.type,
                 status: pending ? 0 : residentNo % 53 === 0 ? 2 : 1,
-                created_at: ctx.stampAgo(pending ? (residentNo % 5) * 600 + 30 : 60 * 24 * (30 + (residentNo % 300))),
+                created_at: ctx.stampAgo(
+                  pending ? (residentNo % 5) * 600 + 30 : 60 * 24 * (30 + (residentNo % 300)),
+                ),
               });
             }
           }
@@ -275,39 +495,148 @@ const sunGarden = COMMUNITIES.sunGarden.code;
 const jadeLake = COMMUNITIES.jadeLake.code;
 
 const NOTICES: SeedNotice[] = [
-  { type: 1, range: 3, confirm: 1, subject: '关于小区二次供水水箱清洗的停水通知',
-    content: '<p>尊敬的业主：为保障饮用水卫生，本周六上午8:00至下午17:00将对1栋至6栋二次供水水箱进行清洗消毒，届时将暂停供水，请提前做好储水准备。给您带来的不便，敬请谅解。</p>',
-    areas: [sunGarden], org: sunGarden, author: STAFF[0], daysAgo: 0.2, views: 36 },
-  { type: 2, range: 3, confirm: 0, subject: '阳光花园春节期间物业服务安排公告',
-    content: '<p>春节期间客服中心值班时间为每日9:00至17:00，报修热线24小时畅通。节日期间请勿在小区内燃放烟花爆竹，共同营造平安祥和的节日氛围。</p>',
-    areas: [sunGarden], org: sunGarden, author: STAFF[0], daysAgo: 1.5, views: 128 },
-  { type: 3, range: 2, confirm: 1, subject: '物业公司消防安全专项检查通告',
-    content: '<p>根据公司年度安全工作计划，下周将对各小区消防设施、疏散通道及电动车充电区域开展专项检查，请各部门提前自查并做好记录，检查结果纳入月度考核。</p>',
-    areas: ['SG01', sunGarden, jadeLake], org: 'SG01', author: STAFF[0], daysAgo: 2.3, views: 57 },
-  { type: 1, range: 1, confirm: 0, subject: '关于开展文明养犬宣传月活动的通知',
-    content: '<p>即日起开展为期一个月的文明养犬宣传活动。遛狗请牵绳，及时清理宠物粪便，大型犬只不得进入儿童游乐区。感谢各位业主的理解与配合。</p>',
-    areas: ['SG01', sunGarden, jadeLake], org: 'SG01', author: STAFF[0], daysAgo: 3.1, views: 203 },
-  { type: 2, range: 3, confirm: 0, subject: '3栋电梯年度检验公告',
-    content: '<p>3栋1单元、2单元电梯将于本周四进行年度安全检验，检验期间电梯暂停使用约2小时，请业主合理安排出行，高层住户请注意楼梯通行安全。</p>',
-    areas: [sunGarden], org: sunGarden, author: STAFF[4], daysAgo: 4.6, views: 88 },
-  { type: 1, range: 3, confirm: 1, subject: '地下车库环氧地坪翻新施工通知',
-    content: '<p>地下车库B区将进行环氧地坪翻新施工，施工期间B区车位暂停使用，临时车位安排在A区及地面停车场，请车主按现场指引停放车辆。</p>',
-    areas: [sunGarden], org: sunGarden, author: STAFF[0], daysAgo: 6.2, views: 64 },
-  { type: 3, range: 2, confirm: 0, subject: '关于规范工作服着装及工牌佩戴的通告',
-    content: '<p>为提升服务形象，全体员工上岗期间须统一穿着工作服并佩戴工牌，客服人员须做到微笑服务、首问负责，公司将不定期进行抽查。</p>',
-    areas: ['SG01', sunGarden], org: 'SG01', author: STAFF[0], daysAgo: 8.4, views: 41 },
-  { type: 1, range: 3, confirm: 0, subject: '小区绿化带冬季修剪及病虫害防治通知',
-    content: '<p>本周起环境部将对小区绿化带进行冬季修剪并喷洒低毒药剂防治病虫害，喷药期间请照看好儿童及宠物，避免接触绿植。</p>',
-    areas: [sunGarden], org: sunGarden, author: STAFF[4], daysAgo: 11, views: 97 },
-  { type: 2, range: 3, confirm: 0, subject: '翠湖苑燃气管道安全检查公告',
-    content: '<p>燃气公司工作人员将于本月15日至17日入户进行燃气管道安全检查，检查人员均佩戴工作证件，请业主家中留人配合。</p>',
-    areas: [jadeLake], org: jadeLake, author: STAFF[0], daysAgo: 1.2, views: 45 },
-  { type: 1, range: 3, confirm: 1, subject: '翠湖苑北门道闸系统升级通知',
-    content: '<p>北门车辆道闸系统将于本周三晚22:00至次日6:00进行升级，期间车辆请从南门出入，给您带来的不便敬请谅解。</p>',
-    areas: [jadeLake], org: jadeLake, author: STAFF[0], daysAgo: 5, views: 23 },
-  { type: 1, range: 3, confirm: 0, subject: '绿湖家园外墙清洗作业通知',
+  {
+    type: 1,
+    range: 3,
+    confirm: 1,
+    subject: '关于小区二次供水水箱清洗的停水通知',
+    content:
+      '<p>尊敬的业主：为保障饮用水卫生，本周六上午8:00至下午17:00将对1栋至6栋二次供水水箱进行清洗消毒，届时将暂停供水，请提前做好储水准备。给您带来的不便，敬请谅解。</p>',
+    areas: [sunGarden],
+    org: sunGarden,
+    author: STAFF[0],
+    daysAgo: 0.2,
+    views: 36,
+  },
+  {
+    type: 2,
+    range: 3,
+    confirm: 0,
+    subject: '阳光花园春节期间物业服务安排公告',
+    content:
+      '<p>春节期间客服中心值班时间为每日9:00至17:00，报修热线24小时畅通。节日期间请勿在小区内燃放烟花爆竹，共同营造平安祥和的节日氛围。</p>',
+    areas: [sunGarden],
+    org: sunGarden,
+    author: STAFF[0],
+    daysAgo: 1.5,
+    views: 128,
+  },
+  {
+    type: 3,
+    range: 2,
+    confirm: 1,
+    subject: '物业公司消防安全专项检查通告',
+    content:
+      '<p>根据公司年度安全工作计划，下周将对各小区消防设施、疏散通道及电动车充电区域开展专项检查，请各部门提前自查并做好记录，检查结果纳入月度考核。</p>',
+    areas: ['SG01', sunGarden, jadeLake],
+    org: 'SG01',
+    author: STAFF[0],
+    daysAgo: 2.3,
+    views: 57,
+  },
+  {
+    type: 1,
+    range: 1,
+    confirm: 0,
+    subject: '关于开展文明养犬宣传月活动的通知',
+    content:
+      '<p>即日起开展为期一个月的文明养犬宣传活动。遛狗请牵绳，及时清理宠物粪便，大型犬只不得进入儿童游乐区。感谢各位业主的理解与配合。</p>',
+    areas: ['SG01', sunGarden, jadeLake],
+    org: 'SG01',
+    author: STAFF[0],
+    daysAgo: 3.1,
+    views: 203,
+  },
+  {
+    type: 2,
+    range: 3,
+    confirm: 0,
+    subject: '3栋电梯年度检验公告',
+    content:
+      '<p>3栋1单元、2单元电梯将于本周四进行年度安全检验，检验期间电梯暂停使用约2小时，请业主合理安排出行，高层住户请注意楼梯通行安全。</p>',
+    areas: [sunGarden],
+    org: sunGarden,
+    author: STAFF[4],
+    daysAgo: 4.6,
+    views: 88,
+  },
+  {
+    type: 1,
+    range: 3,
+    confirm: 1,
+    subject: '地下车库环氧地坪翻新施工通知',
+    content:
+      '<p>地下车库B区将进行环氧地坪翻新施工，施工期间B区车位暂停使用，临时车位安排在A区及地面停车场，请车主按现场指引停放车辆。</p>',
+    areas: [sunGarden],
+    org: sunGarden,
+    author: STAFF[0],
+    daysAgo: 6.2,
+    views: 64,
+  },
+  {
+    type: 3,
+    range: 2,
+    confirm: 0,
+    subject: '关于规范工作服着装及工牌佩戴的通告',
+    content:
+      '<p>为提升服务形象，全体员工上岗期间须统一穿着工作服并佩戴工牌，客服人员须做到微笑服务、首问负责，公司将不定期进行抽查。</p>',
+    areas: ['SG01', sunGarden],
+    org: 'SG01',
+    author: STAFF[0],
+    daysAgo: 8.4,
+    views: 41,
+  },
+  {
+    type: 1,
+    range: 3,
+    confirm: 0,
+    subject: '小区绿化带冬季修剪及病虫害防治通知',
+    content:
+      '<p>本周起环境部将对小区绿化带进行冬季修剪并喷洒低毒药剂防治病虫害，喷药期间请照看好儿童及宠物，避免接触绿植。</p>',
+    areas: [sunGarden],
+    org: sunGarden,
+    author: STAFF[4],
+    daysAgo: 11,
+    views: 97,
+  },
+  {
+    type: 2,
+    range: 3,
+    confirm: 0,
+    subject: '翠湖苑燃气管道安全检查公告',
+    content:
+      '<p>燃气公司工作人员将于本月15日至17日入户进行燃气管道安全检查，检查人员均佩戴工作证件，请业主家中留人配合。</p>',
+    areas: [jadeLake],
+    org: jadeLake,
+    author: STAFF[0],
+    daysAgo: 1.2,
+    views: 45,
+  },
+  {
+    type: 1,
+    range: 3,
+    confirm: 1,
+    subject: '翠湖苑北门道闸系统升级通知',
+    content:
+      '<p>北门车辆道闸系统将于本周三晚22:00至次日6:00进行升级，期间车辆请从南门出入，给您带来的不便敬请谅解。</p>',
+    areas: [jadeLake],
+    org: jadeLake,
+    author: STAFF[0],
+    daysAgo: 5,
+    views: 23,
+  },
+  {
+    type: 1,
+    range: 3,
+    confirm: 0,
+    subject: '绿湖家园外墙清洗作业通知',
     content: '<p>本周将对1栋、2栋外墙进行高空清洗作业，请业主关闭门窗，作业区域下方请勿停留。</p>',
-    areas: ['LH01R01'], org: 'LH01R01', author: STAFF[10], daysAgo: 2, views: 12 },
+    areas: ['LH01R01'],
+    org: 'LH01R01',
+    author: STAFF[10],
+    daysAgo: 2,
+    views: 12,
+  },
 ];
 
 export async function seedNotices(ctx: SeedContext): Promise<void> {
@@ -331,23 +660,48 @@ export async function seedNotices(ctx: SeedContext): Promise<void> {
       created_at: at.getTime(),
     };
     const { id } = await ctx.db.insertInto('notice').values(row).returning('id').executeTakeFirstOrThrow();
-    await ctx.db.insertInto('notice_area').values(n.areas.map((org_code) => ({ notice_id: id, org_code }))).execute();
+    await ctx.db
+      .insertInto('notice_area')
+      .values(n.areas.map((org_code) => ({ notice_id: id, org_code })))
+      .execute();
   }
 }
 
 const MESSAGE_KINDS: { prefix: string; texts: string[]; url: string; extrasKey?: string }[] = [
-  { prefix: 'GGBX', url: 'home/repairPublic.html', extrasKey: 'repairOrder', texts: [
-    '公共报修派单提醒：您有一个新的公共报修工单，请及时处理！',
-    '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
-    '公共报修接单提醒：您派出的公共报修工单已被接单。',
-  ] },
-  { prefix: 'GRBX', url: 'home/repairPersonal.html', extrasKey: 'repairOrder', texts: [
-    '个人报修派单提醒：您有一个新的个人报修工单，请及时处理！',
-    '个人报修催单提醒：业主催促处理个人报修工单，请尽快上门！',
-  ] },
-  { prefix: 'WYTS', url: 'home/suggOrders.html', texts: ['投诉派单提醒：您有一条新的业主投诉需处理，请及时跟进！'] },
-  { prefix: 'WYJY', url: 'home/suggOrders.html', texts: ['建议处理提醒：您有一条业主建议待处理，请及时回复！'] },
-  { prefix: 'WYJF', url: 'home/pptPay.html', texts: ['缴费提醒：本月物业费催缴名单已生成，请及时跟进欠费住户。'] },
+  {
+    prefix: 'GGBX',
+    url: 'home/repairPublic.html',
+    extrasKey: 'repairOrder',
+    texts: [
+      '公共报修派单提醒：您有一个新的公共报修工单，请及时处理！',
+      '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
+      '公共报修接单提醒：您派出的公共报修工单已被接单。',
+    ],
+  },
+  {
+    prefix: 'GRBX',
+    url: 'home/repairPersonal.html',
+    extrasKey: 'repairOrder',
+    texts: [
+      '个人报修派单提醒：您有一个新的个人报修工单，请及时处理！',
+      '个人报修催单提醒：业主催促处理个人报修工单，请尽快上门！',
+    ],
+  },
+  {
+    prefix: 'WYTS',
+    url: 'home/suggOrders.html',
+    texts: ['投诉派单提醒：您有一条新的业主投诉需处理，请及时跟进！'],
+  },
+  {
+    prefix: 'WYJY',
+    url: 'home/suggOrders.html',
+    texts: ['建议处理提醒：您有一条业主建议待处理，请及时回复！'],
+  },
+  {
+    prefix: 'WYJF',
+    url: 'home/pptPay.html',
+    texts: ['缴费提醒：本月物业费催缴名单已生成，请及时跟进欠费住户。'],
+  },
 ];
 
 function bizRef(prefix: string, at: Date, n: number): string {
@@ -367,14 +721,20 @@ export async function seedMessages(ctx: SeedContext): Promise<void> {
       // Newest first: the unread ones are the most recent.
       const at = new Date(ctx.now.getTime() - (i * 47 + 5) * MINUTE);
       const ref = bizRef(kind.prefix, at, n);
-      const extras = kind.extrasKey ? { [kind.extrasKey]: { orderNo: ref, type: kind.prefix === 'GGBX' ? '1' : '2' } } : undefined;
+      const extras = kind.extrasKey
+        ? { [kind.extrasKey]: { orderNo: ref, type: kind.prefix === 'GGBX' ? '1' : '2' } }
+        : undefined;
       rows.push({
         user_id: s.id,
         title: 'Tessaro智慧社区',
         message: text,
-        mesg_type: { GGBX: '公共报修', GRBX: '个人报修', WYTS: '投诉', WYJY: '建议', WYJF: '物业缴费' }[kind.prefix] ?? '系统消息',
+        mesg_type:
+          { GGBX: '公共报修', GRBX: '个人报修', WYTS: '投诉', WYJY: '建议', WYJF: '物业缴费' }[kind.prefix] ??
+          '系统消息',
         biz_ref: ref,
-        transmission_content: extras ? `{url:'${kind.url}',extras:${JSON.stringify(extras)}}` : `{url:'${kind.url}'}`,
+        transmission_content: extras
+          ? `{url:'${kind.url}',extras:${JSON.stringify(extras)}}`
+          : `{url:'${kind.url}'}`,
         tc: '',
         has_viewed: i < s.unread ? 0 : 1,
         create_time: formatStamp(at),
@@ -388,6 +748,7 @@ export async function seedMessages(ctx: SeedContext): Promise<void> {
 /** Seeds of the feature areas, run after the core data in this order. */
 export const featureSeeds: ((ctx: SeedContext) => Promise<void>)[] = [
   // feature seeds follow, e.g. seedRepair
+  seedRepair,
 ];
 
 export async function seed(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
@@ -437,10 +798,21 @@ export async function seedLarge(db: Kysely<Database>, n: number, now = new Date(
       const { id } = await trx
         .insertInto('notice')
         .values({
-          top_comp_code: 'SG01', org_code: sunGarden, notice_type: 1 + (i % 3), notice_range: 3, is_need_confirm: i % 2,
-          subject: `测试通知第${i + 1}号`, content: '<p>性能测试用通知内容，请忽略。</p>', subject_image: '',
-          res_area_list: sunGarden, view_numb: 0, notice_status: 1, create_user: STAFF[0].mobile,
-          create_user_id: STAFF[0].id, create_time: formatStamp(at), created_at: at.getTime(),
+          top_comp_code: 'SG01',
+          org_code: sunGarden,
+          notice_type: 1 + (i % 3),
+          notice_range: 3,
+          is_need_confirm: i % 2,
+          subject: `测试通知第${i + 1}号`,
+          content: '<p>性能测试用通知内容，请忽略。</p>',
+          subject_image: '',
+          res_area_list: sunGarden,
+          view_numb: 0,
+          notice_status: 1,
+          create_user: STAFF[0].mobile,
+          create_user_id: STAFF[0].id,
+          create_time: formatStamp(at),
+          created_at: at.getTime(),
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -4,7 +4,10 @@ import { listOutbox } from '../sms';
 import { formatStamp } from '../time';
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 function fieldText(body: unknown, name: string): string {
@@ -19,7 +22,9 @@ function fieldText(body: unknown, name: string): string {
 export function registerDemoRoutes(app: FastifyInstance): void {
   app.get('/demo/sms.json', async (_req, reply) => {
     const rows = await listOutbox(app.services.db);
-    return reply.header('Cache-Control', 'no-store').send(rows.map((r) => ({ id: r.id, phone: r.phone, text: r.text, createdAt: r.created_at })));
+    return reply
+      .header('Cache-Control', 'no-store')
+      .send(rows.map((r) => ({ id: r.id, phone: r.phone, text: r.text, createdAt: r.created_at })));
   });
 
   app.get('/demo/sms', async (_req, reply) => {
@@ -60,7 +65,9 @@ ${items || '<tr><td colspan="3">暂无短信</td></tr>'}
     try {
       const known = await db.selectFrom('app_user').select('id').where('id', 'in', userIds).execute();
       if (known.length !== userIds.length) throw new Failure('接收人不存在');
-      await db.transaction().execute((trx) => push.service.notify(trx, { userIds, title, text, transmissionContent }));
+      await db
+        .transaction()
+        .execute((trx) => push.service.notify(trx, { userIds, title, text, transmissionContent }));
     } catch (err) {
       if (err instanceof Failure) return reply.send(failure(err.message));
       throw err;

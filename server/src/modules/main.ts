@@ -1,13 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import {
-  hashPassword,
-  issueToken,
-  newOrgcode,
-  revokeTokens,
-  scopeOf,
-  sha256,
-  verifyPassword,
-} from '../auth';
+import { hashPassword, issueToken, newOrgcode, revokeTokens, scopeOf, sha256, verifyPassword } from '../auth';
 import { JOB_TITLE_DICT } from '../db/seed';
 import { Failure } from '../envelope';
 import { verifyCodeText } from '../sms';
@@ -60,7 +52,11 @@ async function appLogin(ctx: ActionContext) {
     await ctx.db
       .insertInto('push_client')
       .values({ client_id: clientId, user_id: user.id, os: ctx.fields.os ?? '', updated_at: now.getTime() })
-      .onConflict((oc) => oc.column('client_id').doUpdateSet({ user_id: user.id, os: ctx.fields.os ?? '', updated_at: now.getTime() }))
+      .onConflict((oc) =>
+        oc
+          .column('client_id')
+          .doUpdateSet({ user_id: user.id, os: ctx.fields.os ?? '', updated_at: now.getTime() }),
+      )
       .execute();
   }
   return {
@@ -80,7 +76,12 @@ async function appLogin(ctx: ActionContext) {
 
 async function userByPhone(ctx: ActionContext, phone: string) {
   if (!/^1[3-8][0-9]{9}$/.test(phone)) return undefined;
-  return ctx.db.selectFrom('app_user').select(['id']).where('mobile', '=', phone).where('status', '=', 1).executeTakeFirst();
+  return ctx.db
+    .selectFrom('app_user')
+    .select(['id'])
+    .where('mobile', '=', phone)
+    .where('status', '=', 1)
+    .executeTakeFirst();
 }
 
 async function getVerifyCode(ctx: ActionContext) {
@@ -99,10 +100,23 @@ async function getVerifyCode(ctx: ActionContext) {
       .executeTakeFirst();
     if (last && at - last.created_at < CODE_INTERVAL_MS) throw new Failure('验证码发送过于频繁，请稍后再试');
     // Only the newest code of a number counts.
-    await trx.updateTable('verify_code').set({ expires_at: at }).where('phone', '=', phone).where('expires_at', '>', at).execute();
+    await trx
+      .updateTable('verify_code')
+      .set({ expires_at: at })
+      .where('phone', '=', phone)
+      .where('expires_at', '>', at)
+      .execute();
     await trx
       .insertInto('verify_code')
-      .values({ phone, code_hash: codeHash(phone, code), created_at: at, expires_at: at + CODE_LIFETIME_MS, failed_attempts: 0, checked_at: null, used_at: null })
+      .values({
+        phone,
+        code_hash: codeHash(phone, code),
+        created_at: at,
+        expires_at: at + CODE_LIFETIME_MS,
+        failed_attempts: 0,
+        checked_at: null,
+        used_at: null,
+      })
       .execute();
     await ctx.sms.send(phone, verifyCodeText(code), trx);
   });
@@ -182,7 +196,12 @@ async function queryOrgName(ctx: ActionContext) {
   return {
     orgName: own.org_name,
     orgCode: own.org_code,
-    orgs: scope.map((o) => ({ orgCode: o.org_code, orgName: o.org_name, orgType: o.org_type, parentCode: o.parent_code ?? '' })),
+    orgs: scope.map((o) => ({
+      orgCode: o.org_code,
+      orgName: o.org_name,
+      orgType: o.org_type,
+      parentCode: o.parent_code ?? '',
+    })),
   };
 }
 

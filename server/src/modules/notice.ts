@@ -53,7 +53,9 @@ async function handle05(ctx: ActionContext) {
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   let query = base
     .leftJoin('notice_receipt', (j) =>
-      j.onRef('notice_receipt.notice_id', '=', 'notice.id').on('notice_receipt.user_id', '=', ctx.caller.userId),
+      j
+        .onRef('notice_receipt.notice_id', '=', 'notice.id')
+        .on('notice_receipt.user_id', '=', ctx.caller.userId),
     )
     .select([
       'notice.id',

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Failure } from './envelope';
+import { families } from './modules';
+import type { ActionFamily } from './modules/types';
+import { createTestApp, type TestApp } from './testing';
+import { detectImageType, MAX_UPLOAD_BYTES } from './uploads';
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(24, 1),
+]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(24, 2)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x20, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(16, 3),
+]);
+
+const pictures: ActionFamily = {
+  path: '/test/Pictures.do',
+  methods: {
+    uploadImage: (ctx) => {
+      if (!ctx.file) throw new Failure('没有文件');
+      return ctx.uploads.store(ctx.file, ctx.caller);
+    },
+    save: async (ctx) => {
+      await ctx.uploads.assertOwned((ctx.fields.fileName ?? '').split(','), ctx.caller);
+      return 'saved';
+    },
+  },
+};
+
+function multipart(files: { name: string; filename: string; type: string; data: Buffer }[]) {
+  const boundary = '----tessaro' + 'x'.repeat(12);
+  const parts: Buffer[] = [];
+  for (const f of files) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+let t: TestApp;
+let token: string;
+beforeEach(async () => {
+  t = await createTestApp({ families: [...families, pictures] });
+  token = await t.login('13800000002');
+});
+afterEach(() => t.close());
+
+async function upload(data: Buffer, opts: { type?: string; filename?: string; as?: string } = {}) {
+  const body = multipart([
+    { name: 'uploadkey1', filename: opts.filename ?? 'photo.jpg', type: opts.type ?? 'image/jpeg', data },
+  ]);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/ravo_ppt/test/Pictures.do?method=uploadImage&app_token=${opts.as ?? token}&app_userid=U000002&app_username=13800000002&app_epcode=SG01`,
+    ...body,
+  });
+  return res.json<{ info: string; message: string; data: { url: string; name: string } | null }>();
+}
+
+describe('picture uploads', () => {
+  it.each([
+    ['PNG', PNG, 'image/png', 'png'],
+    ['JPEG', JPEG, 'image/jpeg', 'jpg'],
+    ['WebP', WEBP, 'image/webp', 'webp'],
+  ])(
+    'stores a %s under a random name and serves it below /ravo_admin/upload/',
+    async (_case, data, mime, ext) => {
+      const r = await upload(data, { type: 'application/octet-stream', filename: 'x.bin' });
+      expect(r.info).toBe('success');
+      expect(r.data!.url).toMatch(new RegExp(`^/ravo_admin/upload/[0-9a-f]{32}\\.${ext}$`));
+      const res = await t.app.inject({ method: 'GET', url: r.data!.url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(mime);
+      expect(res.rawPayload.equals(data)).toBe(true);
+    },
+  );
+
+  it.each([
+    [
+      'a text file named like a picture',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'image/jpeg',
+      'a.jpg',
+    ],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', 'a.svg'],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), 'image/gif', 'a.gif'],
+    ['an empty file', Buffer.alloc(0), 'image/png', 'a.png'],
+  ])('refuses %s by its content', async (_case, data, type, filename) => {
+    const r = await upload(data, { type, filename });
+    expect(r.info).toBe('error');
+    const files = await t.app.services.db.selectFrom('upload').selectAll().execute();
+    expect(files).toHaveLength(0);
+  });
+
+  it('refuses a file above 10 MB', async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES)]);
+    const r = await upload(big);
+    expect(r).toMatchObject({ info: 'error', message: '图片不能超过10MB' });
+  });
+
+  it('needs the token in the query', async () => {
+    const r = await upload(PNG, { as: 'nope' });
+    expect(r.message).toBe('登录已失效，请重新登录');
+  });
+
+  it('lets a save call use only pictures the caller uploaded', async () => {
+    const mine = (await upload(PNG)).data!;
+    const other = await t.login('13800000004');
+    const theirs = (await upload(JPEG, { as: other })).data!;
+    expect(
+      (await t.post('/test/Pictures.do?method=save', { fileName: `${mine.url},${mine.name}` }, token)).data,
+    ).toBe('saved');
+    expect((await t.post('/test/Pictures.do?method=save', { fileName: '' }, token)).data).toBe('saved');
+    for (const fileName of [
+      theirs.url,
+      `${mine.url},${theirs.name}`,
+      '../../backoffice.db',
+      '/ravo_admin/upload/' + 'a'.repeat(32) + '.jpg',
+    ]) {
+      expect((await t.post('/test/Pictures.do?method=save', { fileName }, token)).info).toBe('error');
+    }
+  });
+});
+
+describe('detectImageType', () => {
+  it('goes by the first bytes only', () => {
+    expect(detectImageType(PNG)?.mime).toBe('image/png');
+    expect(detectImageType(Buffer.from([0xff, 0xd8]))).toBeNull();
+    expect(detectImageType(Buffer.from('RIFF\0\0\0\0WAVE'))).toBeNull();
+  });
+});

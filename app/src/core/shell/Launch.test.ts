@@ -19,11 +19,25 @@ const t = (n: number) => 'k'.repeat(n);
 
 describe('launch decision', () => {
   it.each([
-    ['a token of 11 characters goes to the main frame', { autoLogin: true, isFirstRun: 'not' }, t(11), 'mainMenu'],
-    ['a token of 10 characters goes to the login screen', { autoLogin: true, isFirstRun: 'not' }, t(10), 'login'],
+    [
+      'a token of 11 characters goes to the main frame',
+      { autoLogin: true, isFirstRun: 'not' },
+      t(11),
+      'mainMenu',
+    ],
+    [
+      'a token of 10 characters goes to the login screen',
+      { autoLogin: true, isFirstRun: 'not' },
+      t(10),
+      'login',
+    ],
     ['automatic login off goes to the login screen', { autoLogin: false, isFirstRun: 'not' }, t(40), 'login'],
   ])('%s', async (_n, option, token, route) => {
-    const fake = preparePlatform({ $pptAppOption: option, $pptUserState: { token, userid: 'U1' }, nextDate: '20000101' });
+    const fake = preparePlatform({
+      $pptAppOption: option,
+      $pptUserState: { token, userid: 'U1' },
+      nextDate: '20000101',
+    });
     shell = await startShell(fake);
     await until(() => shell!.hosted() === route);
     expect(fake.dialogs.of('waiting')[0]?.text).toBe('正在打开...');

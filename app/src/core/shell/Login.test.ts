@@ -83,35 +83,38 @@ describe('login screen', () => {
     ['other', '2'],
     ['android', '2'],
     ['ios', '1'],
-  ] as const)('on %s a login stores the whole record and loads the main frame (os %s)', async (system, os) => {
-    await startAtLogin(system);
-    fake.http.succeed('appLogin', LOGIN_REPLY);
-    await input('username').setValue('13800000001');
-    await input('passwd').setValue('Tessaro2026');
-    await tapLogin();
-    expect(fake.http.last('appLogin')?.fields).toEqual({
-      username: '13800000001',
-      passwd: 'Tessaro2026',
-      clientId: 'fake-client-0001',
-      os,
-    });
-    expect(fake.store.json('$pptUserState')).toEqual({
-      token: TOKEN,
-      compcode: 'C1',
-      orgcode: 'C1D01',
-      userid: 'U1',
-      username: '13800000001',
-      truename: '张伟',
-      jobTitle: '2',
-      jobTitleDict: '[{"id":"2","text":"项目经理"}]',
-      headimg: '/ravo_admin/upload/head/u1.jpg',
-      mobile: '13800000001',
-      sex: 'M',
-    });
-    expect(fake.store.get('funCode')).toBe('PPM070000,PPM060000');
-    expect(fake.store.get('nextDate')).toBe(getDate());
-    await until(() => shell.hosted() === 'mainMenu');
-  });
+  ] as const)(
+    'on %s a login stores the whole record and loads the main frame (os %s)',
+    async (system, os) => {
+      await startAtLogin(system);
+      fake.http.succeed('appLogin', LOGIN_REPLY);
+      await input('username').setValue('13800000001');
+      await input('passwd').setValue('Tessaro2026');
+      await tapLogin();
+      expect(fake.http.last('appLogin')?.fields).toEqual({
+        username: '13800000001',
+        passwd: 'Tessaro2026',
+        clientId: 'fake-client-0001',
+        os,
+      });
+      expect(fake.store.json('$pptUserState')).toEqual({
+        token: TOKEN,
+        compcode: 'C1',
+        orgcode: 'C1D01',
+        userid: 'U1',
+        username: '13800000001',
+        truename: '张伟',
+        jobTitle: '2',
+        jobTitleDict: '[{"id":"2","text":"项目经理"}]',
+        headimg: '/ravo_admin/upload/head/u1.jpg',
+        mobile: '13800000001',
+        sex: 'M',
+      });
+      expect(fake.store.get('funCode')).toBe('PPM070000,PPM060000');
+      expect(fake.store.get('nextDate')).toBe(getDate());
+      await until(() => shell.hosted() === 'mainMenu');
+    },
+  );
 
   it('a failure reply alerts and keeps the fields', async () => {
     await startAtLogin();
@@ -131,7 +134,10 @@ describe('login screen', () => {
     fake.dialogs.answerConfirm(1);
     screens.back();
     await shell.settle();
-    expect(fake.dialogs.last('confirm')).toMatchObject({ text: '您确定要关闭退出当前APP么？', title: '确认操作' });
+    expect(fake.dialogs.last('confirm')).toMatchObject({
+      text: '您确定要关闭退出当前APP么？',
+      title: '确认操作',
+    });
     expect(fake.runtime.quitted).toBe(true);
   });
 

@@ -22,7 +22,10 @@ async function fill(values: Partial<Record<'phone' | 'code' | 'newPwd' | 'repeat
   }
 }
 async function submit() {
-  await shell.wrapper.findAll('.shell-reset button').find((b) => b.text() === '提交')!.trigger('click');
+  await shell.wrapper
+    .findAll('.shell-reset button')
+    .find((b) => b.text() === '提交')!
+    .trigger('click');
   await shell.settle();
 }
 const methods = () => fake.http.requests.map((r) => r.method);
@@ -42,7 +45,13 @@ describe('password reset submit', () => {
   it.each([
     ['a wrong phone number', { ...good, phone: '12800000001' }, false, '手机号码不正确', []],
     ['a wrong code', good, false, '验证码错误！', ['checkCode']],
-    ['a bad password', { ...good, newPwd: 'abc 12', repeatPwd: 'abc 12' }, true, '密码格式不正确', ['checkCode']],
+    [
+      'a bad password',
+      { ...good, newPwd: 'abc 12', repeatPwd: 'abc 12' },
+      true,
+      '密码格式不正确',
+      ['checkCode'],
+    ],
     ['differing passwords', { ...good, repeatPwd: 'abc124' }, true, '两次输入密码内容不一致', ['checkCode']],
   ])('stops at %s', async (_n, values, codeOk, toast, calls) => {
     await openReset();

@@ -14,7 +14,7 @@ import {
 } from './frame';
 
 let fake: FakePlatform;
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: { mock: { calls: unknown[][] }; mockRestore(): void };
 const TOKEN = 'tok-0123456789abcdefghij';
 const UPDATE = {
   version: '1.1.0',
@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => debug.mockRestore());
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const debugLines = () => debug.mock.calls.map((c: unknown[]) => String(c[0]));
+const debugLines = (): string[] => debug.mock.calls.map((c) => String(c[0]));
 
 describe('update check', () => {
   it('asks for /update.do with a cache-defeating number, 2000 ms, and offers a newer version', async () => {
@@ -46,7 +46,11 @@ describe('update check', () => {
     const req = fake.http.last('/update.do');
     expect(req).toMatchObject({ kind: 'GET', url: 'http://srv.test/ravo_ppt/update.do', timeout: 2000 });
     expect(req?.fields.random).toMatch(/^\d{12,}$/);
-    expect(fake.dialogs.last('confirm')).toMatchObject({ text: '修复若干问题', title: '发现新版本', buttons: ['立即更新', '暂不更新'] });
+    expect(fake.dialogs.last('confirm')).toMatchObject({
+      text: '修复若干问题',
+      title: '发现新版本',
+      buttons: ['立即更新', '暂不更新'],
+    });
     expect(fake.runtime.opened).toEqual(['http://dl.test/app/tessaro-1.1.0.apk']);
   });
 
@@ -89,7 +93,10 @@ describe('unread count and daily code refresh', () => {
   it('stores the unread count in UserState', async () => {
     fake.http.succeed('queryHasViewed', 150);
     await queryMsgNumber();
-    expect(fake.store.json<{ msgNumber: number; userid: string }>('$pptUserState')).toMatchObject({ msgNumber: 150, userid: 'U1' });
+    expect(fake.store.json<{ msgNumber: number; userid: string }>('$pptUserState')).toMatchObject({
+      msgNumber: 150,
+      userid: 'U1',
+    });
   });
 
   it('ignores a failure reply', async () => {
@@ -205,7 +212,11 @@ describe('push messages', () => {
     fake.dialogs.answerConfirm(answer);
     await handlePushReceive(payload, 'U1', 'ios');
     await flush();
-    expect(fake.dialogs.last('confirm')).toMatchObject({ text: '收到一条新消息，是否立即查看', title: '新消息通知', buttons: ['查看', '忽略'] });
+    expect(fake.dialogs.last('confirm')).toMatchObject({
+      text: '收到一条新消息，是否立即查看',
+      title: '新消息通知',
+      buttons: ['查看', '忽略'],
+    });
     expect(screens.ids()).toEqual(ids);
   });
 

@@ -133,6 +133,9 @@ export async function handlePushReceive(payload: unknown, userId: string, system
     return;
   }
   if (system !== 'ios') return;
-  const i = await getPlatform().dialogs.confirm('收到一条新消息，是否立即查看', '新消息通知', ['查看', '忽略']);
+  const i = await getPlatform().dialogs.confirm('收到一条新消息，是否立即查看', '新消息通知', [
+    '查看',
+    '忽略',
+  ]);
   if (i === 0) openForUser(payload, userId, 'push receive');
 }

@@ -1,15 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { communityGroups, dataRightRes, needsCommunityChoice, tickerLines, tickerStep, type OrgEntry } from './homeRules';
+import {
+  communityGroups,
+  dataRightRes,
+  needsCommunityChoice,
+  tickerLines,
+  tickerStep,
+  type OrgEntry,
+} from './homeRules';
 
 const company = (code: string, name: string): OrgEntry => ({ orgCode: code, orgName: name, orgType: 1 });
-const community = (code: string, name: string, parent: string): OrgEntry => ({ orgCode: code, orgName: name, orgType: 2, parentCode: parent });
+const community = (code: string, name: string, parent: string): OrgEntry => ({
+  orgCode: code,
+  orgName: name,
+  orgType: 2,
+  parentCode: parent,
+});
 
 describe('ticker', () => {
-  const rows = Array.from({ length: 7 }, (_, i) => ({ id: `N${i}`, noticeRange: (i % 4) + 1, noticeType: '通知', subject: `主题${i}` }));
+  const rows = Array.from({ length: 7 }, (_, i) => ({
+    id: `N${i}`,
+    noticeRange: (i % 4) + 1,
+    noticeType: '通知',
+    subject: `主题${i}`,
+  }));
 
   it('shows at most four lines with range name and type', () => {
     const lines = tickerLines(rows, 7);
-    expect(lines.map((l) => l.text)).toEqual(['最新：【全体通知】主题0', '最新：【物业通知】主题1', '最新：【小区通知】主题2', '最新：【小区通知】主题3']);
+    expect(lines.map((l) => l.text)).toEqual([
+      '最新：【全体通知】主题0',
+      '最新：【物业通知】主题1',
+      '最新：【小区通知】主题2',
+      '最新：【小区通知】主题3',
+    ]);
     expect(lines[2].id).toBe('N2');
   });
 
@@ -29,7 +51,13 @@ describe('ticker', () => {
       seen.push([s.offset, s.duration]);
       offset = s.offset;
     }
-    expect(seen).toEqual([[-40, 1000], [-80, 1000], [-120, 1000], [0, 2000], [-40, 1000]]);
+    expect(seen).toEqual([
+      [-40, 1000],
+      [-80, 1000],
+      [-120, 1000],
+      [0, 2000],
+      [-40, 1000],
+    ]);
   });
 
   it('stays on a single line', () => {
@@ -38,7 +66,11 @@ describe('ticker', () => {
 });
 
 describe('communities', () => {
-  const orgs = [company('C1', '阳光物业'), community('R1', '阳光花园', 'C1'), community('R2', '翠湖苑', 'C1')];
+  const orgs = [
+    company('C1', '阳光物业'),
+    community('R1', '阳光花园', 'C1'),
+    community('R2', '翠湖苑', 'C1'),
+  ];
 
   it('lists the communities in reach', () => {
     expect(dataRightRes(orgs)).toEqual(['R1', 'R2']);
@@ -49,7 +81,12 @@ describe('communities', () => {
     ['two communities, none chosen', undefined, orgs, true],
     ['two communities, one chosen', 'R1', orgs, false],
     ['one entry', undefined, [community('R1', 'a', 'C1')], false],
-    ['two companies and one community', undefined, [company('C1', 'a'), company('C2', 'b'), community('R1', 'c', 'C1')], false],
+    [
+      'two companies and one community',
+      undefined,
+      [company('C1', 'a'), company('C2', 'b'), community('R1', 'c', 'C1')],
+      false,
+    ],
     ['no orgs', undefined, [], false],
   ])('%s: chooser opens = %s', (_n, current, list, expected) => {
     expect(needsCommunityChoice(current, list)).toBe(expected);
@@ -65,10 +102,12 @@ describe('communities', () => {
       community('R1', '阳光花园', 'C1'),
       community('R2', '翠湖苑', 'C1'),
     ];
-    expect(communityGroups(list).map((g) => [g.key, g.company, g.communities.map((c) => c.orgCode)])).toEqual([
-      ['A', '甲公司', ['R1', 'R2']],
-      ['B', '乙公司', ['R3']],
-    ]);
+    expect(communityGroups(list).map((g) => [g.key, g.company, g.communities.map((c) => c.orgCode)])).toEqual(
+      [
+        ['A', '甲公司', ['R1', 'R2']],
+        ['B', '乙公司', ['R3']],
+      ],
+    );
     expect(communityGroups(list, '苑').map((g) => [g.key, g.communities.map((c) => c.orgCode)])).toEqual([
       ['A', ['R2']],
       ['B', ['R3']],

@@ -98,6 +98,9 @@ export function communityGroups(orgs: OrgEntry[], search = ''): CommunityGroup[]
   }
   if (!q) return groups;
   return groups
-    .map((g) => ({ ...g, communities: g.communities.filter((c) => String(c.orgName).toLowerCase().includes(q)) }))
+    .map((g) => ({
+      ...g,
+      communities: g.communities.filter((c) => String(c.orgName).toLowerCase().includes(q)),
+    }))
     .filter((g) => g.communities.length > 0);
 }

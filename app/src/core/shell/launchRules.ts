@@ -12,7 +12,8 @@ interface StateLike {
 export function decideLaunch(option: OptionLike, state: StateLike): LaunchPath {
   const token = typeof state.token === 'string' ? state.token : '';
   if (option.autoLogin === true && token.length > 10) return 'mainMenu';
-  if (option.isFirstRun === undefined || option.isFirstRun === null || option.isFirstRun === '') return 'guide';
+  if (option.isFirstRun === undefined || option.isFirstRun === null || option.isFirstRun === '')
+    return 'guide';
   return 'login';
 }
 

@@ -10,13 +10,28 @@ describe('menus', () => {
   });
 
   it('shows only the ungated entries without codes', () => {
-    expect(visibleEntries(SERVICE_MENU, holds('')).map((e) => e.text)).toEqual(['通知公告', '我的工作台', '网格化管理']);
+    expect(visibleEntries(SERVICE_MENU, holds('')).map((e) => e.text)).toEqual([
+      '通知公告',
+      '我的工作台',
+      '网格化管理',
+    ]);
   });
 
   it('keeps the service order and its own routes', () => {
     const all = visibleEntries(SERVICE_MENU, () => true);
     expect(all.map((e) => e.text)).toEqual([
-      '物业缴费', '停车缴费', '投诉建议管理', '报修管理', '住户管理', '访客管理', '通知公告', '巡更管理', '保洁管理', '我的工作台', '门禁管理', '网格化管理',
+      '物业缴费',
+      '停车缴费',
+      '投诉建议管理',
+      '报修管理',
+      '住户管理',
+      '访客管理',
+      '通知公告',
+      '巡更管理',
+      '保洁管理',
+      '我的工作台',
+      '门禁管理',
+      '网格化管理',
     ]);
     expect(all.find((e) => e.text === '物业缴费')?.route).toBe('home/pptPay');
     expect(all.find((e) => e.text === '门禁管理')?.route).toBe('home/access');

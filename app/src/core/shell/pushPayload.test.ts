@@ -8,7 +8,10 @@ describe('relaxed object-literal reader', () => {
     [`{ url : "a.html" , n: 3, ok: true, none: null, }`, { url: 'a.html', n: 3, ok: true, none: null }],
     [`{'q':'it\\'s', list:[1,'2',"3"]}`, { q: "it's", list: [1, '2', '3'] }],
     [`{"k":"\\u4e2d\\n"}`, { k: '中\n' }],
-    [`{url:'x.html',extras:{"repairOrder":{"orderNo":"R1","type":"1"}}}`, { url: 'x.html', extras: { repairOrder: { orderNo: 'R1', type: '1' } } }],
+    [
+      `{url:'x.html',extras:{"repairOrder":{"orderNo":"R1","type":"1"}}}`,
+      { url: 'x.html', extras: { repairOrder: { orderNo: 'R1', type: '1' } } },
+    ],
   ])('reads %s as data', (text, expected) => {
     expect(parseRelaxed(text)).toEqual(expected);
   });
@@ -40,14 +43,26 @@ describe('push payload reader', () => {
       `{ids:'U1,U2',url:'home/repairPublic.html',extras:{"repairOrder":{"orderNo":"R9","type":"1"}}}`,
       { ids: 'U1,U2', url: 'home/repairPublic.html', extras: { repairOrder: { orderNo: 'R9', type: '1' } } },
     ],
-    ['text without extras', `{ids:["U1"],url:'mine/mine.html'}`, { ids: ['U1'], url: 'mine/mine.html', extras: {} }],
+    [
+      'text without extras',
+      `{ids:["U1"],url:'mine/mine.html'}`,
+      { ids: ['U1'], url: 'mine/mine.html', extras: {} },
+    ],
     [
       'iOS record with extras as JSON text',
       { ids: ['U1', 7], url: 'home/suggOrders.html', extras: '{"cmpOrderNo":"C1"}' },
       { ids: ['U1', '7'], url: 'home/suggOrders.html', extras: { cmpOrderNo: 'C1' } },
     ],
-    ['record with record extras', { ids: 'U1', url: 'a.html', extras: { a: 1 } }, { ids: 'U1', url: 'a.html', extras: { a: 1 } }],
-    ['wrapped payload', { title: 't', payload: `{ids:'U1',url:'a.html'}` }, { ids: 'U1', url: 'a.html', extras: {} }],
+    [
+      'record with record extras',
+      { ids: 'U1', url: 'a.html', extras: { a: 1 } },
+      { ids: 'U1', url: 'a.html', extras: { a: 1 } },
+    ],
+    [
+      'wrapped payload',
+      { title: 't', payload: `{ids:'U1',url:'a.html'}` },
+      { ids: 'U1', url: 'a.html', extras: {} },
+    ],
   ])('reads %s', (_name, raw, expected) => {
     expect(readPushPayload(raw)).toEqual(expected);
   });

@@ -2,7 +2,8 @@
 // {url:'home/repairPublic.html',extras:{"repairOrder":{...}}}. Keys may be
 // unquoted, texts may use single or double quotes. Nothing is ever evaluated.
 
-export type RelaxedValue = string | number | boolean | null | RelaxedValue[] | { [key: string]: RelaxedValue };
+export type RelaxedValue =
+  string | number | boolean | null | RelaxedValue[] | { [key: string]: RelaxedValue };
 
 const MAX_LENGTH = 64 * 1024;
 const MAX_DEPTH = 32;
@@ -33,11 +34,21 @@ export function parseRelaxed(text: string): RelaxedValue {
       }
       const esc = text[pos++];
       switch (esc) {
-        case 'n': out += '\n'; break;
-        case 't': out += '\t'; break;
-        case 'r': out += '\r'; break;
-        case 'b': out += '\b'; break;
-        case 'f': out += '\f'; break;
+        case 'n':
+          out += '\n';
+          break;
+        case 't':
+          out += '\t';
+          break;
+        case 'r':
+          out += '\r';
+          break;
+        case 'b':
+          out += '\b';
+          break;
+        case 'f':
+          out += '\f';
+          break;
         case 'u': {
           const hex = text.slice(pos, pos + 4);
           if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad unicode escape');
@@ -45,8 +56,11 @@ export function parseRelaxed(text: string): RelaxedValue {
           pos += 4;
           break;
         }
-        case undefined: fail('unterminated text'); break;
-        default: out += esc;
+        case undefined:
+          fail('unterminated text');
+          break;
+        default:
+          out += esc;
       }
     }
     return fail('unterminated text');
@@ -87,7 +101,12 @@ export function parseRelaxed(text: string): RelaxedValue {
         skipBlank();
         if (text[pos++] !== ':') fail('expected ":"');
         // defineProperty keeps a key such as __proto__ an ordinary field
-        Object.defineProperty(obj, key, { value: readValue(depth + 1), enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(obj, key, {
+          value: readValue(depth + 1),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
         skipBlank();
         if (text[pos] === ',') {
           pos++;

@@ -20,7 +20,11 @@ export const repair001: Migration = {
       .addColumn('text', 'text', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema.createIndex('repair_phrase_type').on('repair_phrase').columns(['type_id', 'sort']).execute();
+    await db.schema
+      .createIndex('repair_phrase_type')
+      .on('repair_phrase')
+      .columns(['type_id', 'sort'])
+      .execute();
 
     await db.schema
       .createTable('repair_order')
@@ -81,7 +85,11 @@ export const repair001: Migration = {
       .addColumn('deal_info', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('order_status_time', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('repair_status_order').on('repair_status').columns(['order_no', 'id']).execute();
+    await db.schema
+      .createIndex('repair_status_order')
+      .on('repair_status')
+      .columns(['order_no', 'id'])
+      .execute();
 
     await db.schema
       .createTable('repair_image')
@@ -111,17 +119,23 @@ export const repair001: Migration = {
       .addPrimaryKeyConstraint('repair_order_count_pk', ['res_code', 'type', 'order_from', 'tab'])
       .execute();
     // Every path that adds, moves or removes an order keeps the counts right, seeds included.
-    const up = (p: string) => sql.raw(
-      `insert into repair_order_count (res_code, type, order_from, tab, n) ` +
-        `values (${p}.res_code, ${p}.type, ${p}.order_from, ${p}.tab, 1) ` +
-        `on conflict (res_code, type, order_from, tab) do update set n = n + 1;`,
+    const up = (p: string) =>
+      sql.raw(
+        `insert into repair_order_count (res_code, type, order_from, tab, n) ` +
+          `values (${p}.res_code, ${p}.type, ${p}.order_from, ${p}.tab, 1) ` +
+          `on conflict (res_code, type, order_from, tab) do update set n = n + 1;`,
+      );
+    const down = (p: string) =>
+      sql.raw(
+        `update repair_order_count set n = n - 1 where res_code = ${p}.res_code and type = ${p}.type ` +
+          `and order_from = ${p}.order_from and tab = ${p}.tab;`,
+      );
+    await sql`create trigger repair_order_count_ins after insert on repair_order begin ${up('new')} end`.execute(
+      db,
     );
-    const down = (p: string) => sql.raw(
-      `update repair_order_count set n = n - 1 where res_code = ${p}.res_code and type = ${p}.type ` +
-        `and order_from = ${p}.order_from and tab = ${p}.tab;`,
+    await sql`create trigger repair_order_count_del after delete on repair_order begin ${down('old')} end`.execute(
+      db,
     );
-    await sql`create trigger repair_order_count_ins after insert on repair_order begin ${up('new')} end`.execute(db);
-    await sql`create trigger repair_order_count_del after delete on repair_order begin ${down('old')} end`.execute(db);
     await sql`create trigger repair_order_count_upd after update of res_code, type, order_from, order_status on repair_order
       when old.res_code is not new.res_code or old.type is not new.type or old.order_from is not new.order_from
         or old.tab is not new.tab

@@ -2,6 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { hashPassword } from '../auth';
 import { formatStamp, DAY, MINUTE } from '../time';
 import type { Database, NoticeTable } from './schema';
+import { seedRepair } from './repair-seed';
 
 /**
  * Deterministic demo data. Every feature area has its own seed function taking a SeedContext; the
@@ -747,6 +748,7 @@ export async function seedMessages(ctx: SeedContext): Promise<void> {
 /** Seeds of the feature areas, run after the core data in this order. */
 export const featureSeeds: ((ctx: SeedContext) => Promise<void>)[] = [
   // feature seeds follow, e.g. seedRepair
+  seedRepair,
 ];
 
 export async function seed(db: Kysely<Database>, opts: SeedOptions): Promise<void> {

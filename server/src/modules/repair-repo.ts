@@ -1,4 +1,11 @@
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type Selectable,
+  type SqlBool,
+} from 'kysely';
 import { splitCodes } from '../auth';
 import type { RepairOrderTable, RepairStatusTable } from '../db/repair-schema';
 import type { Database } from '../db/schema';
@@ -11,7 +18,6 @@ import {
   likeContains,
   type OrderState,
   type Paging,
-  type RepairKind,
 } from './repair-rules';
 
 export type OrderRow = Selectable<RepairOrderTable>;
@@ -29,14 +35,13 @@ export function parseOrderNo(v: string | undefined): number {
   return Number(t);
 }
 
-export function parseKind(v: string | undefined): RepairKind | null {
-  const t = (v ?? '').trim();
-  return t === 'public' || t === 'person' ? t : null;
-}
-
 /** The order, checked against the type the screen thinks it has (when it says one). */
 export async function findOrder(db: Db, orderNo: number, type?: string): Promise<OrderRow> {
-  const row = await db.selectFrom('repair_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+  const row = await db
+    .selectFrom('repair_order')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .executeTakeFirst();
   if (!row) throw new Failure(MSG.notFound);
   const kind = (type ?? '').trim();
   if (kind !== '' && kind !== row.type) throw new Failure(MSG.notFound);
@@ -53,7 +58,12 @@ export function stateOf(o: OrderRow): OrderState & { dealUserId: string | null }
 }
 
 export async function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {
-  const rows = await db.selectFrom('repair_type').select(['id', 'kind', 'text']).orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('repair_type')
+    .select(['id', 'kind', 'text'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return {
     pub: rows.filter((r) => r.kind === 'public').map((r) => ({ id: r.id, text: r.text })),
     per: rows.filter((r) => r.kind === 'person').map((r) => ({ id: r.id, text: r.text })),
@@ -177,14 +187,22 @@ export interface ListFilter {
 
 type OrderEb = ExpressionBuilder<Database, 'repair_order'>;
 
-function like(eb: OrderEb, column: 'submit_name' | 'deal_name' | 'recv_name', pattern: string): Expression<SqlBool> {
+function like(
+  eb: OrderEb,
+  column: 'submit_name' | 'deal_name' | 'recv_name',
+  pattern: string,
+): Expression<SqlBool> {
   return sql<SqlBool>`${eb.ref(column)} like ${pattern} escape '\\'`;
 }
 
 /** Only the filters the trigger-kept counts can answer are set. */
 function countable(f: ListFilter): boolean {
   return (
-    !f.dealUser && !beginTimeBound(f.beginTime) && f.repairPublic.length === 0 && f.repairPerson.length === 0 && !f.sName
+    !f.dealUser &&
+    !beginTimeBound(f.beginTime) &&
+    f.repairPublic.length === 0 &&
+    f.repairPerson.length === 0 &&
+    !f.sName
   );
 }
 
@@ -199,8 +217,10 @@ function filterWhere(eb: OrderEb, f: ListFilter): Expression<SqlBool> {
   if (begin) conds.push(eb('create_time', '>=', begin));
   if (f.repairPublic.length || f.repairPerson.length) {
     const alts: Expression<SqlBool>[] = [];
-    if (f.repairPublic.length) alts.push(eb.and([eb('type', '=', 'public'), eb('repair_type', 'in', f.repairPublic)]));
-    if (f.repairPerson.length) alts.push(eb.and([eb('type', '=', 'person'), eb('repair_type', 'in', f.repairPerson)]));
+    if (f.repairPublic.length)
+      alts.push(eb.and([eb('type', '=', 'public'), eb('repair_type', 'in', f.repairPublic)]));
+    if (f.repairPerson.length)
+      alts.push(eb.and([eb('type', '=', 'person'), eb('repair_type', 'in', f.repairPerson)]));
     conds.push(eb.or(alts));
   }
   if (f.sName) {
@@ -242,7 +262,8 @@ export async function countByTab(db: Db, f: ListFilter): Promise<Record<1 | 2 | 
       .groupBy('tab');
     if (f.repairType === 'public' || f.repairType === 'person') q = q.where('type', '=', f.repairType);
     if (f.orderFrom) q = q.where('order_from', '=', f.orderFrom);
-    for (const r of await q.execute()) if (r.tab === 1 || r.tab === 2 || r.tab === 3) out[r.tab] = Number(r.n);
+    for (const r of await q.execute())
+      if (r.tab === 1 || r.tab === 2 || r.tab === 3) out[r.tab] = Number(r.n);
     return out;
   }
   const rows = await db
@@ -272,7 +293,12 @@ export async function countList(db: Db, f: ListFilter, statuses: number[]): Prom
 }
 
 /** One page, newest first. The page's keys come from the index alone, then only ten rows are read. */
-export async function listPage(db: Db, f: ListFilter, statuses: number[], paging: Paging): Promise<OrderRow[]> {
+export async function listPage(
+  db: Db,
+  f: ListFilter,
+  statuses: number[],
+  paging: Paging,
+): Promise<OrderRow[]> {
   let keys = db
     .selectFrom('repair_order')
     .select('order_no')

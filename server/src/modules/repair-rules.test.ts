@@ -141,7 +141,10 @@ describe('receiver, handler and reporter steps', () => {
 
 describe('progress notes', () => {
   const me = actor('U2');
-  const handled = (status: number, deal = 'U2') => ({ ...order({ orderStatus: status, recvUserId: deal }), dealUserId: deal });
+  const handled = (status: number, deal = 'U2') => ({
+    ...order({ orderStatus: status, recvUserId: deal }),
+    dealUserId: deal,
+  });
 
   it.each([
     ['handler in process', handled(1), '1', '已更换灯泡', null],
@@ -156,7 +159,12 @@ describe('progress notes', () => {
 
   it.each([
     ['own note of the current status', { orderStatus: 1, dealUserId: 'U2', isNote: true }, 1, null],
-    ['own note of an earlier status', { orderStatus: 1, dealUserId: 'U2', isNote: true }, 2, MSG.noteOldStatus],
+    [
+      'own note of an earlier status',
+      { orderStatus: 1, dealUserId: 'U2', isNote: true },
+      2,
+      MSG.noteOldStatus,
+    ],
     ["someone else's note", { orderStatus: 1, dealUserId: 'U3', isNote: true }, 1, MSG.noteNotWriter],
     ['a status record', { orderStatus: 1, dealUserId: 'U2', isNote: false }, 1, MSG.noteNotFound],
   ])('changing %s', (_n, note, current, expected) => {
@@ -218,9 +226,9 @@ describe('field checks', () => {
 describe('notifications', () => {
   it('builds the payload text the app reads', () => {
     expect(transmissionContent('home/repairPublic')).toBe("{url:'home/repairPublic.html'}");
-    expect(transmissionContent('home/repairPersonal', { repairOrder: { orderNo: '7', type: 'person' } })).toBe(
-      `{url:'home/repairPersonal.html',extras:{"repairOrder":{"orderNo":"7","type":"person"}}}`,
-    );
+    expect(
+      transmissionContent('home/repairPersonal', { repairOrder: { orderNo: '7', type: 'person' } }),
+    ).toBe(`{url:'home/repairPersonal.html',extras:{"repairOrder":{"orderNo":"7","type":"person"}}}`);
   });
 
   it('uses what the app sent and falls back to its own texts', () => {
@@ -230,7 +238,12 @@ describe('notifications', () => {
       'public',
       '9',
     );
-    expect(sent).toEqual({ title: 'Tessaro智慧社区', text: '自定：正文', transmissionContent: "{url:'x.html'}", tc: undefined });
+    expect(sent).toEqual({
+      title: 'Tessaro智慧社区',
+      text: '自定：正文',
+      transmissionContent: "{url:'x.html'}",
+      tc: undefined,
+    });
 
     const own = noticeFromFields({}, 'dispatch', 'person', '9');
     expect(own.text).toBe('个人报修派单提醒：您有一个新指派的个人报修工单，请及时处理！');

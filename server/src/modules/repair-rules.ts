@@ -266,13 +266,15 @@ export function wireToShown(v: string | null): string {
  */
 export function repairBizRef(type: RepairKind, orderNo: string | number): string {
   const digits = String(orderNo).replace(/\D/g, '');
-  if (digits.length === 0 || digits.length > 16) throw new Error(`order number unfit for a reference: ${orderNo}`);
+  if (digits.length === 0 || digits.length > 16)
+    throw new Error(`order number unfit for a reference: ${orderNo}`);
   return (type === 'public' ? 'GGBX' : 'GRBX') + digits.padStart(16, '0');
 }
 
 export const PUSH_TITLE = 'Tessaro智慧社区';
 
-export type NoticeAction = 'dispatch' | 'accept' | 'refuse' | 'urge' | 'remindPay' | 'remindEvaluate' | 'newOrder';
+export type NoticeAction =
+  'dispatch' | 'accept' | 'refuse' | 'urge' | 'remindPay' | 'remindEvaluate' | 'newOrder';
 
 const NOTICE_TEXT: Record<NoticeAction, Record<RepairKind, string>> = {
   dispatch: {

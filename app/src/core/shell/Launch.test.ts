@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDate } from '@/core/text';
 import { screens } from '@/core/screens';
-import { preparePlatform, startShell, until, type ShellApp } from './testHarness';
+import { preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmUp } from './testHarness';
+
+beforeAll(warmUp, WARM_UP_MS);
 
 let shell: ShellApp | null = null;
 beforeEach(() => {

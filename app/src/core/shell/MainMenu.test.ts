@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { getDate } from '@/core/text';
 import { registerRoutes, screens, useScreen } from '@/core/screens';
 import type { FakePlatform } from '@/platform/fake';
-import { TOKEN, preparePlatform, startShell, until, type ShellApp } from './testHarness';
+import { TOKEN, preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmUp } from './testHarness';
+
+beforeAll(warmUp, WARM_UP_MS);
 
 // Stand-ins for screens of later features: they show the extras they were opened with.
 const Stub = defineComponent({

@@ -66,3 +66,9 @@ export async function until(check: () => boolean | void, timeout = 4000): Promis
     { timeout, interval: 20 },
   );
 }
+
+/** Loads every shell screen once (first compilation is slow), so tests time their own work only. */
+export async function warmUp(): Promise<void> {
+  await Promise.all(Object.values({ ...shellRoutes, ...mineRoutes }).map((load) => load()));
+}
+export const WARM_UP_MS = 60000;

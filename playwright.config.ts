@@ -15,7 +15,8 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
-  outputDir: './test-results',
+  // PW_OUTPUT_DIR keeps one run's artefacts apart from another run in the same tree.
+  outputDir: process.env.PW_OUTPUT_DIR ?? './test-results',
   workers,
   fullyParallel: false,
   forbidOnly: ci,

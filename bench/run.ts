@@ -376,7 +376,7 @@ async function main() {
   const found = findChromium();
   if (!found.path) throw new Error(`the benchmark needs Chromium: ${found.reason}`);
   log('building the app and the floor page');
-  ensureBuilt({ quiet: true });
+  ensureBuilt({ quiet: true, outDir: join(APP_DIR, 'dist') });
   const floorDir = buildFloor();
   const browser = await chromium.launch({ executablePath: found.path, args: chromiumArgs, headless: true });
   const report: Record<string, unknown> = { chromium: found.path, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS };
@@ -384,7 +384,7 @@ async function main() {
   let large: BackOffice | null = null;
   const floor = await serveFolder(floorDir);
   try {
-    server = await startBackOffice();
+    server = await startBackOffice({ cwd: APP_DIR });
     log('back office at', server.url);
 
     // (a) login screen against the floor
@@ -443,7 +443,7 @@ async function main() {
         const t0 = Date.now();
         await prepareLargeDatabase(dataDir, LARGE_ORDERS);
         const seedSeconds = round((Date.now() - t0) / 1000);
-        large = await startBackOffice({ dataDir });
+        large = await startBackOffice({ cwd: APP_DIR, dataDir });
         const s = await login(large.url, '13800000001');
         const res = '阳光花园';
         const orgs = await post(

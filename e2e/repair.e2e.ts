@@ -158,8 +158,13 @@ test('张伟 dispatches a public order to 李娜, who is notified, accepts, note
   await seen(top(page), '李娜').first().click();
   await (await setFinishTime(page, /是否确定派单？/)).click();
   await expectToast(page, '派单成功');
-  await expect(seen(top(page), '报修详情')).toHaveCount(0);
-  await expect(seen(top(page), '报修管理').first()).toBeVisible();
+  // The picker and the detail screen close; the list that opened them stays.
+  await expect(top(page)).toHaveAttribute('data-screen-id', 'home/repair');
+  await page.waitForTimeout(1000);
+  await expect(top(page), 'the repair list is still open a second after the dispatch').toHaveAttribute(
+    'data-screen-id',
+    'home/repair',
+  );
   const dispatched = await readOrder(api, zw, res, order!);
   expect(dispatched).toMatchObject({ orderStatus: expect.stringMatching(/^0$/) });
 
@@ -183,7 +188,14 @@ test('张伟 dispatches a public order to 李娜, who is notified, accepts, note
   await timeline.locator('textarea').filter({ visible: true }).first().fill(note);
   await seen(timeline, '保存').click();
   await expectToast(liNa, '添加明细成功');
-  await expect(timeline.getByText(note)).toBeVisible();
+  // The writer's own note of the current status shows in a read-only box, so it can be changed.
+  await expect
+    .poll(() =>
+      timeline
+        .locator('textarea')
+        .evaluateAll((boxes, n) => boxes.some((b) => (b as HTMLTextAreaElement).value === n), note),
+    )
+    .toBe(true);
   await back(liNa);
 
   await button(top(liNa), '已处理').click();

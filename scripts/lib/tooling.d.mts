@@ -2,8 +2,14 @@ export const ROOT: string;
 
 export function findChromium(env?: NodeJS.ProcessEnv): { path: string | null; reason: string };
 export function newestMtime(paths: string[]): number;
-export function buildIsStale(root?: string): boolean;
-export function ensureBuilt(opts?: { root?: string; force?: boolean; quiet?: boolean }): boolean;
+export function buildIsStale(root?: string, outDir?: string): boolean;
+export function ensureBuilt(opts?: {
+  root?: string;
+  outDir?: string;
+  force?: boolean;
+  quiet?: boolean;
+}): boolean;
+export const E2E_APP_DIR: string;
 export function findFreePort(from?: number, to?: number): Promise<number>;
 export function testPortRange(env?: NodeJS.ProcessEnv): { from: number; to: number };
 
@@ -19,6 +25,7 @@ export interface BackOffice {
 
 export function startBackOffice(opts?: {
   root?: string;
+  cwd?: string;
   dataDir?: string;
   env?: Record<string, string>;
   timeoutMs?: number;

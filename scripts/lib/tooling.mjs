@@ -67,9 +67,9 @@ export function newestMtime(paths) {
 
 const APP_INPUTS = ['app', 'vite.config.ts', 'package.json', 'tsconfig.json'];
 
-/** True when dist/ is missing or older than anything the app build reads. */
-export function buildIsStale(root = ROOT) {
-  const marker = join(root, 'dist', 'index.html');
+/** True when the build (dist/ by default) is missing or older than anything the app build reads. */
+export function buildIsStale(root = ROOT, outDir = join(root, 'dist')) {
+  const marker = join(outDir, 'index.html');
   if (!existsSync(marker)) return true;
   const built = statSync(marker).mtimeMs;
   return newestMtime(APP_INPUTS.map((p) => join(root, p))) > built;
@@ -139,9 +139,13 @@ async function waitUntilServing(url, child, output, timeoutMs) {
   throw new Error(`the back office did not answer at ${url} within ${timeoutMs} ms:\n${output.join('')}`);
 }
 
+/** Folder whose dist/ the journeys' back offices serve (the server serves dist/ below its working folder). */
+export const E2E_APP_DIR = join(ROOT, '.tmp', 'e2e-app');
+
 /**
  * Starts `tsx server/src/main.ts` on a free port with a fresh data folder (seeded on first run).
- * @param {{ root?: string, dataDir?: string, env?: Record<string, string>, timeoutMs?: number, echo?: boolean }} [opts]
+ * `cwd` is the folder whose dist/ is served (the repository by default).
+ * @param {{ root?: string, cwd?: string, dataDir?: string, env?: Record<string, string>, timeoutMs?: number, echo?: boolean }} [opts]
  */
 export async function startBackOffice(opts = {}) {
   const root = opts.root ?? ROOT;

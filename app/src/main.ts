@@ -22,5 +22,9 @@ void startScreens(LAUNCH_ID);
 installHistoryBack(window);
 getPlatform().runtime.onBackKey(() => screens.back());
 
-// For the browser journeys: start requests as another app would send them.
-(window as unknown as { tessaroRuntime?: unknown }).tessaroRuntime = platform.runtime;
+// For the browser journeys and debugging: start requests as another app would send them
+// (tessaroRuntime.simulateStart(text)), and the platform and stack themselves.
+Object.assign(window as unknown as Record<string, unknown>, {
+  tessaroRuntime: platform.runtime,
+  tessaro: { platform, screens },
+});

@@ -204,6 +204,8 @@ export function openUrl(route: string, extras: Extras = {}, opts: OpenOptions = 
       stack.splice(stack.indexOf(open), 1);
       stack.push(open);
       changed();
+    } else if (open.kind !== 'stack') {
+      consoleLog('openUrl: ' + id + ' is open already (embedded), nothing opened');
     }
     return;
   }

@@ -1,6 +1,6 @@
 // Queue of the modal dialogs the browser shows one at a time (alert, confirm, prompt, action sheet).
 // The host component that draws them is loaded on first use, so the first screen stays small.
-import { reactive } from 'vue';
+import { createApp, reactive } from 'vue';
 
 export interface ModalRequest {
   kind: 'alert' | 'confirm' | 'prompt' | 'actionSheet';
@@ -22,8 +22,7 @@ let hostMounted: Promise<void> | null = null;
 
 function ensureHost(): Promise<void> {
   if (!hostMounted) {
-    hostMounted = import('./DialogHost.vue').then(async ({ default: Host }) => {
-      const { createApp } = await import('vue');
+    hostMounted = import('./DialogHost.vue').then(({ default: Host }) => {
       const el = document.createElement('div');
       el.className = 'tessaro-dialog-host';
       document.body.appendChild(el);

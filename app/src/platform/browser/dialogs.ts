@@ -37,8 +37,10 @@ export function createBrowserDialogs(): Dialogs {
     toast(text: string, opts?: ToastOptions) {
       lastToast?.close();
       const duration = opts?.long ? 3500 : 2000;
-      if (opts?.icon === 'success') lastToast = showSuccessToast({ message: text, duration });
-      else if (opts?.icon === 'fail') lastToast = showFailToast({ message: text, duration });
+      if (opts?.icon === 'success')
+        lastToast = showSuccessToast({ message: text, duration, className: 'tessaro-toast-large', wordBreak: 'normal' });
+      else if (opts?.icon === 'fail')
+        lastToast = showFailToast({ message: text, duration, className: 'tessaro-toast-large', wordBreak: 'normal' });
       else lastToast = showToast({ message: text, duration, position: 'bottom', wordBreak: 'break-word' });
     },
     async alert(text: string, title?: string) {

@@ -322,6 +322,15 @@ describe('push messages and launch links in the running frame', () => {
     expect(fake.http.calls('queryHasViewed')).toHaveLength(2);
   });
 
+  it('a tapped notice naming a tab shows that tab', async () => {
+    await startFrame({ state: { currentRes: 'R1' } });
+    fake.push.emit('click', { ids: ['U1'], url: 'mine/mine.html' });
+    await shell.settle();
+    expect(visible('mine/mine')).toBe(true);
+    expect(visible('main')).toBe(false);
+    expect(screens.ids()).toEqual(['default']);
+  });
+
   it.each([
     ['for another user', `{ids:['U10'],url:'home/notice.html'}`, 1],
     // still the user's message: the count is fetched anew

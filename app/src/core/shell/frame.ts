@@ -93,13 +93,22 @@ export function isRegisteredRoute(route: string): boolean {
   return r !== '' && registeredRoutes().includes(r);
 }
 
+let tabSelector: ((route: string) => boolean) | null = null;
+
+/** The main frame shows its own tab when outside input names one (a tab is never opened twice). */
+export function setTabSelector(fn: ((route: string) => boolean) | null): void {
+  tabSelector = fn;
+}
+
 /** Opens a route named by outside input (push, launch link) only when it is one of ours. */
 export function openNamedRoute(route: string, extras: Extras, source: string): boolean {
   if (!isRegisteredRoute(route)) {
     consoleLog(source + ': route not in this app, nothing opened: ' + route);
     return false;
   }
-  openUrl(normalizeRoute(route), extras);
+  const target = normalizeRoute(route);
+  if (tabSelector?.(target)) return true;
+  openUrl(target, extras);
   return true;
 }
 

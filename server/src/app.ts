@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -89,6 +90,21 @@ function toFields(source: unknown, into: Record<string, string>): void {
   }
 }
 
+/** One line per request, written when it completes; URLs are masked like the request serializer does. */
+class RequestLog extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const entry = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored');
+    else reply.log.info(entry, 'request completed');
+  }
+
+  routeNotFound(request: FastifyRequest): void {
+    request.log.info(`Route ${request.method}:${redactUrl(request.url)} not found`);
+  }
+}
+
 const reqSerializer = (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) });
 
 /** Never log tokens, passwords or codes: requests are logged with method and masked URL only. */
@@ -127,7 +143,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const sms = createSmsService(db, now);
   const uploads = createUploadStore(db, uploadDir, now);
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new RequestLog(),
+    bodyLimit: 1024 * 1024,
+  });
   app.decorate('services', { db, settings, hub, sms, uploads, now });
   app.addHook('onClose', async () => {
     if (ownDb) await db.destroy();

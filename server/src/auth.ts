@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { Failure } from './envelope';
 import type { Caller } from './modules/types';
@@ -103,6 +103,24 @@ export async function scopeOf(db: Kysely<Database>, userId: string) {
     .execute();
 }
 
+interface CallerRow {
+  id: string;
+  login_name: string;
+  true_name: string;
+  org_code: string;
+  comp_code: string;
+  fun_code: string;
+  status: number;
+  expires_at: number;
+  communities: string | null;
+}
+
+// Every action runs this, so it is one hand-written (still parameterised) query instead of built ones.
+const CALLER_SQL = `select u.id, u.login_name, u.true_name, u.org_code, u.comp_code, u.fun_code, u.status, t.expires_at,
+  (select group_concat(org_code) from (select o.org_code from user_org uo join org o on o.org_code = uo.org_code
+     where uo.user_id = u.id and o.org_type = 2 order by o.sort, o.org_code)) as communities
+  from auth_token t join app_user u on u.id = t.user_id where t.token_hash = ?`;
+
 /** The caller behind a token, or null when the token is missing, unknown or expired. */
 export async function resolveCaller(
   db: Kysely<Database>,
@@ -110,23 +128,9 @@ export async function resolveCaller(
   now: Date,
 ): Promise<Caller | null> {
   if (!token || token.length < 20 || token.length > 200) return null;
-  const row = await db
-    .selectFrom('auth_token')
-    .innerJoin('app_user', 'app_user.id', 'auth_token.user_id')
-    .select([
-      'app_user.id',
-      'app_user.login_name',
-      'app_user.true_name',
-      'app_user.org_code',
-      'app_user.comp_code',
-      'app_user.fun_code',
-      'app_user.status',
-      'auth_token.expires_at',
-    ])
-    .where('auth_token.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<CallerRow>(CompiledQuery.raw(CALLER_SQL, [sha256(token)]));
+  const row = rows[0];
   if (!row || row.expires_at <= now.getTime() || row.status !== 1) return null;
-  const scope = await scopeOf(db, row.id);
   const codes = new Set(splitCodes(row.fun_code));
   return {
     userId: row.id,
@@ -135,7 +139,7 @@ export async function resolveCaller(
     orgCode: row.org_code,
     compCode: row.comp_code,
     funCode: row.fun_code,
-    communities: scope.filter((o) => o.org_type === 2).map((o) => o.org_code),
+    communities: row.communities ? row.communities.split(',') : [],
     can: (code: string) => codes.has(code),
   };
 }

@@ -1,14 +1,15 @@
+import { CompiledQuery } from 'kysely';
 import type { ActionContext, ActionFamily } from './types';
 
 /** queryHasViewed: the number of the caller's unread messages. */
 async function queryHasViewed(ctx: ActionContext) {
-  const { n } = await ctx.db
-    .selectFrom('message')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', ctx.caller.userId)
-    .where('has_viewed', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  // Asked by every app at start and after each push: a plain query on the (user_id, has_viewed) index.
+  const { rows } = await ctx.db.executeQuery<{ n: number }>(
+    CompiledQuery.raw('select count(*) as n from message where user_id = ? and has_viewed = 0', [
+      ctx.caller.userId,
+    ]),
+  );
+  return Number(rows[0]?.n ?? 0);
 }
 
 export const messageFamily: ActionFamily = {

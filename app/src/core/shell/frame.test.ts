@@ -30,7 +30,8 @@ beforeEach(() => {
   fake.store.seed({ $pptUserState: { token: TOKEN, userid: 'U1', username: '13800000001' } });
   resetScreens();
   // A stand-in screen under a registered route; opening it shows up in screens.ids().
-  registerRoutes({ 'home/parking': async () => ({ render: () => null }) });
+  const stand = async () => ({ render: () => null });
+  registerRoutes({ 'home/parking': stand, mainMenu: stand, login: stand, default: stand });
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => debug.mockRestore());
@@ -144,6 +145,9 @@ describe('outside input opens only screens of this app', () => {
     ['javascript:alert(1)', false],
     ['http://evil.test/home/parking.html', false],
     ['', false],
+    ['mainMenu.html', false],
+    ['login.html', false],
+    ['default', false],
   ])('route %j is one of ours: %s', (route, expected) => {
     expect(isRegisteredRoute(route)).toBe(expected);
   });

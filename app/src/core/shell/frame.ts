@@ -87,10 +87,13 @@ export async function updateAndDownload(version: string, isShow: boolean): Promi
   }
 }
 
-/** Is this a screen of this app? Outside input may only name registered routes. */
+// The launch screen and what it hosts exist once per run; outside input never opens them.
+const HOSTED_ROUTES = new Set(['default', 'login', 'mainMenu']);
+
+/** Is this a screen of this app that outside input may open? Only registered routes are. */
 export function isRegisteredRoute(route: string): boolean {
   const r = normalizeRoute(route);
-  return r !== '' && registeredRoutes().includes(r);
+  return r !== '' && !HOSTED_ROUTES.has(r) && registeredRoutes().includes(r);
 }
 
 let tabSelector: ((route: string) => boolean) | null = null;

@@ -21,6 +21,8 @@ import {
 } from '../scripts/lib/tooling.mjs';
 import { chromiumArgs, phone } from '../e2e/phone';
 
+// The benchmark serves its own build, so a rebuild of dist/ meanwhile cannot change what it measures.
+const APP_DIR = join(ROOT, '.tmp', 'bench-app');
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const CANNON_SECONDS = Number(process.env.BENCH_SECONDS) || 8;
@@ -343,9 +345,13 @@ async function cardToDetail(browser: Browser, base: string): Promise<number[]> {
       const filled = () =>
         Array.from(document.querySelectorAll('*')).some((el) => {
           if (el.children.length || el.textContent?.trim() !== '报修人') return false;
-          const row = el.parentElement;
           const r = el.getBoundingClientRect();
-          return !!row && r.width > 0 && (row.textContent ?? '').replace('报修人', '').trim().length > 0;
+          if (r.width === 0) return false;
+          for (let row = el.parentElement, i = 0; row && i < 3; row = row.parentElement, i++) {
+            const rest = (row.textContent ?? '').replace('报修人', '').trim();
+            if (rest.length > 0 && rest.length < 200) return true;
+          }
+          return false;
         });
       const observer = new MutationObserver(() => {
         if (w.__tap !== undefined && filled()) {

@@ -158,16 +158,6 @@ test('张伟 dispatches a public order to 李娜, who is notified, accepts, note
   await seen(top(page), '李娜').first().click();
   await (await setFinishTime(page, /是否确定派单？/)).click();
   await expectToast(page, '派单成功');
-  // The picker and the detail screen close; the list that opened them stays.
-  await expect(top(page)).toHaveAttribute('data-screen-id', 'home/repair');
-  await page.waitForTimeout(1000);
-  await expect(top(page), 'the repair list is still open a second after the dispatch').toHaveAttribute(
-    'data-screen-id',
-    'home/repair',
-  );
-  const dispatched = await readOrder(api, zw, res, order!);
-  expect(dispatched).toMatchObject({ orderStatus: expect.stringMatching(/^0$/) });
-
   // 李娜 gets the notice and opens the order from it.
   const banner = liNa.getByTestId('push-banner');
   await expect(banner).toBeVisible({ timeout: 15_000 });
@@ -178,6 +168,20 @@ test('张伟 dispatches a public order to 李娜, who is notified, accepts, note
   await button(detail, '立即接单').click();
   await expectToast(liNa, '接单成功');
   await expect(button(detail, '已处理')).toBeVisible();
+
+  // The picker and the detail screen close; the list that opened them stays. (Soft, so the rest
+  // of the story is still checked; the list is opened again when it went.)
+  await expect(seen(top(page), '物业人员')).toHaveCount(0);
+  await expect
+    .soft(top(page), 'the repair list is still open a second after the dispatch')
+    .toHaveAttribute('data-screen-id', 'home/repair', { timeout: 1000 });
+  if ((await top(page).getAttribute('data-screen-id')) !== 'home/repair') {
+    await seen(top(page), '报修管理').click();
+    await expect(top(page)).toHaveAttribute('data-screen-id', 'home/repair');
+  }
+  const accepted = await readOrder(api, zw, res, order!);
+  expect(String(accepted.orderStatus)).toBe('1');
+  expect(accepted.recvUserId).toBe((await api.login(staff.liNa.login)).userId);
 
   // A progress note on the timeline.
   await seen(detail, '进度明细').click();

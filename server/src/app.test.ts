@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Failure } from './envelope';
@@ -173,5 +176,25 @@ describe('plain routes', () => {
     t = await createTestApp({ settings: { serverHost: '' } });
     const res = await t.app.inject({ method: 'GET', url: '/settings.js' });
     expect(res.body).not.toContain('serverHost');
+  });
+
+  it('serves the built app at / beside the actions and the settings script', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tessaro-dist-'));
+    try {
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tessaro智慧社区</title>');
+      writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+      t = await createTestApp({ appDir: dist });
+      const index = await t.app.inject({ method: 'GET', url: '/' });
+      expect(index.statusCode).toBe(200);
+      expect(index.body).toContain('Tessaro智慧社区');
+      expect((await t.app.inject({ method: 'GET', url: '/app.js' })).statusCode).toBe(200);
+      expect((await t.app.inject({ method: 'GET', url: '/settings.js' })).body).toContain('TESSARO_SETTINGS');
+      expect((await t.app.inject({ method: 'GET', url: '/ravo_ppt/nothing.do' })).json()).toMatchObject({
+        info: 'error',
+      });
+      expect((await t.login('13800000001')).length).toBeGreaterThan(20);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -146,7 +146,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new RequestLog(),
-    bodyLimit: 1024 * 1024,
+    // A head picture travels as Base64 in an ordinary form call.
+    bodyLimit: 5 * 1024 * 1024,
   });
   app.decorate('services', { db, settings, hub, sms, uploads, now });
   app.addHook('onClose', async () => {

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { DEMO_ACCOUNTS } from './db/seed';
 import { loadSettings } from './settings';
@@ -8,14 +7,13 @@ import { loadSettings } from './settings';
 /** Starts the back office: DATA_DIR/backoffice.db (migrated, seeded on first run), the app from dist/. */
 async function start() {
   const settings = loadSettings();
-  const root = fileURLToPath(new URL('../..', import.meta.url));
-  // An explicit DATA_DIR is taken from where the command runs; the default lives in the repository.
-  const dataDir = process.env.DATA_DIR ? resolve(process.env.DATA_DIR) : join(root, 'data');
+  // Both folders are taken from where the command runs (npm start: the repository).
+  const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const app = await buildApp({
     db: join(dataDir, 'backoffice.db'),
     dataDir,
-    appDir: join(root, 'dist'),
+    appDir: resolve(process.env.APP_DIR || 'dist'),
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
   const host = process.env.HOST || '0.0.0.0';

@@ -198,41 +198,72 @@ describe('back', () => {
   });
 
   it('browser back goes to the top handler; a handler that keeps the screen keeps the history entry', async () => {
-    const pushes: unknown[] = [];
-    const listeners: ((ev: PopStateEvent) => void)[] = [];
-    const win = {
-      history: {
-        replaceState: vi.fn(),
-        pushState: (s: unknown) => pushes.push(s),
-        go: vi.fn(),
-      },
-      addEventListener: (_: string, fn: (ev: PopStateEvent) => void) => listeners.push(fn),
-      removeEventListener: vi.fn(),
-    } as unknown as Window;
-    const off = installHistoryBack(win);
-    expect(pushes).toEqual([{ tessaro: 1 }]);
+    const h = fakeHistory();
+    const off = installHistoryBack(h.win);
+    expect(h.pushes).toEqual([{ tessaro: 1 }]);
     await stack.open('home/a');
-    expect(pushes).toEqual([{ tessaro: 1 }, { tessaro: 2 }]);
-    const pop = (d: number) => listeners.forEach((fn) => fn({ state: { tessaro: d } } as PopStateEvent));
+    expect(h.pushes).toEqual([{ tessaro: 1 }, { tessaro: 2 }]);
 
     const onBack = vi.fn();
     handles['home/a'].onBack(onBack);
-    pop(1);
+    h.pop(1);
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(pushes.at(-1)).toEqual({ tessaro: 2 });
+    expect(h.pushes.at(-1)).toEqual({ tessaro: 2 });
 
     handles['home/a'].onBack(() => handles['home/a'].close());
-    pop(1);
+    h.pop(1);
+    await settle();
     expect(screens.ids()).toEqual(['default']);
-    expect(pushes).toHaveLength(3);
+    expect(h.pushes).toHaveLength(3);
+    expect(h.go).not.toHaveBeenCalled();
+    off();
+  });
 
-    // A screen closed by code gives its history entry back.
+  it('screens closed by code give their entries back in one move that is no back press', async () => {
+    const h = fakeHistory();
+    const off = installHistoryBack(h.win);
+    await stack.open('home/a');
     await stack.open('home/b');
+    await stack.open('login', {}, { id: 'picker' });
+    expect(h.pushes.at(-1)).toEqual({ tessaro: 4 });
+    // A picker closes itself and the detail screen beneath it.
+    screens.close('picker');
     screens.close('home/b');
-    expect(win.history.go).toHaveBeenCalledWith(-1);
+    await settle();
+    expect(h.go.mock.calls).toEqual([[-2]]);
+    h.pop(2);
+    expect(screens.ids()).toEqual(['default', 'home/a']);
+    // The next real back press closes the top screen again.
+    h.pop(1);
+    await settle();
+    expect(screens.ids()).toEqual(['default']);
     off();
   });
 });
+
+function fakeHistory() {
+  const pushes: unknown[] = [];
+  const listeners: ((ev: PopStateEvent) => void)[] = [];
+  const history = {
+    state: null as unknown,
+    replaceState: (s: unknown) => (history.state = s),
+    pushState: (s: unknown) => {
+      pushes.push(s);
+      history.state = s;
+    },
+    go: vi.fn(),
+  };
+  const win = {
+    history,
+    addEventListener: (_: string, fn: (ev: PopStateEvent) => void) => listeners.push(fn),
+    removeEventListener: vi.fn(),
+  } as unknown as Window;
+  const pop = (d: number) => {
+    history.state = { tessaro: d };
+    listeners.forEach((fn) => fn({ state: history.state } as PopStateEvent));
+  };
+  return { win, pushes, pop, go: history.go };
+}
 
 describe('the launch screen', () => {
   it('hosts login, then the main frame, in its own place; call("default") reaches the hosted screen', async () => {

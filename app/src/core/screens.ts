@@ -383,42 +383,73 @@ export function onStackChange(fn: () => void): () => void {
 
 /**
  * One history entry per stacked screen (plus one for the launch screen), so the browser's back
- * goes to the top screen's back handler instead of leaving the app.
+ * goes to the top screen's back handler instead of leaving the app. Screens closed by code give
+ * their entries back with one history move; the popstate that move causes is not a back press.
  */
 export function installHistoryBack(win: Window = window): () => void {
   const h = win.history;
   let depth = 0;
-  let ignoreAt: number | null = null;
+  // While a move made by code is under way: the depth it lands on.
+  let landing: number | null = null;
+  let landingTimer: ReturnType<typeof setTimeout> | null = null;
   h.replaceState({ tessaro: 0 }, '');
+
+  const stateDepth = (state: unknown): number => {
+    const d = (state as { tessaro?: unknown } | null)?.tessaro;
+    return typeof d === 'number' ? d : 0;
+  };
+  const landed = () => {
+    landing = null;
+    if (landingTimer) clearTimeout(landingTimer);
+    landingTimer = null;
+  };
   const reconcile = () => {
+    if (landing !== null) return;
     const want = stack.length;
     if (depth < want) {
       for (let d = depth + 1; d <= want; d++) h.pushState({ tessaro: d }, '');
       depth = want;
     } else if (depth > want) {
-      ignoreAt = want;
+      landing = want;
       h.go(want - depth);
-      depth = want;
+      // A browser that drops the move (or never reports it) must not leave the stack deaf.
+      landingTimer = setTimeout(() => {
+        depth = stateDepth(h.state);
+        landed();
+        reconcile();
+      }, 1000);
     }
   };
   const onPop = (ev: PopStateEvent) => {
-    const state = ev.state as { tessaro?: number } | null;
-    const d = typeof state?.tessaro === 'number' ? state.tessaro : 0;
-    if (ignoreAt !== null && d === ignoreAt) {
-      ignoreAt = null;
+    const d = stateDepth(ev.state);
+    if (landing !== null) {
+      depth = d;
+      if (d <= landing) {
+        landed();
+        reconcile();
+      }
       return;
     }
-    ignoreAt = null;
     const wasBack = d < depth;
     depth = d;
     if (wasBack) back();
     reconcile();
   };
   win.addEventListener('popstate', onPop);
-  const off = onStackChange(reconcile);
+  // Closes in one go (a picker closing itself and the screen under it) make one history move.
+  let scheduled = false;
+  const off = onStackChange(() => {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(() => {
+      scheduled = false;
+      reconcile();
+    });
+  });
   reconcile();
   return () => {
     win.removeEventListener('popstate', onPop);
     off();
+    landed();
   };
 }

@@ -205,6 +205,15 @@ describe('checkNetworkStatus', () => {
     expect(fake.dialogs.texts('alert')).toEqual(online ? [] : [TEXT_OFFLINE]);
   });
 
+  it('shows the offline text as a toast when the alert cannot be shown', async () => {
+    fake.network.type = 'none';
+    fake.dialogs.alertFails = true;
+    expect(checkNetworkStatus(true)).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fake.dialogs.texts('toast')).toEqual([TEXT_OFFLINE]);
+  });
+
   it('alerts only when asked to', () => {
     fake.network.type = 'none';
     expect(checkNetworkStatus(false)).toBe(false);

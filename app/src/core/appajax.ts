@@ -63,11 +63,13 @@ export function checkNetworkStatus(isAlert: boolean): boolean {
   return true;
 }
 
+/** An alert that falls back to a toast of the same text when it cannot be shown. */
 async function safeAlert(text: string): Promise<void> {
+  const { dialogs } = getPlatform();
   try {
-    await getPlatform().dialogs.alert(text);
+    await dialogs.alert(text);
   } catch {
-    /* nothing more to tell */
+    dialogs.toast(text, { long: true });
   }
 }
 

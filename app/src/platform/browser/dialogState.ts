@@ -20,7 +20,7 @@ export const modalState = reactive<{ current: ModalRequest | null; queue: ModalR
 
 let hostMounted: Promise<void> | null = null;
 
-function ensureHost(): Promise<void> {
+export function ensureHost(): Promise<void> {
   if (!hostMounted) {
     hostMounted = import('./DialogHost.vue').then(({ default: Host }) => {
       const el = document.createElement('div');
@@ -28,6 +28,8 @@ function ensureHost(): Promise<void> {
       document.body.appendChild(el);
       createApp(Host).mount(el);
     });
+    // A failed load (offline) may be retried by the next dialog.
+    hostMounted.catch(() => (hostMounted = null));
   }
   return hostMounted;
 }

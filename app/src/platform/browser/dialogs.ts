@@ -10,12 +10,20 @@ import {
 } from 'vant';
 import 'vant/es/toast/style';
 import type { Dialogs, ToastOptions } from '../types';
-import { openModal } from './dialogState';
+import { ensureHost, openModal } from './dialogState';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
 export function createBrowserDialogs(): Dialogs {
   allowMultipleToast(true);
+  // Load the dialog host once the first screen is up, so an alert can still be shown when the
+  // network goes away later (its code could not be fetched then).
+  setTimeout(() => {
+    const w = window as Window & { requestIdleCallback?: (fn: () => void) => void };
+    const load = () => void ensureHost().catch(() => undefined);
+    if (w.requestIdleCallback) w.requestIdleCallback(load);
+    else load();
+  }, 3000);
   let waiting: ToastHandle | null = null;
   let lastToast: ToastHandle | null = null;
 

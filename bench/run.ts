@@ -98,32 +98,52 @@ async function slowDown(context: BrowserContext, page: Page, rate: number): Prom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+// Scripts that run in the page are plain text: tsx would wrap named inner functions in a helper
+// that does not exist there.
+
 /** Marks the moment after the first frame in which a visible "登录" button exists. */
-function loginPaintProbe() {
-  const w = window as unknown as { __loginPainted?: number };
+const LOGIN_PAINT_PROBE = `(() => {
   const visibleLoginButton = () => {
-    for (const b of Array.from(document.querySelectorAll('button'))) {
-      if (b.textContent?.trim() !== '登录') continue;
+    for (const b of document.querySelectorAll('button')) {
+      if ((b.textContent || '').trim() !== '登录') continue;
       const r = b.getBoundingClientRect();
       if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) return true;
     }
     return false;
   };
-  const seen = () => {
-    requestAnimationFrame(() => setTimeout(() => (w.__loginPainted = performance.now()), 0));
-  };
   const observer = new MutationObserver(() => {
-    if (visibleLoginButton()) {
-      observer.disconnect();
-      seen();
-    }
+    if (!visibleLoginButton()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__loginPainted = performance.now(); }, 0));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-}
+})();`;
+
+/** Marks the tap on a card and the frame after the detail screen shows its order ("报修人" with a value). */
+const DETAIL_PAINT_PROBE = `(() => {
+  document.addEventListener('pointerdown', (e) => { window.__tap = e.timeStamp; }, { capture: true, once: true });
+  const filled = () => {
+    for (const el of document.querySelectorAll('*')) {
+      if (el.children.length || (el.textContent || '').trim() !== '报修人') continue;
+      if (el.getBoundingClientRect().width === 0) continue;
+      for (let row = el.parentElement, i = 0; row && i < 3; row = row.parentElement, i++) {
+        const rest = (row.textContent || '').replace('报修人', '').trim();
+        if (rest.length > 0 && rest.length < 200) return true;
+      }
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (window.__tap === undefined || !filled()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__detail = performance.now(); }, 0));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+})();`;
 
 async function timeToLogin(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
-  await context.addInitScript(loginPaintProbe);
+  await context.addInitScript({ content: LOGIN_PAINT_PROBE });
   const page = await context.newPage();
   await slowDown(context, page, CPU_SLOWDOWN);
   await page.goto(url, { waitUntil: 'commit' });
@@ -156,7 +176,7 @@ interface Download {
 
 async function loginDownloads(browser: Browser, url: string): Promise<Download[]> {
   const context = await phoneContext(browser);
-  await context.addInitScript(loginPaintProbe);
+  await context.addInitScript({ content: LOGIN_PAINT_PROBE });
   const page = await context.newPage();
   const pending: Promise<Download | null>[] = [];
   page.on('response', (res) => {
@@ -338,29 +358,7 @@ async function cardToDetail(browser: Browser, base: string): Promise<number[]> {
     await page.waitForTimeout(500);
     await slowDown(context, page, CPU_SLOWDOWN);
     const card = page.getByText(/^公共报修类型：/).first();
-    await page.evaluate(() => {
-      const w = window as unknown as { __tap?: number; __detail?: number };
-      document.addEventListener('pointerdown', (e) => (w.__tap = e.timeStamp), { capture: true, once: true });
-      // The detail is painted when its field rows show the order: "报修人" with a value beside it.
-      const filled = () =>
-        Array.from(document.querySelectorAll('*')).some((el) => {
-          if (el.children.length || el.textContent?.trim() !== '报修人') return false;
-          const r = el.getBoundingClientRect();
-          if (r.width === 0) return false;
-          for (let row = el.parentElement, i = 0; row && i < 3; row = row.parentElement, i++) {
-            const rest = (row.textContent ?? '').replace('报修人', '').trim();
-            if (rest.length > 0 && rest.length < 200) return true;
-          }
-          return false;
-        });
-      const observer = new MutationObserver(() => {
-        if (w.__tap !== undefined && filled()) {
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (w.__detail = performance.now()), 0));
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    });
+    await page.evaluate(DETAIL_PAINT_PROBE);
     await card.click();
     const handle = await page.waitForFunction(
       () => {
@@ -390,7 +388,7 @@ async function main() {
   let large: BackOffice | null = null;
   const floor = await serveFolder(floorDir);
   try {
-    server = await startBackOffice({ cwd: APP_DIR });
+    server = await startBackOffice({ appDir: join(APP_DIR, 'dist') });
     log('back office at', server.url);
 
     // (a) login screen against the floor
@@ -449,7 +447,7 @@ async function main() {
         const t0 = Date.now();
         await prepareLargeDatabase(dataDir, LARGE_ORDERS);
         const seedSeconds = round((Date.now() - t0) / 1000);
-        large = await startBackOffice({ cwd: APP_DIR, dataDir });
+        large = await startBackOffice({ appDir: join(APP_DIR, 'dist'), dataDir });
         const s = await login(large.url, '13800000001');
         const res = '阳光花园';
         const orgs = await post(

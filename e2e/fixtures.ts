@@ -6,6 +6,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
+import { join } from 'node:path';
 import { E2E_APP_DIR, startBackOffice, type BackOffice } from '../scripts/lib/tooling.mjs';
 import { phone } from './phone';
 
@@ -166,7 +167,7 @@ export const test = base.extend<Fixtures, { pool: Pool }>({
     if (pool.file !== testInfo.file || !pool.server) {
       await pool.server?.stop();
       pool.server = null;
-      pool.server = await startBackOffice({ cwd: E2E_APP_DIR });
+      pool.server = await startBackOffice({ appDir: join(E2E_APP_DIR, 'dist') });
       pool.file = testInfo.file;
     }
     await use(pool.server);

@@ -25,7 +25,8 @@ export interface BackOffice {
 
 export function startBackOffice(opts?: {
   root?: string;
-  cwd?: string;
+  /** The build to serve (APP_DIR); dist/ by default. */
+  appDir?: string;
   dataDir?: string;
   env?: Record<string, string>;
   timeoutMs?: number;

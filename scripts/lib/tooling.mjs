@@ -139,13 +139,13 @@ async function waitUntilServing(url, child, output, timeoutMs) {
   throw new Error(`the back office did not answer at ${url} within ${timeoutMs} ms:\n${output.join('')}`);
 }
 
-/** Folder whose dist/ the journeys' back offices serve (the server serves dist/ below its working folder). */
+/** The build the journeys' back offices serve (APP_DIR), apart from dist/. */
 export const E2E_APP_DIR = join(ROOT, '.tmp', 'e2e-app');
 
 /**
  * Starts `tsx server/src/main.ts` on a free port with a fresh data folder (seeded on first run).
- * `cwd` is the folder whose dist/ is served (the repository by default).
- * @param {{ root?: string, cwd?: string, dataDir?: string, env?: Record<string, string>, timeoutMs?: number, echo?: boolean }} [opts]
+ * `appDir` is the build it serves (dist/ by default).
+ * @param {{ root?: string, appDir?: string, dataDir?: string, env?: Record<string, string>, timeoutMs?: number, echo?: boolean }} [opts]
  */
 export async function startBackOffice(opts = {}) {
   const root = opts.root ?? ROOT;

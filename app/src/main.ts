@@ -5,6 +5,8 @@ import { setPlatform, getPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { registerRoutes, registeredRoutes, startScreens, installHistoryBack, screens, LAUNCH_ID } from '@/core/screens';
 import ScreenHost from '@/core/ScreenHost.vue';
+import { app } from '@/core/app';
+import { decideLaunch } from '@/core/shell/launchRules';
 import { routes } from './routes';
 
 const settings = configureSettings();
@@ -15,6 +17,13 @@ registerRoutes(routes);
 if (!registeredRoutes().includes(LAUNCH_ID)) {
   // Until the launch screen exists: an empty first screen, so the stack still starts.
   registerRoutes({ [LAUNCH_ID]: async () => ({ render: () => h('div', { 'data-testid': 'launch-placeholder' }) }) });
+}
+
+// The launch screen loads its first screen only once it runs; fetch that screen's code now, in
+// parallel with the launch screen's, so start-up does not wait for two loads in a row.
+const first = decideLaunch(app.getAppOption(), app.getUserState());
+for (const route of first === 'guide' ? ['mine/guide', 'login'] : [first]) {
+  routes[route]?.().catch(() => undefined);
 }
 
 createApp(ScreenHost).mount('#app');

@@ -177,6 +177,13 @@ describe('debug log', () => {
     for (const secret of ['old-secret', 'new-secret', 'pw-secret', USER.token]) expect(log).not.toContain(secret);
   });
 
+  it('masks a verification code', async () => {
+    await SendRequestByPost('/main/Main.do?method=checkCode', { username: '13800000001', checkCode: '482913' });
+    const log = lines().join('\n');
+    expect(log).toContain('"username":"13800000001"');
+    expect(log).not.toContain('482913');
+  });
+
   it('masks the token of a login reply', async () => {
     fake.http.succeed('appLogin', { token: 'NEW-TOKEN-abcdefghijklmnop', userId: 'U0001' });
     await SendRequestByPost('/main/Main.do?method=appLogin', { username: 'a', passwd: 'p' });

@@ -29,7 +29,8 @@ export const TEXT_TIMEOUT_TOAST = '连接超时,请稍后再试';
 export const TIMEOUT_SYNC = 2000;
 export const TIMEOUT_ASYNC = 3000;
 
-const MASKED_FIELDS = ['passwd', 'oldPassword', 'newPassword', 'app_token'];
+// Credentials never go to the log; a verification code is one as long as it is valid.
+const MASKED_FIELDS = ['passwd', 'oldPassword', 'newPassword', 'app_token', 'checkCode'];
 
 export { consoleLog, maskUrl };
 

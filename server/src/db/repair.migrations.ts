@@ -143,4 +143,16 @@ export const repair001: Migration = {
   },
 };
 
-export const repairMigrations: Migration[] = [repair001];
+export const repair002: Migration = {
+  name: '011_repair_receiver_index',
+  async up(db) {
+    // "My orders" and "others' orders" of the staff list.
+    await db.schema
+      .createIndex('repair_order_receiver')
+      .on('repair_order')
+      .columns(['res_code', 'recv_user_id', 'tab', 'create_time'])
+      .execute();
+  },
+};
+
+export const repairMigrations: Migration[] = [repair001, repair002];

@@ -57,21 +57,33 @@ export function stateOf(o: OrderRow): OrderState & { dealUserId: string | null }
   };
 }
 
-export async function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {
-  const rows = await db
+const DICT_TTL_MS = 30_000;
+const dictCache = new WeakMap<Db, { at: number; value: Promise<{ pub: Dict[]; per: Dict[] }> }>();
+
+/**
+ * The repair type dictionaries go with every list page; they change only with the seed, so they
+ * are read at most every half minute per database.
+ */
+export function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {
+  const hit = dictCache.get(db);
+  if (hit && Date.now() - hit.at < DICT_TTL_MS) return hit.value;
+  const value = db
     .selectFrom('repair_type')
     .select(['id', 'kind', 'text'])
     .orderBy('sort')
     .orderBy('id')
-    .execute();
-  return {
-    pub: rows.filter((r) => r.kind === 'public').map((r) => ({ id: r.id, text: r.text })),
-    per: rows.filter((r) => r.kind === 'person').map((r) => ({ id: r.id, text: r.text })),
-  };
+    .execute()
+    .then((rows) => ({
+      pub: rows.filter((r) => r.kind === 'public').map((r) => ({ id: r.id, text: r.text })),
+      per: rows.filter((r) => r.kind === 'person').map((r) => ({ id: r.id, text: r.text })),
+    }));
+  dictCache.set(db, { at: Date.now(), value });
+  value.catch(() => dictCache.delete(db));
+  return value;
 }
 
 /** A card of the staff list; every field a text. */
-export function listRow(o: OrderRow) {
+export function listRow(o: ListRowSource) {
   return {
     orderNo: String(o.order_no),
     type: o.type,
@@ -170,6 +182,37 @@ export async function communityStaff(db: Db, resCode: string) {
 export async function grabbersOf(db: Db, resCode: string): Promise<string[]> {
   const staff = await communityStaff(db, resCode);
   return staff.filter((s) => splitCodes(s.fun_code).includes(CODE_GRAB)).map((s) => s.id);
+}
+
+const READ_CACHE_SIZE = 500;
+const readCache = new WeakMap<Db, { stamp: string; entries: Map<string, unknown> }>();
+
+/** Changes since the connection opened, and the counter of changes by other connections. */
+async function changeStamp(db: Db): Promise<string> {
+  const r = await sql<{
+    c: number;
+    v: number;
+  }>`select total_changes() as c, data_version as v from pragma_data_version`.execute(db);
+  const row = r.rows[0];
+  return `${row.c}:${row.v}`;
+}
+
+/**
+ * Results of list reads, kept until anything at all is written to the database. The queue is read
+ * far more often than it changes, and a page costs several queries; a cached page costs one.
+ */
+export async function cachedRead<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
+  const stamp = await changeStamp(db);
+  let cache = readCache.get(db);
+  if (!cache || cache.stamp !== stamp) readCache.set(db, (cache = { stamp, entries: new Map() }));
+  if (cache.entries.has(key)) return cache.entries.get(key) as T;
+  const value = await load();
+  // A write between the queries of the load may have mixed old and new: use it once, keep it not.
+  if ((await changeStamp(db)) === stamp) {
+    if (cache.entries.size >= READ_CACHE_SIZE) cache.entries.clear();
+    cache.entries.set(key, value);
+  }
+  return value;
 }
 
 /** The filters of the staff list and of its counts. */
@@ -292,26 +335,37 @@ export async function countList(db: Db, f: ListFilter, statuses: number[]): Prom
   return Number(r.n);
 }
 
-/** One page, newest first. The page's keys come from the index alone, then only ten rows are read. */
+/** The columns a list card needs. */
+const LIST_COLUMNS = [
+  'order_no',
+  'type',
+  'res_user_id',
+  'order_status',
+  'last_mod_time',
+  'recv_name',
+  'deal_name',
+  'repair_type',
+  'create_time',
+  'repair_addr',
+  'hope_deal_time',
+] as const;
+
+export type ListRowSource = Pick<OrderRow, (typeof LIST_COLUMNS)[number]>;
+
+/** One page, newest first, walked along the tab index. */
 export async function listPage(
   db: Db,
   f: ListFilter,
   statuses: number[],
   paging: Paging,
-): Promise<OrderRow[]> {
-  let keys = db
+): Promise<ListRowSource[]> {
+  let q = db
     .selectFrom('repair_order')
-    .select('order_no')
+    .select(LIST_COLUMNS)
     .where((eb) => filterWhere(eb, f))
     .where((eb) => statusWhere(eb, statuses))
     .orderBy('create_time', 'desc')
     .orderBy('order_no', 'desc');
-  if (paging.limit !== null) keys = keys.limit(paging.limit).offset(paging.offset);
-  return db
-    .selectFrom('repair_order')
-    .selectAll()
-    .where('order_no', 'in', keys)
-    .orderBy('create_time', 'desc')
-    .orderBy('order_no', 'desc')
-    .execute();
+  if (paging.limit !== null) q = q.limit(paging.limit).offset(paging.offset);
+  return q.execute();
 }

@@ -412,6 +412,23 @@ describe('staff list and tab counts', () => {
     expect(after.lastModTime).toBe('');
   });
 
+  it('a page read again after any write shows the write, whoever made it', async () => {
+    const before = await page('zhangWei', { orderStatus: '0' });
+    expect(await page('zhangWei', { orderStatus: '0' })).toEqual(before);
+    const no = await insertOrder({ create_time: '2026-01-05 08:59:00' });
+    const after = await page('zhangWei', { orderStatus: '0' });
+    expect(after.rowsData!.Total).toBe(before.rowsData!.Total + 1);
+    expect(after.rowsData!.Rows[0].orderNo).toBe(no);
+    await db()
+      .updateTable('repair_order')
+      .set({ repair_addr: '阳光花园,改过的地址' })
+      .where('order_no', '=', Number(no))
+      .execute();
+    expect((await page('zhangWei', { orderStatus: '0' })).rowsData!.Rows[0].repairAddr).toBe(
+      '阳光花园,改过的地址',
+    );
+  });
+
   it('refuses malformed statuses and paging', async () => {
     expectRefused(
       await call('zhangWei', `${REPAIR}handle05`, {

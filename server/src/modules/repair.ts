@@ -8,6 +8,7 @@ import { formatStamp } from '../time';
 import { UPLOAD_URL_PREFIX } from '../uploads';
 import {
   addHistory,
+  cachedRead,
   communityStaff,
   countByTab,
   countList,
@@ -143,17 +144,24 @@ async function listOrders(ctx: ActionContext) {
   if (statuses === null) throw new Failure('工单状态不正确');
   const paging = parsePaging(ctx.fields.page, ctx.fields.pagesize);
   if (!paging) throw new Failure(MSG.pageInvalid);
-  const [total, dicts] = [await countList(ctx.db, f, statuses), await repairDicts(ctx.db)];
-  const rows = total === 0 ? [] : await listPage(ctx.db, f, statuses, paging);
-  return {
-    rowsData: total === 0 ? null : { Rows: rows.map(listRow), Total: total },
-    pubRepairDict: dicts.pub,
-    perRepairDict: dicts.per,
-  };
+  // The caller only matters to the "mine"/"others" filters.
+  const key = JSON.stringify(['list', { ...f, userId: f.dealUser ? f.userId : '' }, statuses, paging]);
+  return cachedRead(ctx.db, key, async () => {
+    const total = await countList(ctx.db, f, statuses);
+    const dicts = await repairDicts(ctx.db);
+    const rows = total === 0 ? [] : await listPage(ctx.db, f, statuses, paging);
+    return {
+      rowsData: total === 0 ? null : { Rows: rows.map(listRow), Total: total },
+      pubRepairDict: dicts.pub,
+      perRepairDict: dicts.per,
+    };
+  });
 }
 
 async function queryTotal(ctx: ActionContext) {
-  const t = await countByTab(ctx.db, listFilter(ctx));
+  const f = listFilter(ctx);
+  const key = JSON.stringify(['total', { ...f, userId: f.dealUser ? f.userId : '' }]);
+  const t = await cachedRead(ctx.db, key, () => countByTab(ctx.db, f));
   return { total1: t[1], total2: t[2], total3: t[3] };
 }
 

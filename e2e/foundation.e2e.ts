@@ -6,11 +6,12 @@ const loginField = (page: import('@playwright/test').Page) => page.getByPlacehol
 test('first run: the guide opens, and the login screen is loaded beneath it 2000 ms later', async ({
   page,
 }) => {
-  // Time, in the page, when the guide's button and the login screen's field first exist.
+  // Time, in the page, when the guide's screen joins the stack (it is opened) and when the login
+  // screen's field first exists.
   await page.addInitScript(() => {
     const w = window as unknown as { __guideAt?: number; __loginAt?: number };
     new MutationObserver(() => {
-      if (w.__guideAt === undefined && document.body?.textContent?.includes('立即体验'))
+      if (w.__guideAt === undefined && document.querySelector('[data-screen-id="guide"]'))
         w.__guideAt = performance.now();
       if (w.__loginAt === undefined && document.querySelector('input[placeholder="请输入用户名或手机号"]'))
         w.__loginAt = performance.now();
@@ -24,7 +25,7 @@ test('first run: the guide opens, and the login screen is loaded beneath it 2000
     const w = window as unknown as { __guideAt?: number; __loginAt?: number };
     return (w.__loginAt ?? NaN) - (w.__guideAt ?? NaN);
   });
-  expect(delay).toBeGreaterThanOrEqual(1900);
+  expect(delay).toBeGreaterThanOrEqual(1950);
   expect(delay).toBeLessThan(3500);
 
   // The login screen is underneath: the guide still covers it until "立即体验".

@@ -241,25 +241,6 @@ export function beginTimeBound(v: string): string | null {
   return `${m[1]}-${m[2]}-${m[3]} 00:00:00`;
 }
 
-function pad(n: number, w = 2): string {
-  return String(n).padStart(w, '0');
-}
-
-/** Local time as the server shows it: "YYYY-MM-DD HH:MI:SS". */
-export function formatDateTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-/** "YYYYMMDDHHMISS" to the shown form; '' stays ''. */
-export function wireToShown(v: string | null): string {
-  if (!v) return '';
-  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(v);
-  return m ? `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6]}` : v;
-}
-
 /**
  * Business reference of a message about an order: "GGBX" (public) or "GRBX" (personal) and the
  * order number's digits, zero-padded to 16, 20 characters in all.

@@ -693,6 +693,11 @@ describe('dispatch, accept and refuse', () => {
         .data as string,
     );
     expect(search.Rows.map((s: { truename: string }) => s.truename)).toEqual(['赵磊']);
+    const wild = JSON.parse(
+      (await call('zhangWei', `${ORDER}queryPptUser`, { orgcode: SUN, pagesize: -1, userName: '%' }))
+        .data as string,
+    );
+    expect(wild.Rows).toEqual([]);
   });
 });
 
@@ -837,6 +842,7 @@ describe('reporter: evaluate and cancel', () => {
     expect(all.pubRepairDict.length).toBeGreaterThan(0);
     expect((await list({ sName: '李' })).Total).toBe(1);
     expect((await list({ sName: '王' })).Total).toBe(0);
+    expect((await list({ sName: '%' })).Total).toBe(0);
     expect((await list({ pubType: 'GG01,GG03' })).Total).toBe(0);
     expect((await list({ beginTime: '20260106' })).Total).toBe(0);
     const zw = await list({});

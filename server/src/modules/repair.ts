@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import { JOB_TITLE_DICT } from '../db/seed';
 import { writeSeedPictures } from '../db/repair-seed';
 import type { Database } from '../db/schema';
@@ -383,7 +383,8 @@ async function staffList(ctx: ActionContext) {
     .leftJoin('org', 'org.org_code', 'app_user.org_code')
     .where('user_org.org_code', '=', resCode)
     .where('app_user.status', '=', 1);
-  if (name) q = q.where('app_user.true_name', 'like', likeContains(name));
+  if (name)
+    q = q.where(sql<SqlBool>`${sql.ref('app_user.true_name')} like ${likeContains(name)} escape '\\'`);
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   let rows = q
     .select(['app_user.id', 'app_user.true_name', 'app_user.head_img', 'app_user.job_title', 'org.org_name'])
@@ -658,7 +659,9 @@ async function myOrders(ctx: ActionContext) {
   if (types.length) q = q.where('repair_type', 'in', types);
   if (name) {
     const p = likeContains(name);
-    q = q.where((eb) => eb.or([eb('deal_name', 'like', p), eb('recv_name', 'like', p)]));
+    q = q.where(
+      sql<SqlBool>`(${sql.ref('deal_name')} like ${p} escape '\\' or ${sql.ref('recv_name')} like ${p} escape '\\')`,
+    );
   }
   const total = Number(
     (await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,

@@ -157,3 +157,25 @@ test('a push through the relay shows as a notice; tapping it opens its screen an
   const count = await api.post('/oth/OTH040100Message.do?method=queryHasViewed', {}, session);
   expect(decode(count.data)).toBe(4);
 });
+
+test('every picture of the login screen and the home tab loads', async ({ page, context }) => {
+  await skipGuide(context);
+  const broken = async () =>
+    page.evaluate(async () => {
+      const imgs = Array.from(document.images);
+      await Promise.all(imgs.map((img) => img.decode().catch(() => undefined)));
+      return imgs
+        .filter((img) => img.complete && img.naturalWidth === 0)
+        .map((img) => {
+          const where = img.className || img.parentElement?.className || img.tagName;
+          const src = img.getAttribute('src') ?? '';
+          return `${where}: ${src.startsWith('data:') ? `inline ${src.slice(5, src.indexOf(';'))} of ${src.length} characters` : src}`;
+        });
+    });
+  await page.goto('/');
+  await expect(page.getByPlaceholder('请输入用户名或手机号')).toBeVisible();
+  expect(await broken(), 'broken pictures on the login screen').toEqual([]);
+  await loginAs(page, staff.liNa.login);
+  await expect(seen(top(page), '报修管理')).toBeVisible();
+  expect(await broken(), 'broken pictures on the home tab').toEqual([]);
+});

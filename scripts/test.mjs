@@ -59,12 +59,22 @@ const chromium = findChromium();
 if (!chromium.path) {
   const reason = `browser journeys skipped: ${chromium.reason}`;
   console.log(`\n=== browser journeys (playwright) ===\n${reason}`);
+  // Count the journeys that did not run (listing needs no browser).
+  const listed = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '--list', ...extraArgs],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
+  const count = Number(/Total: (\d+) tests?/.exec(listed.stdout ?? '')?.[1] ?? 0);
   suites.push({
     name: 'playwright',
     ok: !ci,
     passed: 0,
     failed: ci ? 1 : 0,
-    skipped: 0,
+    skipped: count,
     note: ci ? `${reason} (a failure with CI=true)` : reason,
   });
 } else {

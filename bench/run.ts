@@ -374,6 +374,63 @@ async function cardToDetail(browser: Browser, base: string): Promise<number[]> {
   return times;
 }
 
+// ---------- summary ----------
+
+interface Goal {
+  goal: string;
+  value: string;
+  met: boolean | null;
+}
+
+/** One line per goal, read from the measurements (null when a measurement is missing). */
+function goalSummary(r: Record<string, unknown>): Goal[] {
+  const login = r.loginScreen as { appMedianMs: number; floorMedianMs: number; ratio: number } | undefined;
+  const dl = r.loginDownload as { gzipBytes: number } | undefined;
+  const hv = (r.queryHasViewed as { runs: Load[] } | undefined)?.runs.find((x) => x.connections === 32);
+  const desk = r.repairDesk as
+    { listPage1?: Load; listPage200?: Load; queryTotal?: Load; cardToDetailMedianMs?: number } | undefined;
+  const p99 = (l: Load | undefined) =>
+    l ? `p99 ${l.p99Ms} ms, ${l.requestsPerSecond} req/s` : 'not measured';
+  return [
+    {
+      goal: 'login screen within 1.5x of the floor',
+      value: login
+        ? `${login.appMedianMs} ms vs ${login.floorMedianMs} ms (${login.ratio}x)`
+        : 'not measured',
+      met: login ? login.appMedianMs <= 1.5 * login.floorMedianMs : null,
+    },
+    {
+      goal: 'login screen under 150 KB gzip',
+      value: dl ? `${round(dl.gzipBytes / 1024)} KB` : 'not measured',
+      met: dl ? dl.gzipBytes < 150 * 1024 : null,
+    },
+    {
+      goal: 'queryHasViewed at 32 connections: >= 2000 req/s, p99 < 20 ms',
+      value: p99(hv),
+      met: hv ? hv.requestsPerSecond >= 2000 && hv.p99Ms < 20 && hv.errors === 0 : null,
+    },
+    {
+      goal: `repair list page (${LARGE_ORDERS} orders) at 32 connections: p99 < 20 ms`,
+      value: `page 1: ${p99(desk?.listPage1)}; page 200: ${p99(desk?.listPage200)}`,
+      met:
+        desk?.listPage1 && desk.listPage200 ? desk.listPage1.p99Ms < 20 && desk.listPage200.p99Ms < 20 : null,
+    },
+    {
+      goal: `queryTotal (${LARGE_ORDERS} orders) at 32 connections: p99 < 20 ms`,
+      value: p99(desk?.queryTotal),
+      met: desk?.queryTotal ? desk.queryTotal.p99Ms < 20 : null,
+    },
+    {
+      goal: 'card to detail painted, 4x CPU slowdown: < 300 ms',
+      value:
+        desk?.cardToDetailMedianMs !== undefined
+          ? `${desk.cardToDetailMedianMs} ms (median)`
+          : 'not measured',
+      met: desk?.cardToDetailMedianMs !== undefined ? desk.cardToDetailMedianMs < 300 : null,
+    },
+  ];
+}
+
 // ---------- main ----------
 
 async function main() {
@@ -404,7 +461,7 @@ async function main() {
       floorMedianMs: round(median(bare)),
       ratio: round(ratio, 2),
       goal: 'within 1.5x of the floor',
-      met: ratio <= 1.5,
+      met: median(app) <= 1.5 * median(bare),
     };
 
     // (b) bytes the login screen downloads
@@ -515,6 +572,7 @@ async function main() {
     await floor.close();
     await browser.close();
   }
+  report.goals = goalSummary(report);
   console.log(JSON.stringify(report, null, 2));
 }
 

@@ -120,21 +120,27 @@ export function testPortRange(env = process.env) {
   return { from: from || 18700, to: to || from || 18799 };
 }
 
-async function waitUntilServing(url, child, output, timeoutMs) {
+async function waitUntilServing(url, port, child, output, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
+  // Another process may hold the port (a parallel worker picked the same one): only this child's
+  // own report that it listens on the port counts, never just an answer on it.
+  const listening = new RegExp(`(listening|back office) .*:${port}\\b`, 'i');
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
       throw new Error(
         `the back office exited (${child.exitCode ?? child.signalCode}) before serving:\n${output.join('')}`,
       );
     }
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
-      await res.arrayBuffer();
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
+    if (listening.test(output.join(''))) {
+      try {
+        const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+        await res.arrayBuffer();
+        return;
+      } catch {
+        // not answering yet
+      }
     }
+    await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`the back office did not answer at ${url} within ${timeoutMs} ms:\n${output.join('')}`);
 }
@@ -175,7 +181,7 @@ export async function startBackOffice(opts = {}) {
     child.stderr.on('data', collect);
     const url = `http://127.0.0.1:${port}`;
     try {
-      await waitUntilServing(`${url}/`, child, output, opts.timeoutMs ?? 60_000);
+      await waitUntilServing(`${url}/`, port, child, output, opts.timeoutMs ?? 60_000);
     } catch (err) {
       lastError = err;
       child.kill('SIGKILL');

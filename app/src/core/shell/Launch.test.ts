@@ -90,6 +90,24 @@ describe('guide', () => {
     expect(screens.isOpen('guide')).toBe(false);
   });
 
+  it('a tap turns to the next picture and stops at the third', async () => {
+    await openGuide();
+    const active = () =>
+      shell!.wrapper.findAll('.mine-guide .van-swipe__indicator').findIndex((d) =>
+        d.classes('van-swipe__indicator--active'),
+      );
+    const tap = (i: number) => shell!.wrapper.findAll('.mine-guide__img')[i].trigger('click');
+    expect(active()).toBe(0);
+    await tap(0);
+    await until(() => active() === 1);
+    await tap(1);
+    await until(() => active() === 2);
+    await tap(2);
+    await shell!.settle();
+    expect(active()).toBe(2);
+    expect(screens.isOpen('guide')).toBe(true);
+  });
+
   it('keeps an automatic login switched off', async () => {
     const fake = await openGuide({ autoLogin: false });
     expect(fake.store.json('$pptAppOption')).toEqual({ autoLogin: false });

@@ -69,6 +69,18 @@ describe('login screen', () => {
     expect(fake.store.json('$pptAppOption')).toMatchObject({ autoLogin: false });
   });
 
+  it('keeps the switch turned off when a quick login replaces the screen within the 50 ms', async () => {
+    await startAtLogin();
+    fake.http.succeed('appLogin', LOGIN_REPLY);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await shell.wrapper.find('.shell-login .van-switch').trigger('click');
+    await input('username').setValue('13800000001');
+    await input('passwd').setValue('Tessaro2026');
+    await tapLogin();
+    await vi.waitFor(() => expect(shell.wrapper.find('.shell-login').exists()).toBe(false));
+    expect(fake.store.json('$pptAppOption')).toMatchObject({ autoLogin: false });
+  });
+
   it.each([
     ['', '', '请输入用户名或手机号'],
     ['13800000001', '', '请输入密码'],

@@ -77,6 +77,9 @@ describe('password reset submit', () => {
     expect(fake.http.last('checkCode')?.fields).toEqual({ username: '13800000001', checkCode: '123456' });
     expect(fake.http.last('appResetPwd')?.fields).toEqual({ userName: '13800000001', passwd: 'abc123' });
     expect(fake.dialogs.last('toast')).toMatchObject({ text: '密码更改已成功', opts: { icon: 'success' } });
+    // a second tap while the screen closes sends nothing
+    await submit();
+    expect(methods()).toEqual(['checkCode', 'appResetPwd']);
     await vi.advanceTimersByTimeAsync(900);
     expect(screens.isOpen('forgetPwd')).toBe(true);
     await vi.advanceTimersByTimeAsync(100);

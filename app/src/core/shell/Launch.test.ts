@@ -93,9 +93,9 @@ describe('guide', () => {
   it('a tap turns to the next picture and stops at the third', async () => {
     await openGuide();
     const active = () =>
-      shell!.wrapper.findAll('.mine-guide .van-swipe__indicator').findIndex((d) =>
-        d.classes('van-swipe__indicator--active'),
-      );
+      shell!.wrapper
+        .findAll('.mine-guide .van-swipe__indicator')
+        .findIndex((d) => d.classes('van-swipe__indicator--active'));
     const tap = (i: number) => shell!.wrapper.findAll('.mine-guide__img')[i].trigger('click');
     expect(active()).toBe(0);
     await tap(0);

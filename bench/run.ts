@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -440,7 +440,13 @@ async function main() {
   ensureBuilt({ quiet: true, outDir: join(APP_DIR, 'dist') });
   const floorDir = buildFloor();
   const browser = await chromium.launch({ executablePath: found.path, args: chromiumArgs, headless: true });
-  const report: Record<string, unknown> = { chromium: found.path, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS };
+  const report: Record<string, unknown> = {
+    chromium: found.path,
+    cpuSlowdown: CPU_SLOWDOWN,
+    runs: RUNS,
+    // Other work on the machine skews every number: the load average says how busy it was.
+    machine: { cpus: cpus().length, loadAverage: loadavg().map((x) => round(x, 2)) },
+  };
   let server: BackOffice | null = null;
   let large: BackOffice | null = null;
   const floor = await serveFolder(floorDir);

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
 import { loginAs, mountStack, settle, type MountedStack } from '@/core/testing';
-import { useScreen } from '@/core/screens';
+import { screens, useScreen } from '@/core/screens';
 import MyRepair from './MyRepair.vue';
 import { beginTimeFor } from './listRules';
 
@@ -138,4 +138,11 @@ it('a search by handler name restarts the list', async () => {
   await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
   await settle();
   expect(fake.http.last(PAGE)?.fields).toMatchObject({ sName: '赵磊', page: '1' });
+});
+
+it('the next page sends what the search box holds, even without Enter', async () => {
+  await screen().find('input[type="search"]').setValue('李');
+  await screens.call('home/myRepair', 'pullupRefresh');
+  await settle();
+  expect(fake.http.last(PAGE)?.fields).toMatchObject({ sName: '李', page: '2' });
 });

@@ -205,6 +205,30 @@ describe('search and filters', () => {
     expect(fake.http.last(PAGE)?.fields.sName).toBe('');
   });
 
+  it('every request sends what the search box holds, even a name typed without Enter', async () => {
+    serve([25, 0, 0]);
+    await stack.open('home/repair');
+    const input = stack.screen('home/repair').find('input[type="search"]');
+    await input.setValue('赵');
+    await screens.call('home/repair', 'pullupRefresh');
+    await settle();
+    expect(fake.http.last(PAGE)?.fields).toMatchObject({ page: '2', sName: '赵' });
+    expect(fake.http.calls(COUNTS)).toHaveLength(1);
+  });
+
+  it('the clear icon shows while the box holds text, also after Enter took the focus away', async () => {
+    serve([5, 0, 0]);
+    await stack.open('home/repair');
+    const screen = stack.screen('home/repair');
+    const input = screen.find('input[type="search"]');
+    expect(screen.find('.van-field__clear').exists()).toBe(false);
+    await input.setValue('王');
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await input.trigger('blur');
+    await settle();
+    expect(screen.find('.van-field__clear').exists()).toBe(true);
+  });
+
   it('the clear icon empties the search and restarts', async () => {
     serve([5, 0, 0]);
     await stack.open('home/repair');

@@ -103,6 +103,15 @@ describe('the staff list', () => {
     expect(fake.http.last(STAFF)?.fields.userName).toBe('');
     expect((input.element as HTMLInputElement).value).toBe('');
   });
+
+  it('the box has no clear icon of its own: emptying it is "取消", which loads the list again', async () => {
+    fake.http.succeed(STAFF, staffReply(STAFF_ROWS));
+    await stack.open('home/pptAddrList', { repairOrder: { orderNo: 'GG7', type: 'public' } });
+    const input = stack.screen('home/pptAddrList').find('input[type="search"]');
+    await input.setValue('李');
+    await input.trigger('focus');
+    expect(stack.screen('home/pptAddrList').find('.van-field__clear').exists()).toBe(false);
+  });
 });
 
 describe('dispatching', () => {

@@ -9,6 +9,7 @@ import {
   showToast,
 } from 'vant';
 import 'vant/es/toast/style';
+import { lockClick } from 'vant/es/toast/lock-click';
 import type { Dialogs, ToastOptions } from '../types';
 import { ensureHost, openModal } from './dialogState';
 
@@ -26,19 +27,37 @@ export function createBrowserDialogs(): Dialogs {
   }, 3000);
   let waiting: ToastHandle | null = null;
   let lastToast: ToastHandle | null = null;
+  // The indicator is drawn in the frame that would first show it. A screen whose code is at hand
+  // closes it before that frame, and a toast made and removed unseen costs a forced layout (the
+  // closing transition) at start-up. Taps are refused from the call on, as with the toast itself.
+  let pendingFrame: number | null = null;
+  const cancelPending = () => {
+    if (pendingFrame === null) return;
+    cancelAnimationFrame(pendingFrame);
+    pendingFrame = null;
+    lockClick(false);
+  };
 
   return {
     showWaiting(text?: string) {
+      cancelPending();
       waiting?.close();
-      waiting = showLoadingToast({
-        message: text ?? '',
-        forbidClick: true,
-        duration: 0,
-        loadingType: 'spinner',
-        className: 'tessaro-waiting',
+      waiting = null;
+      lockClick(true);
+      pendingFrame = requestAnimationFrame(() => {
+        pendingFrame = null;
+        waiting = showLoadingToast({
+          message: text ?? '',
+          forbidClick: true,
+          duration: 0,
+          loadingType: 'spinner',
+          className: 'tessaro-waiting',
+        });
+        lockClick(false);
       });
     },
     closeWaiting() {
+      cancelPending();
       waiting?.close();
       waiting = null;
     },

@@ -37,7 +37,8 @@ const shownAddr = (row: Row) =>
 async function community(api: BackOfficeApi, s: Session, name = '阳光花园'): Promise<string> {
   const reply = await api.post(
     '/main/Main.do?method=queryOrgName',
-    { orgcode: s.orgCode.replace(/D\d\d$/, '') },
+    // A department's code names its organisation without its last three characters.
+    { orgcode: s.orgCode.at(-3) === 'D' ? s.orgCode.slice(0, -3) : s.orgCode },
     s,
   );
   const orgs = (decode<{ orgs: { orgCode: string; orgName: string }[] }>(reply.data).orgs ?? []).filter(

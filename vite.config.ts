@@ -28,11 +28,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    // Every component is written with setup(): the options API code need not ship nor run.
-    __VUE_OPTIONS_API__: 'false',
-  },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2020' },
   server: {
     proxy: {

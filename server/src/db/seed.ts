@@ -3,6 +3,7 @@ import { hashPassword } from '../auth';
 import { formatStamp, DAY, MINUTE } from '../time';
 import type { Database, NoticeTable } from './schema';
 import { seedRepair } from './repair-seed';
+import { repairBizRef } from '../modules/repair-rules';
 
 /**
  * Deterministic demo data. Every feature area has its own seed function taking a SeedContext; the
@@ -710,20 +711,35 @@ function bizRef(prefix: string, at: Date, n: number): string {
 }
 
 export async function seedMessages(ctx: SeedContext): Promise<void> {
+  // Repair messages name real seeded orders of the recipient's first community, so opening one
+  // from the message box lands on an existing order.
+  const orders = await ctx.db
+    .selectFrom('repair_order')
+    .select(['order_no', 'type', 'res_code'])
+    .where('order_status', '!=', 4)
+    .orderBy('order_no')
+    .execute();
   const rows: Insertable<Database['message']>[] = [];
   let n = 0;
   for (const s of STAFF) {
     const total = s.unread + s.read;
+    const mine = orders.filter((o) => s.scope.includes(o.res_code));
     for (let i = 0; i < total; i++) {
       n++;
-      const kind = MESSAGE_KINDS[(n + i) % MESSAGE_KINDS.length];
+      let kind = MESSAGE_KINDS[(n + i) % MESSAGE_KINDS.length];
+      const wanted = kind.prefix === 'GGBX' ? 'public' : kind.prefix === 'GRBX' ? 'person' : null;
+      const pool = wanted ? mine.filter((o) => o.type === wanted) : [];
+      // Staff without repair orders in reach get a fee message in place of a repair one.
+      if (wanted && pool.length === 0) kind = MESSAGE_KINDS[MESSAGE_KINDS.length - 1];
       const text = kind.texts[n % kind.texts.length];
       // Newest first: the unread ones are the most recent.
       const at = new Date(ctx.now.getTime() - (i * 47 + 5) * MINUTE);
-      const ref = bizRef(kind.prefix, at, n);
-      const extras = kind.extrasKey
-        ? { [kind.extrasKey]: { orderNo: ref, type: kind.prefix === 'GGBX' ? '1' : '2' } }
-        : undefined;
+      const order = wanted && pool.length > 0 ? pool[n % pool.length] : null;
+      const ref = order ? repairBizRef(order.type, order.order_no) : bizRef(kind.prefix, at, n);
+      const extras =
+        order && kind.extrasKey
+          ? { [kind.extrasKey]: { orderNo: String(order.order_no), type: order.type } }
+          : undefined;
       rows.push({
         user_id: s.id,
         title: 'Tessaro智慧社区',
@@ -759,8 +775,8 @@ export async function seed(db: Kysely<Database>, opts: SeedOptions): Promise<voi
     await seedStaff(t);
     await seedHouses(t);
     await seedNotices(t);
-    await seedMessages(t);
     for (const s of featureSeeds) await s(t);
+    await seedMessages(t);
   });
 }
 

@@ -76,12 +76,12 @@ export function buildIsStale(root = ROOT, outDir = join(root, 'dist')) {
 }
 
 /** Builds the app with vite when needed; throws when the build fails. */
-export function ensureBuilt({ root = ROOT, force = false, quiet = false } = {}) {
-  if (!force && !buildIsStale(root)) return false;
+export function ensureBuilt({ root = ROOT, force = false, quiet = false, outDir = join(root, 'dist') } = {}) {
+  if (!force && !buildIsStale(root, outDir)) return false;
   if (!quiet) console.log('Building the app (vite build)...');
   const result = spawnSync(
     process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
     {
       cwd: root,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
@@ -157,7 +157,7 @@ export async function startBackOffice(opts = {}) {
   const root = opts.root ?? ROOT;
   const ownDataDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tessaro-data-'));
-  const { from, to } = testPortRange();
+  const { from, to } = testPortRange({ ...process.env, ...opts.env });
   let lastError;
   // A port found free may be taken by a parallel worker before the server binds it: retry.
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -168,7 +168,14 @@ export async function startBackOffice(opts = {}) {
       [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
       {
         cwd: root,
-        env: { ...process.env, DEMO: '1', ...opts.env, PORT: String(port), DATA_DIR: dataDir },
+        env: {
+          ...process.env,
+          DEMO: '1',
+          ...(opts.appDir ? { APP_DIR: opts.appDir } : {}),
+          ...opts.env,
+          PORT: String(port),
+          DATA_DIR: dataDir,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

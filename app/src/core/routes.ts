@@ -1,9 +1,13 @@
 import type { Routes } from './screens';
+// Launch and login are what every start paints first: they ship in the entry chunk, so the first
+// paint waits for no second round of downloads. Every other screen loads on demand.
+import Launch from './shell/Launch.vue';
+import Login from './shell/Login.vue';
 
 // The shell: launch, login, the main frame with its tabs, and the community chooser.
 export const routes: Routes = {
-  default: () => import('./shell/Launch.vue'),
-  login: () => import('./shell/Login.vue'),
+  default: async () => Launch,
+  login: async () => Login,
   resetPwd: () => import('./shell/ResetPwd.vue'),
   mainMenu: () => import('./shell/MainMenu.vue'),
   main: () => import('./shell/Home.vue'),

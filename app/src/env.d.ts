@@ -7,3 +7,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// Side-effect module: turns mouse events into touch events on desktop browsers.
+declare module '@vant/touch-emulator';

@@ -26,6 +26,9 @@ for (const route of first === 'guide' ? ['mine/guide', 'login'] : [first]) {
   routes[route]?.().catch(() => undefined);
 }
 
+// A desktop browser has no touch events: the kit's swipes and pull-downs then follow the mouse.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
+
 createApp(ScreenHost).mount('#app');
 void startScreens(LAUNCH_ID);
 installHistoryBack(window);

@@ -1,6 +1,6 @@
 // npm run bench: start-up of the login screen against a bare Vue + Vant floor, its download size,
 // back-office throughput, and the repair desk on a large database. Prints one JSON report on stdout;
-// progress goes to stderr.
+// progress goes to stderr. BENCH_ONLY=login,download,hasViewed,repair runs only the parts named.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
@@ -28,6 +28,15 @@ const CPU_SLOWDOWN = 4;
 const CANNON_SECONDS = Number(process.env.BENCH_SECONDS) || 8;
 const LARGE_ORDERS = Number(process.env.BENCH_ORDERS) || 100_000;
 const PASSWORD = process.env.DEMO_PASSWORD || 'Tessaro2026';
+const PARTS = ['login', 'download', 'hasViewed', 'repair'] as const;
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((p) => p.trim())
+  .filter(Boolean);
+for (const p of ONLY)
+  if (!(PARTS as readonly string[]).includes(p))
+    throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`);
+const runs = (part: (typeof PARTS)[number]) => ONLY.length === 0 || ONLY.includes(part);
 
 const log = (...args: unknown[]) => console.error('[bench]', ...args);
 const median = (xs: number[]) => {
@@ -119,24 +128,45 @@ const LOGIN_PAINT_PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 })();`;
 
-/** Marks the tap on a card and the frame after the detail screen shows its order ("报修人" with a value). */
+/**
+ * Marks the tap on a card and the frame after the detail screen shows its order ("报修人" with a
+ * value). The page is looked at once per frame that follows a change, just before it is painted,
+ * so the probe itself takes little of the (slowed) main thread it measures.
+ */
 const DETAIL_PAINT_PROBE = `(() => {
   document.addEventListener('pointerdown', (e) => { window.__tap = e.timeStamp; }, { capture: true, once: true });
+  const LABEL = '报修人';
   const filled = () => {
-    for (const el of document.querySelectorAll('*')) {
-      if (el.children.length || (el.textContent || '').trim() !== '报修人') continue;
+    const seen = new Set();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const el = t.parentElement;
+      if (!el || seen.has(el) || !t.data.includes(LABEL)) continue;
+      seen.add(el);
+      if (el.children.length || (el.textContent || '').trim() !== LABEL) continue;
       if (el.getBoundingClientRect().width === 0) continue;
       for (let row = el.parentElement, i = 0; row && i < 3; row = row.parentElement, i++) {
-        const rest = (row.textContent || '').replace('报修人', '').trim();
+        const rest = (row.textContent || '').replace(LABEL, '').trim();
         if (rest.length > 0 && rest.length < 200) return true;
       }
     }
     return false;
   };
-  const observer = new MutationObserver(() => {
-    if (window.__tap === undefined || !filled()) return;
+  let changed = false;
+  let frame = 0;
+  const look = () => {
+    frame = 0;
+    if (!changed) return;
+    changed = false;
+    if (!filled()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__detail = performance.now(); }, 0));
+    // This frame paints the order; the task after it runs once it is painted.
+    setTimeout(() => { window.__detail = performance.now(); }, 0);
+  };
+  const observer = new MutationObserver(() => {
+    if (window.__tap === undefined) return;
+    changed = true;
+    if (!frame) frame = requestAnimationFrame(look);
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
@@ -356,6 +386,9 @@ async function cardToDetail(browser: Browser, base: string): Promise<number[]> {
     const page = await context.newPage();
     await openRepairDesk(page);
     await page.waitForTimeout(500);
+    // The first wait below sets up Playwright's own script in the page: done here, at full speed,
+    // it does not take the slowed main thread in the middle of the measurement.
+    await page.waitForFunction(() => true, null, { polling: 50 });
     await slowDown(context, page, CPU_SLOWDOWN);
     const card = page.getByText(/^公共报修类型：/).first();
     await page.evaluate(DETAIL_PAINT_PROBE);
@@ -438,7 +471,7 @@ async function main() {
   if (!found.path) throw new Error(`the benchmark needs Chromium: ${found.reason}`);
   log('building the app and the floor page');
   ensureBuilt({ quiet: true, outDir: join(APP_DIR, 'dist') });
-  const floorDir = buildFloor();
+  const floorDir = runs('login') || runs('download') ? buildFloor() : null;
   const browser = await chromium.launch({ executablePath: found.path, args: chromiumArgs, headless: true });
   const report: Record<string, unknown> = {
     chromium: found.path,
@@ -449,133 +482,142 @@ async function main() {
   };
   let server: BackOffice | null = null;
   let large: BackOffice | null = null;
-  const floor = await serveFolder(floorDir);
+  const floor = floorDir ? await serveFolder(floorDir) : null;
   try {
-    server = await startBackOffice({ appDir: join(APP_DIR, 'dist') });
-    log('back office at', server.url);
+    if (runs('login') || runs('download') || runs('hasViewed')) {
+      server = await startBackOffice({ appDir: join(APP_DIR, 'dist') });
+      log('back office at', server.url);
+    }
 
     // (a) login screen against the floor
-    log('start-up: app login screen');
-    const app = await startupTimes(browser, server.url);
-    log('start-up: floor page');
-    const bare = await startupTimes(browser, floor.url);
-    const ratio = median(app) / median(bare);
-    report.loginScreen = {
-      appMs: app.map((t) => round(t)),
-      appMedianMs: round(median(app)),
-      floorMs: bare.map((t) => round(t)),
-      floorMedianMs: round(median(bare)),
-      ratio: round(ratio, 2),
-      goal: 'within 1.5x of the floor',
-      met: median(app) <= 1.5 * median(bare),
-    };
+    if (server && floor && runs('login')) {
+      log('start-up: app login screen');
+      const app = await startupTimes(browser, server.url);
+      log('start-up: floor page');
+      const bare = await startupTimes(browser, floor.url);
+      const ratio = median(app) / median(bare);
+      report.loginScreen = {
+        appMs: app.map((t) => round(t)),
+        appMedianMs: round(median(app)),
+        floorMs: bare.map((t) => round(t)),
+        floorMedianMs: round(median(bare)),
+        ratio: round(ratio, 2),
+        goal: 'within 1.5x of the floor',
+        met: median(app) <= 1.5 * median(bare),
+      };
+    }
 
     // (b) bytes the login screen downloads
-    log('downloads of the login screen');
-    const downloads = await loginDownloads(browser, server.url);
-    const floorDownloads = await loginDownloads(browser, floor.url);
-    const gz = downloads.reduce((a, d) => a + d.gzip, 0);
-    report.loginDownload = {
-      gzipBytes: gz,
-      rawBytes: downloads.reduce((a, d) => a + d.bytes, 0),
-      files: downloads.sort((a, b) => b.gzip - a.gzip),
-      floorGzipBytes: floorDownloads.reduce((a, d) => a + d.gzip, 0),
-      goal: 'under 150 KB gzip',
-      met: gz < 150 * 1024,
-    };
+    if (server && floor && runs('download')) {
+      log('downloads of the login screen');
+      const downloads = await loginDownloads(browser, server.url);
+      const floorDownloads = await loginDownloads(browser, floor.url);
+      const gz = downloads.reduce((a, d) => a + d.gzip, 0);
+      report.loginDownload = {
+        gzipBytes: gz,
+        rawBytes: downloads.reduce((a, d) => a + d.bytes, 0),
+        files: downloads.sort((a, b) => b.gzip - a.gzip),
+        floorGzipBytes: floorDownloads.reduce((a, d) => a + d.gzip, 0),
+        goal: 'under 150 KB gzip',
+        met: gz < 150 * 1024,
+      };
+    }
 
     // (c) message count under load
-    log('queryHasViewed under load');
-    const zw = await login(server.url, '13800000001');
-    const hasViewed = [];
-    for (const c of [1, 32])
-      hasViewed.push(
-        await load(server.url, '/oth/OTH040100Message.do?method=queryHasViewed', envelope(zw), c),
-      );
-    const at32 = hasViewed[1];
-    report.queryHasViewed = {
-      seconds: CANNON_SECONDS,
-      runs: hasViewed,
-      goal: 'at least 2000 requests/s with p99 under 20 ms at 32 connections',
-      met: at32.requestsPerSecond >= 2000 && at32.p99Ms < 20 && at32.errors === 0,
-    };
-    await server.stop();
+    if (server && runs('hasViewed')) {
+      log('queryHasViewed under load');
+      const zw = await login(server.url, '13800000001');
+      const hasViewed = [];
+      for (const c of [1, 32])
+        hasViewed.push(
+          await load(server.url, '/oth/OTH040100Message.do?method=queryHasViewed', envelope(zw), c),
+        );
+      const at32 = hasViewed[1];
+      report.queryHasViewed = {
+        seconds: CANNON_SECONDS,
+        runs: hasViewed,
+        goal: 'at least 2000 requests/s with p99 under 20 ms at 32 connections',
+        met: at32.requestsPerSecond >= 2000 && at32.p99Ms < 20 && at32.errors === 0,
+      };
+    }
+    await server?.stop();
     server = null;
 
     // (d) the repair desk with many orders
-    try {
-      const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
+    if (runs('repair'))
       try {
-        log(`seeding ${LARGE_ORDERS} repair orders`);
-        const t0 = Date.now();
-        await prepareLargeDatabase(dataDir, LARGE_ORDERS);
-        const seedSeconds = round((Date.now() - t0) / 1000);
-        large = await startBackOffice({ appDir: join(APP_DIR, 'dist'), dataDir });
-        const s = await login(large.url, '13800000001');
-        const res = '阳光花园';
-        const orgs = await post(
-          large.url,
-          '/main/Main.do?method=queryOrgName',
-          envelope(s, { orgcode: s.orgCode }),
-        );
-        const community = ((orgs.data as { orgs?: { orgCode: string; orgName: string }[] })?.orgs ?? []).find(
-          (o) => o.orgName === res,
-        );
-        if (!community) throw new Error(`queryOrgName does not list ${res}`);
-        const filter = {
-          resCode: community.orgCode,
-          dealUser: '',
-          repairType: '',
-          orderFrom: '',
-          beginTime: '',
-          repairPublic: '',
-          repairPerson: '',
-          sName: '',
-        };
-        log('repair list and counts under load');
-        const list = await load(
-          large.url,
-          '/ppt/PPT040100Repair.do?method=handle05',
-          envelope(s, { ...filter, orderStatus: '0', page: '1', pagesize: '10' }),
-          32,
-        );
-        const deep = await load(
-          large.url,
-          '/ppt/PPT040100Repair.do?method=handle05',
-          envelope(s, { ...filter, orderStatus: '2,3', page: '200', pagesize: '10' }),
-          32,
-        );
-        const total = await load(
-          large.url,
-          '/ppt/PPT040100Repair.do?method=queryTotal',
-          envelope(s, filter),
-          32,
-        );
-        log('card to detail');
-        const tap = await cardToDetail(browser, large.url);
-        report.repairDesk = {
-          orders: LARGE_ORDERS,
-          seedSeconds,
-          listPage1: list,
-          listPage200: deep,
-          queryTotal: total,
-          cardToDetailMs: tap.map((t) => round(t)),
-          cardToDetailMedianMs: round(median(tap)),
-          goals: 'list and queryTotal p99 under 20 ms at 32 connections; card to detail under 300 ms',
-          met: list.p99Ms < 20 && deep.p99Ms < 20 && total.p99Ms < 20 && median(tap) < 300,
-        };
-      } finally {
-        await large?.stop();
-        large = null;
-        rmSync(dataDir, { recursive: true, force: true });
+        const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
+        try {
+          log(`seeding ${LARGE_ORDERS} repair orders`);
+          const t0 = Date.now();
+          await prepareLargeDatabase(dataDir, LARGE_ORDERS);
+          const seedSeconds = round((Date.now() - t0) / 1000);
+          large = await startBackOffice({ appDir: join(APP_DIR, 'dist'), dataDir });
+          const s = await login(large.url, '13800000001');
+          const res = '阳光花园';
+          const orgs = await post(
+            large.url,
+            '/main/Main.do?method=queryOrgName',
+            envelope(s, { orgcode: s.orgCode }),
+          );
+          const community = (
+            (orgs.data as { orgs?: { orgCode: string; orgName: string }[] })?.orgs ?? []
+          ).find((o) => o.orgName === res);
+          if (!community) throw new Error(`queryOrgName does not list ${res}`);
+          const filter = {
+            resCode: community.orgCode,
+            dealUser: '',
+            repairType: '',
+            orderFrom: '',
+            beginTime: '',
+            repairPublic: '',
+            repairPerson: '',
+            sName: '',
+          };
+          log('repair list and counts under load');
+          const list = await load(
+            large.url,
+            '/ppt/PPT040100Repair.do?method=handle05',
+            envelope(s, { ...filter, orderStatus: '0', page: '1', pagesize: '10' }),
+            32,
+          );
+          const deep = await load(
+            large.url,
+            '/ppt/PPT040100Repair.do?method=handle05',
+            envelope(s, { ...filter, orderStatus: '2,3', page: '200', pagesize: '10' }),
+            32,
+          );
+          const total = await load(
+            large.url,
+            '/ppt/PPT040100Repair.do?method=queryTotal',
+            envelope(s, filter),
+            32,
+          );
+          log('card to detail');
+          const tap = await cardToDetail(browser, large.url);
+          report.repairDesk = {
+            orders: LARGE_ORDERS,
+            seedSeconds,
+            listPage1: list,
+            listPage200: deep,
+            queryTotal: total,
+            cardToDetailMs: tap.map((t) => round(t)),
+            cardToDetailMedianMs: round(median(tap)),
+            goals: 'list and queryTotal p99 under 20 ms at 32 connections; card to detail under 300 ms',
+            met: list.p99Ms < 20 && deep.p99Ms < 20 && total.p99Ms < 20 && median(tap) < 300,
+          };
+        } finally {
+          await large?.stop();
+          large = null;
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      } catch (err) {
+        report.repairDesk = { error: err instanceof Error ? err.message.split('\n')[0] : String(err) };
       }
-    } catch (err) {
-      report.repairDesk = { error: err instanceof Error ? err.message.split('\n')[0] : String(err) };
-    }
   } finally {
     await server?.stop();
     await (large as BackOffice | null)?.stop();
-    await floor.close();
+    await floor?.close();
     await browser.close();
   }
   report.goals = goalSummary(report);

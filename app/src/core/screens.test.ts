@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small stand-in screens */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onMounted } from 'vue';
+import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import SubScreen from './SubScreen.vue';
 import {
   installHistoryBack,
   normalizeRoute,
   openUrl,
+  preloadRoute,
+  registerRoutes,
   resetScreens,
   screens,
   useScreen,
@@ -134,6 +136,36 @@ describe('opening screens', () => {
     screens.close('home/b');
     await settle();
     expect(hidden('home/a')).toBe(false);
+  });
+});
+
+describe('preloaded screens', () => {
+  it('a preloaded route mounts in the turn it is opened, its indicator closed before it was drawn', async () => {
+    expect(await preloadRoute('home/a.html')).toBe(true);
+    fake.dialogs.clear();
+    openUrl('home/a', { n: 1 }, { animation: 'none' });
+    expect(fake.dialogs.waiting).toBe(false);
+    expect(fake.dialogs.of().map((r) => r.kind)).toEqual(['waiting', 'closeWaiting']);
+    await nextTick();
+    expect(mounts['home/a']).toBe(1);
+    expect(stack.screen('home/a').text()).toBe('A|home/a|home/a|{"n":1}');
+  });
+
+  it('a route registered anew is loaded again; an unknown or failing route answers false', async () => {
+    await preloadRoute('home/a');
+    const other = defineComponent({ render: () => h('div', 'other') });
+    registerRoutes({ 'home/a': async () => other, 'home/bad': () => Promise.reject(new Error('offline')) });
+    openUrl('home/a', {}, { animation: 'none' });
+    await nextTick();
+    expect(stack.screen('home/a').exists()).toBe(true);
+    expect(stack.screen('home/a').text()).toBe('');
+    await settle();
+    expect(stack.screen('home/a').text()).toBe('other');
+    expect(await preloadRoute('home/bad')).toBe(false);
+    expect(await preloadRoute('home/none')).toBe(false);
+    openUrl('home/bad', {}, { animation: 'none' });
+    await settle();
+    expect(screens.isOpen('home/bad')).toBe(false);
   });
 });
 

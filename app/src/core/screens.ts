@@ -67,6 +67,8 @@ export const LAUNCH_ID = 'default';
 export const DEFAULT_DURATION = 250;
 
 const routes: Routes = {};
+/** Components of preloaded routes (preloadRoute): opening one of them mounts it at once. */
+const loaded = new Map<string, Component>();
 let uidSeq = 0;
 let keySeq = 0;
 
@@ -77,7 +79,26 @@ const registry = shallowReactive(new Map<string, ScreenEntry>());
 const changeListeners = new Set<() => void>();
 
 export function registerRoutes(more: Routes): void {
-  for (const [k, v] of Object.entries(more)) routes[normalizeRoute(k)] = v;
+  for (const [k, v] of Object.entries(more)) {
+    const route = normalizeRoute(k);
+    routes[route] = v;
+    loaded.delete(route);
+  }
+}
+
+/** Loads a route's code ahead of its first opening (a screen about to be tapped); false when it cannot. */
+export function preloadRoute(route: string): Promise<boolean> {
+  const norm = normalizeRoute(route);
+  const loader = routes[norm];
+  if (!loader) return Promise.resolve(false);
+  if (loaded.has(norm)) return Promise.resolve(true);
+  return loader().then(
+    (mod) => {
+      if (routes[norm] === loader) loaded.set(norm, unwrap(mod));
+      return true;
+    },
+    () => false,
+  );
 }
 
 export function registeredRoutes(): string[] {
@@ -150,6 +171,14 @@ function newEntry(
 function load(route: string, part: ScreenPart, stillWanted: () => boolean, waiting: boolean): Promise<boolean> {
   const loader = routes[route];
   if (!loader) return Promise.resolve(false);
+  const ready = loaded.get(route);
+  if (ready) {
+    // Code at hand: mount in this turn (the indicator is closed before it was ever drawn).
+    if (waiting) getPlatform().dialogs.closeWaiting();
+    if (!stillWanted()) return Promise.resolve(false);
+    part.component = ready;
+    return Promise.resolve(true);
+  }
   return loader().then(
     (mod) => {
       if (waiting) getPlatform().dialogs.closeWaiting();

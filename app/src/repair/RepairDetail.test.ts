@@ -10,6 +10,9 @@ import RepairPublicDetail from './RepairPublicDetail.vue';
 import RepairPersonalDetail from './RepairPersonalDetail.vue';
 import MyRepairDetail from './MyRepairDetail.vue';
 import { openUrl, registerRoutes, resetScreens, screens, startScreens } from '@/core/screens';
+import { waitForBarTimers } from './screenTests';
+
+waitForBarTimers();
 
 const READ = '/ppt/PPT040100Repair.do?method=handle04';
 const IMGS = '/ppt/PPT040100Repair.do?method=queryRepairImg';
@@ -134,6 +137,21 @@ describe('public detail, status 0, grabber', () => {
       'http://srv.test/ravo_admin/upload/repair/b.jpg',
     ]);
     expect(fake.http.last(READ)?.fields).toMatchObject({ orderNo: 'P100', type: 'public', orgCode: 'R1' });
+  });
+
+  it('a tap on a picture shows it full screen, at the picture tapped', async () => {
+    fake.http.succeed(READ, order());
+    await openDetail();
+    expect(document.body.querySelector('.van-image-preview')).toBeNull();
+    await wrapper!.findAll('.picture')[1].trigger('click');
+    await settle();
+    const preview = document.body.querySelector<HTMLElement>('.van-image-preview');
+    expect(preview).not.toBeNull();
+    expect(preview!.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2');
+    expect([...preview!.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      'http://srv.test/ravo_admin/upload/repair/a.jpg',
+      'http://srv.test/ravo_admin/upload/repair/b.jpg',
+    ]);
   });
 
   it('grabs after both confirms and the time; a second tap while the call runs sends nothing', async () => {

@@ -7,6 +7,9 @@ import { loginAs, mountStack, settle, type MountedStack } from '@/core/testing';
 import { screens, useScreen } from '@/core/screens';
 import RepairList from './RepairList.vue';
 import { beginTimeFor } from './listRules';
+import { waitForBarTimers } from './screenTests';
+
+waitForBarTimers();
 
 const PAGE = '/ppt/PPT040100Repair.do?method=handle05';
 const COUNTS = '/ppt/PPT040100Repair.do?method=queryTotal';
@@ -164,13 +167,17 @@ describe('tapping', () => {
       'home/myRepairDetail',
       { pubOrderNo: 'O0-0', repairOrder: { orderNo: 'O0-0', type: 'person' } },
     ],
-  ])('a card %o opens %s', async (row, route, extras) => {
-    serve([1, 0, 0], () => row);
-    await stack.open('home/repair');
-    await cards()[0].trigger('click');
-    await settle();
-    expect(opened).toEqual([{ route, extras }]);
-  });
+  ])(
+    'a card %o opens %s, mounted at the tap (its code loaded after the first page)',
+    async (row, route, extras) => {
+      serve([1, 0, 0], () => row);
+      await stack.open('home/repair');
+      await cards()[0].trigger('click');
+      expect(opened).toEqual([{ route, extras }]);
+      await settle();
+      expect(opened).toEqual([{ route, extras }]);
+    },
+  );
 
   it('"我要报修" opens the entry screen without parameters', async () => {
     serve([0, 0, 0]);

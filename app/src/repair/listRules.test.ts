@@ -7,6 +7,7 @@ import {
   myRepairDetailTarget,
   repairCard,
   repairCountFields,
+  REPAIR_DETAIL_ROUTES,
   repairDetailTarget,
   repairPageFields,
   statusColour,
@@ -133,6 +134,8 @@ describe('tap targets', () => {
     ],
   ])('%s', (_n, row, route, extras) => {
     expect(repairDetailTarget(row, 'u1')).toEqual({ route, extras });
+    // The list loads the code of every screen a tap may open ahead of the tap.
+    expect(REPAIR_DETAIL_ROUTES).toContain(route);
   });
 
   it('a row without reporter never counts as one’s own when no user is known', () => {

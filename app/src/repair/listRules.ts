@@ -261,6 +261,9 @@ export interface ScreenTarget {
   extras: Record<string, unknown>;
 }
 
+/** Every screen a tap on a card of the staff list may open. */
+export const REPAIR_DETAIL_ROUTES = ['home/repairPublic', 'home/repairPersonal', 'home/myRepairDetail'] as const;
+
 /** The detail screen a tap on a queue card opens: the reporter's view for one's own orders. */
 export function repairDetailTarget(row: RepairRow, userid: string): ScreenTarget {
   const repairOrder: RepairOrderRef = { orderNo: text(row.orderNo), type: text(row.type) };

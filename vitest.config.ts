@@ -13,6 +13,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['app/src/testSetup.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,
   },

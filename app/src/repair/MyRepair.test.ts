@@ -7,9 +7,6 @@ import { loginAs, mountStack, settle, type MountedStack } from '@/core/testing';
 import { screens, useScreen } from '@/core/screens';
 import MyRepair from './MyRepair.vue';
 import { beginTimeFor } from './listRules';
-import { waitForBarTimers } from './screenTests';
-
-waitForBarTimers();
 
 const PAGE = '/ppt/PPT040600Repair.do?method=handle05';
 

@@ -4,9 +4,6 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
 import { loginAs, mountStack, settle, type MountedStack } from '@/core/testing';
 import ProcessDetail from './ProcessDetail.vue';
-import { waitForBarTimers } from './screenTests';
-
-waitForBarTimers();
 
 const HISTORY = '/ppt/PPT040300Status.do?method=handle05';
 const ADD = '/ppt/PPT040300Status.do?method=handle01';

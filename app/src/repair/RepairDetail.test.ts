@@ -10,9 +10,6 @@ import RepairPublicDetail from './RepairPublicDetail.vue';
 import RepairPersonalDetail from './RepairPersonalDetail.vue';
 import MyRepairDetail from './MyRepairDetail.vue';
 import { openUrl, registerRoutes, resetScreens, screens, startScreens } from '@/core/screens';
-import { waitForBarTimers } from './screenTests';
-
-waitForBarTimers();
 
 const READ = '/ppt/PPT040100Repair.do?method=handle04';
 const IMGS = '/ppt/PPT040100Repair.do?method=queryRepairImg';

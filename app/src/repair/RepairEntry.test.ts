@@ -9,9 +9,6 @@ import ScreenHost from '@/core/ScreenHost.vue';
 import { openUrl, registerRoutes, resetScreens, screens, startScreens } from '@/core/screens';
 import RepairEntry from './RepairEntry.vue';
 import BarcodeScan from './BarcodeScan.vue';
-import { waitForBarTimers } from './screenTests';
-
-waitForBarTimers();
 
 const MY = '/ppt/PPT040600Repair.do?method=';
 const CREATE = MY + 'handle01';

@@ -6,9 +6,6 @@ import { configureSettings } from '@/core/settings';
 import { loginAs, mountStack, settle, type MountedStack } from '@/core/testing';
 import { screens } from '@/core/screens';
 import RepairStaffPicker from './RepairStaffPicker.vue';
-import { waitForBarTimers } from './screenTests';
-
-waitForBarTimers();
 
 const STAFF = '/ppt/PPT040400Order.do?method=queryPptUser';
 const DISPATCH = '/ppt/PPT040400Order.do?method=handle01';

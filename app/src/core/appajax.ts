@@ -2,7 +2,7 @@
 // The returned promise settles only after the callback ran, so `await SendRequestByPost(...)`
 // gives the caller the "synchronous" order it relies on (the next statement sees what the
 // callback set).
-import { getPlatform, HttpFailure, type HttpReply } from '@/platform';
+import { getPlatform, HttpFailure, type HttpReply, type Platform } from '@/platform';
 import { app } from './app';
 import { getSettings } from './settings';
 import { consoleLog, maskUrl, MASK } from './log';
@@ -137,40 +137,19 @@ export async function SendRequestByPost(
   errorCallback?: Callback,
   isAsync = false,
 ): Promise<boolean> {
-  if (!checkNetworkStatus(true)) return false;
-  const { dialogs, http } = getPlatform();
-  dialogs.closeWaiting();
-  dialogs.showWaiting();
-  try {
-    const fields = withEnvelope(data);
-    const url = getSettings().SERVER_URL + action;
-    consoleLog('debug-posturl:' + url);
-    consoleLog('debug-postdata:' + JSON.stringify(maskFields(fields)));
-    let reply: HttpReply;
-    try {
-      reply = await http.post(url, fields, { timeout: isAsync ? TIMEOUT_ASYNC : TIMEOUT_SYNC });
-    } catch (e) {
-      consoleLog('request failed:' + describe(e));
-      reportTransportFailure();
-      return false;
-    }
-    const env = readEnvelope(reply);
-    if (!env) {
-      consoleLog('request failed: status ' + reply.status);
-      reportTransportFailure();
-      return false;
-    }
-    consoleLog('ajax return data:' + JSON.stringify(maskReply(env)));
-    if (env.info === 'success') {
-      successCallback?.(env);
-      return true;
-    }
-    consoleLog('execute failure,info:' + env.info + ',message:' + env.message);
-    errorCallback?.(env);
-    return false;
-  } finally {
-    dialogs.closeWaiting();
-  }
+  return exchange({
+    prepare: (http) => {
+      const fields = withEnvelope(data);
+      const url = getSettings().SERVER_URL + action;
+      consoleLog('debug-posturl:' + url);
+      consoleLog('debug-postdata:' + JSON.stringify(maskFields(fields)));
+      return () => http.post(url, fields, { timeout: isAsync ? TIMEOUT_ASYNC : TIMEOUT_SYNC });
+    },
+    logStatus: true,
+    onFailure: (env) => consoleLog('execute failure,info:' + env.info + ',message:' + env.message),
+    successCallback,
+    errorCallback,
+  });
 }
 
 /** GET counterpart: no envelope fields; a failure reply's message shows in a toast. */
@@ -180,16 +159,43 @@ export async function SendRequestByGet(
   successCallback?: Callback,
   errorCallback?: Callback,
 ): Promise<boolean> {
+  return exchange({
+    prepare: (http) => {
+      const url = getSettings().SERVER_URL + action;
+      consoleLog('debug-geturl:' + url);
+      return () => http.get(url, toFields(data), { timeout: TIMEOUT_SYNC });
+    },
+    logStatus: false,
+    onFailure: (env, dialogs) => {
+      if (env.message) dialogs.toast(String(env.message));
+    },
+    successCallback,
+    errorCallback,
+  });
+}
+
+interface Exchange {
+  /** Builds and logs the request; answers the call that sends it (only its failure is a transport failure). */
+  prepare(http: Platform['http']): () => Promise<HttpReply>;
+  /** Log the HTTP status of a reply that holds no envelope. */
+  logStatus: boolean;
+  /** Runs before the error callback when the reply's info is not "success". */
+  onFailure(env: Envelope, dialogs: Platform['dialogs']): void;
+  successCallback?: Callback;
+  errorCallback?: Callback;
+}
+
+/** One request under the waiting indicator, which stays up until the callback has run. */
+async function exchange(x: Exchange): Promise<boolean> {
   if (!checkNetworkStatus(true)) return false;
   const { dialogs, http } = getPlatform();
   dialogs.closeWaiting();
   dialogs.showWaiting();
   try {
-    const url = getSettings().SERVER_URL + action;
-    consoleLog('debug-geturl:' + url);
+    const send = x.prepare(http);
     let reply: HttpReply;
     try {
-      reply = await http.get(url, toFields(data), { timeout: TIMEOUT_SYNC });
+      reply = await send();
     } catch (e) {
       consoleLog('request failed:' + describe(e));
       reportTransportFailure();
@@ -197,16 +203,17 @@ export async function SendRequestByGet(
     }
     const env = readEnvelope(reply);
     if (!env) {
+      if (x.logStatus) consoleLog('request failed: status ' + reply.status);
       reportTransportFailure();
       return false;
     }
     consoleLog('ajax return data:' + JSON.stringify(maskReply(env)));
     if (env.info === 'success') {
-      successCallback?.(env);
+      x.successCallback?.(env);
       return true;
     }
-    if (env.message) dialogs.toast(String(env.message));
-    errorCallback?.(env);
+    x.onFailure(env, dialogs);
+    x.errorCallback?.(env);
     return false;
   } finally {
     dialogs.closeWaiting();

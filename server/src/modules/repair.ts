@@ -1,6 +1,7 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type SqlBool, type Updateable } from 'kysely';
 import { JOB_TITLE_DICT } from '../db/seed';
 import { writeSeedPictures } from '../db/repair-seed';
+import type { RepairOrderTable, RepairStatusTable } from '../db/repair-schema';
 import type { Database } from '../db/schema';
 import { Failure } from '../envelope';
 import { readTransmission } from '../relaxed';
@@ -78,6 +79,33 @@ function refuse(rule: RuleResult): void {
 /** An UPDATE guarded by the state it expects: no row changed means someone else got there first. */
 function changedOne(r: { numUpdatedRows: bigint }, message: string): void {
   if (Number(r.numUpdatedRows) !== 1) throw new Failure(message);
+}
+
+/** One step of an order: the change, the state the rule check saw, and the history line it leaves. */
+interface OrderMove {
+  set: Updateable<RepairOrderTable>;
+  from: number;
+  /** The user the order must still belong to (null: not received by anyone yet). */
+  holder: { column: 'recv_user_id' | 'res_user_id'; userId: string | null };
+  lost: string;
+  to: number;
+  kind: RepairStatusTable['kind'];
+}
+
+/** Applies the step only while the order is as the check saw it, then writes its history line. */
+async function moveOrder(trx: Db, orderNo: number, caller: Caller, at: string, m: OrderMove): Promise<void> {
+  const q = trx
+    .updateTable('repair_order')
+    .set(m.set)
+    .where('order_no', '=', orderNo)
+    .where('order_status', '=', m.from);
+  const r = await (
+    m.holder.userId === null
+      ? q.where(m.holder.column, 'is', null)
+      : q.where(m.holder.column, '=', m.holder.userId)
+  ).executeTakeFirst();
+  changedOne(r, m.lost);
+  await addHistory(trx, orderNo, m.to, m.kind, caller, at);
 }
 
 function stamp(ctx: ActionContext): string {
@@ -232,22 +260,21 @@ async function done(ctx: ActionContext) {
       amountFen = feeToFen(amount);
     }
     const at = stamp(ctx);
-    const r = await trx
-      .updateTable('repair_order')
-      .set({
+    await moveOrder(trx, o.order_no, caller, at, {
+      set: {
         order_status: ORDER_STATUS.processed,
         deal_user_id: caller.userId,
         deal_name: caller.trueName,
         amount_fen: amountFen,
         finish_time: at,
         last_mod_time: at,
-      })
-      .where('order_no', '=', o.order_no)
-      .where('order_status', '=', ORDER_STATUS.inProcess)
-      .where('recv_user_id', '=', caller.userId)
-      .executeTakeFirst();
-    changedOne(r, MSG.doneWrongStatus);
-    await addHistory(trx, o.order_no, ORDER_STATUS.processed, 'done', caller, at);
+      },
+      from: ORDER_STATUS.inProcess,
+      holder: { column: 'recv_user_id', userId: caller.userId },
+      lost: MSG.doneWrongStatus,
+      to: ORDER_STATUS.processed,
+      kind: 'done',
+    });
   });
   return null;
 }
@@ -283,29 +310,27 @@ async function takeOrder(ctx: ActionContext) {
       refuse(checkDispatch(stateOf(o), caller, recvUserId));
       const receiver = (await communityStaff(trx, o.res_code)).find((s) => s.id === recvUserId);
       if (!receiver) throw new Failure(MSG.receiverUnknown);
-      const r = await trx
-        .updateTable('repair_order')
-        .set({
+      await moveOrder(trx, o.order_no, caller, at, {
+        set: {
           recv_user_id: receiver.id,
           recv_name: receiver.true_name,
           send_user_id: caller.userId,
           send_name: caller.trueName,
           expect_finish_time: time || o.expect_finish_time,
           last_mod_time: at,
-        })
-        .where('order_no', '=', o.order_no)
-        .where('order_status', '=', ORDER_STATUS.waiting)
-        .where('recv_user_id', 'is', null)
-        .executeTakeFirst();
-      changedOne(r, MSG.dispatchAssigned);
-      await addHistory(trx, o.order_no, ORDER_STATUS.waiting, 'dispatch', caller, at);
+        },
+        from: ORDER_STATUS.waiting,
+        holder: { column: 'recv_user_id', userId: null },
+        lost: MSG.dispatchAssigned,
+        to: ORDER_STATUS.waiting,
+        kind: 'dispatch',
+      });
       await notify(ctx, trx, [receiver.id], 'dispatch', o);
       return;
     }
     refuse(checkGrab(stateOf(o), caller));
-    const r = await trx
-      .updateTable('repair_order')
-      .set({
+    await moveOrder(trx, o.order_no, caller, at, {
+      set: {
         order_status: ORDER_STATUS.inProcess,
         recv_user_id: caller.userId,
         recv_name: caller.trueName,
@@ -315,13 +340,13 @@ async function takeOrder(ctx: ActionContext) {
         send_name: '',
         expect_finish_time: time || o.expect_finish_time,
         last_mod_time: at,
-      })
-      .where('order_no', '=', o.order_no)
-      .where('order_status', '=', ORDER_STATUS.waiting)
-      .where('recv_user_id', 'is', null)
-      .executeTakeFirst();
-    changedOne(r, MSG.grabLost);
-    await addHistory(trx, o.order_no, ORDER_STATUS.inProcess, 'grab', caller, at);
+      },
+      from: ORDER_STATUS.waiting,
+      holder: { column: 'recv_user_id', userId: null },
+      lost: MSG.grabLost,
+      to: ORDER_STATUS.inProcess,
+      kind: 'grab',
+    });
   });
   return null;
 }
@@ -332,20 +357,19 @@ async function accept(ctx: ActionContext) {
     const o = await scopedOrder(ctx, trx, ctx.fields.orderNo, ctx.fields.type);
     refuse(checkAccept(stateOf(o), caller));
     const at = stamp(ctx);
-    const r = await trx
-      .updateTable('repair_order')
-      .set({
+    await moveOrder(trx, o.order_no, caller, at, {
+      set: {
         order_status: ORDER_STATUS.inProcess,
         deal_user_id: caller.userId,
         deal_name: caller.trueName,
         last_mod_time: at,
-      })
-      .where('order_no', '=', o.order_no)
-      .where('order_status', '=', ORDER_STATUS.waiting)
-      .where('recv_user_id', '=', caller.userId)
-      .executeTakeFirst();
-    changedOne(r, MSG.alreadyAccepted);
-    await addHistory(trx, o.order_no, ORDER_STATUS.inProcess, 'accept', caller, at);
+      },
+      from: ORDER_STATUS.waiting,
+      holder: { column: 'recv_user_id', userId: caller.userId },
+      lost: MSG.alreadyAccepted,
+      to: ORDER_STATUS.inProcess,
+      kind: 'accept',
+    });
     await notify(ctx, trx, [o.send_user_id], 'accept', o);
   });
   return null;
@@ -358,15 +382,14 @@ async function refuseOrder(ctx: ActionContext) {
     refuse(checkRefuse(stateOf(o), caller));
     const at = stamp(ctx);
     // Back to waiting undispatched: an empty last change time is what marks "not dispatched" in the list.
-    const r = await trx
-      .updateTable('repair_order')
-      .set({ recv_user_id: null, recv_name: '', send_user_id: null, send_name: '', last_mod_time: '' })
-      .where('order_no', '=', o.order_no)
-      .where('order_status', '=', ORDER_STATUS.waiting)
-      .where('recv_user_id', '=', caller.userId)
-      .executeTakeFirst();
-    changedOne(r, MSG.alreadyAccepted);
-    await addHistory(trx, o.order_no, ORDER_STATUS.waiting, 'refuse', caller, at);
+    await moveOrder(trx, o.order_no, caller, at, {
+      set: { recv_user_id: null, recv_name: '', send_user_id: null, send_name: '', last_mod_time: '' },
+      from: ORDER_STATUS.waiting,
+      holder: { column: 'recv_user_id', userId: caller.userId },
+      lost: MSG.alreadyAccepted,
+      to: ORDER_STATUS.waiting,
+      kind: 'refuse',
+    });
     await notify(ctx, trx, [o.send_user_id], 'refuse', o);
   });
   return null;
@@ -707,33 +730,31 @@ async function evaluateOrCancel(ctx: ActionContext) {
     const at = stamp(ctx);
     if (target === '4') {
       refuse(checkCancel(stateOf(o), caller));
-      const r = await trx
-        .updateTable('repair_order')
-        .set({ order_status: ORDER_STATUS.cancelled, last_mod_time: at })
-        .where('order_no', '=', o.order_no)
-        .where('order_status', '=', ORDER_STATUS.waiting)
-        .where('res_user_id', '=', caller.userId)
-        .executeTakeFirst();
-      changedOne(r, MSG.cancelWrongStatus);
-      await addHistory(trx, o.order_no, ORDER_STATUS.cancelled, 'cancel', caller, at);
+      await moveOrder(trx, o.order_no, caller, at, {
+        set: { order_status: ORDER_STATUS.cancelled, last_mod_time: at },
+        from: ORDER_STATUS.waiting,
+        holder: { column: 'res_user_id', userId: caller.userId },
+        lost: MSG.cancelWrongStatus,
+        to: ORDER_STATUS.cancelled,
+        kind: 'cancel',
+      });
       return;
     }
     const remark = (ctx.fields.remark ?? '').trim();
     refuse(checkEvaluate(stateOf(o), caller, field(ctx, 'evaluate'), remark));
-    const r = await trx
-      .updateTable('repair_order')
-      .set({
+    await moveOrder(trx, o.order_no, caller, at, {
+      set: {
         order_status: ORDER_STATUS.evaluated,
         evaluate: parseStars(field(ctx, 'evaluate')),
         remark,
         last_mod_time: at,
-      })
-      .where('order_no', '=', o.order_no)
-      .where('order_status', '=', ORDER_STATUS.processed)
-      .where('res_user_id', '=', caller.userId)
-      .executeTakeFirst();
-    changedOne(r, MSG.evaluateWrongStatus);
-    await addHistory(trx, o.order_no, ORDER_STATUS.evaluated, 'evaluate', caller, at);
+      },
+      from: ORDER_STATUS.processed,
+      holder: { column: 'res_user_id', userId: caller.userId },
+      lost: MSG.evaluateWrongStatus,
+      to: ORDER_STATUS.evaluated,
+      kind: 'evaluate',
+    });
   });
   return null;
 }

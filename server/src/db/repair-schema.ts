@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
 /**
  * Tables of the repair work orders. Shown times are local texts "YYYY-MM-DD HH:MI:SS"; times the
@@ -110,3 +110,18 @@ export interface RepairTables {
   repair_payment: RepairPaymentTable;
   repair_order_count: RepairOrderCountTable;
 }
+
+/** The columns of a new order that nobody has been given, handled or evaluated yet. */
+export const UNHANDLED_ORDER = {
+  send_user_id: null,
+  send_name: '',
+  recv_user_id: null,
+  recv_name: '',
+  deal_user_id: null,
+  deal_name: '',
+  last_mod_time: '',
+  finish_time: '',
+  amount_fen: null,
+  evaluate: null,
+  remark: '',
+} satisfies Partial<Insertable<RepairOrderTable>>;

@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Insertable, Kysely } from 'kysely';
 import { formatStamp, formatDigits, DAY, MINUTE } from '../time';
-import type { RepairOrderTable, RepairStatusTable } from './repair-schema';
+import { UNHANDLED_ORDER, type RepairOrderTable, type RepairStatusTable } from './repair-schema';
 import { SEED_PICTURES } from './repair-seed-pictures';
 import type { Database } from './schema';
 import type { SeedContext } from './seed';
@@ -329,18 +329,8 @@ export async function seedRepair(ctx: SeedContext): Promise<void> {
               ? after(1440 + (k % 3) * 120).slice(0, 11) + ['09:00', '14:00', '19:00'][k % 3]
               : '',
           expect_finish_time: '',
-          send_user_id: null,
-          send_name: '',
-          recv_user_id: null,
-          recv_name: '',
-          deal_user_id: null,
-          deal_name: '',
-          last_mod_time: '',
-          finish_time: '',
-          amount_fen: null,
+          ...UNHANDLED_ORDER,
           is_need_invoice: type === 'person' && k % 4 === 1 ? 1 : 0,
-          evaluate: null,
-          remark: '',
         };
         const log = (
           orderStatus: number,

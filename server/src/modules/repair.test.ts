@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable, Selectable } from 'kysely';
-import type { RepairOrderTable } from '../db/repair-schema';
+import { UNHANDLED_ORDER, type RepairOrderTable } from '../db/repair-schema';
 import { createTestApp, type TestApp } from '../testing';
 import { repairBizRef, transmissionContent } from './repair-rules';
 
@@ -117,18 +117,8 @@ async function insertOrder(o: Partial<Insertable<RepairOrderTable>> = {}): Promi
       create_time: '2026-01-05 08:00:00',
       hope_deal_time: '2026-01-06 09:00',
       expect_finish_time: '',
-      send_user_id: null,
-      send_name: '',
-      recv_user_id: null,
-      recv_name: '',
-      deal_user_id: null,
-      deal_name: '',
-      last_mod_time: '',
-      finish_time: '',
-      amount_fen: null,
+      ...UNHANDLED_ORDER,
       is_need_invoice: 0,
-      evaluate: null,
-      remark: '',
       ...o,
     })
     .returning('order_no')

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type SqlBool, type Updateable } from 'kysely';
 import { JOB_TITLE_DICT } from '../db/seed';
 import { writeSeedPictures } from '../db/repair-seed';
-import type { RepairOrderTable, RepairStatusTable } from '../db/repair-schema';
+import { UNHANDLED_ORDER, type RepairOrderTable, type RepairStatusTable } from '../db/repair-schema';
 import type { Database } from '../db/schema';
 import { Failure } from '../envelope';
 import { readTransmission } from '../relaxed';
@@ -632,18 +632,8 @@ async function createOrder(ctx: ActionContext) {
         create_time: at,
         hope_deal_time: '',
         expect_finish_time: time,
-        send_user_id: null,
-        send_name: '',
-        recv_user_id: null,
-        recv_name: '',
-        deal_user_id: null,
-        deal_name: '',
-        last_mod_time: '',
-        finish_time: '',
-        amount_fen: null,
+        ...UNHANDLED_ORDER,
         is_need_invoice: 0,
-        evaluate: null,
-        remark: '',
       })
       .returning('order_no')
       .executeTakeFirstOrThrow();

@@ -21,8 +21,9 @@ import { seedIfEmpty } from './db/seed';
 import { failure, Failure, INTERNAL_ERROR, success, type Envelope } from './envelope';
 import { families as allFamilies } from './modules';
 import type { ActionContext, ActionFamily, Caller, Handler } from './modules/types';
-import { PushHub } from './push';
-import { loadSettings, type Settings } from './settings';
+import { PushHub, registerPushSocket } from './push';
+import { registerSecurity } from './security';
+import { loadSettings, type Settings, type SettingsOverrides } from './settings';
 import { createSmsService, type SmsService } from './sms';
 import {
   createUploadStore,
@@ -45,7 +46,7 @@ export interface BuildAppOptions {
   appDir?: string | null;
   demo?: boolean;
   clock?: () => Date;
-  settings?: Partial<Settings>;
+  settings?: SettingsOverrides;
   logger?: FastifyServerOptions['logger'];
   /** Action families; all of modules/index.ts by default. */
   families?: ActionFamily[];
@@ -139,7 +140,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const dataDir = options.dataDir ?? tempDir!;
   const uploadDir = resolve(dataDir, 'upload');
   mkdirSync(uploadDir, { recursive: true });
-  const hub = new PushHub(db);
+  const hub = new PushHub(db, settings.pushSocketsPerUser);
   const sms = createSmsService(db, now);
   const uploads = createUploadStore(db, uploadDir, now);
 
@@ -155,6 +156,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
+  await registerSecurity(app, CONTEXT_PATH);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 },
@@ -183,7 +185,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const families = new Map<string, ActionFamily>();
   for (const f of options.families ?? allFamilies) families.set(f.path, f);
 
-  registerPushSocket(app, hub);
+  registerPushSocket(app, `${CONTEXT_PATH}/push`);
   registerSettingsScript(app, settings);
   registerUpdateRoute(app, settings);
   if (settings.demo) registerDemoRoutes(app);
@@ -306,27 +308,6 @@ async function runAction(
     req.log.error({ err, path, method }, 'action failed');
     return failure(INTERNAL_ERROR);
   }
-}
-
-function registerPushSocket(app: FastifyInstance, hub: PushHub) {
-  app.get(`${CONTEXT_PATH}/push`, { websocket: true }, (socket, req) => {
-    const clientId = firstText((req.query as Record<string, unknown>).clientId) ?? '';
-    if (!/^[A-Za-z0-9._:-]{8,128}$/.test(clientId)) {
-      socket.close(1008, 'clientId');
-      return;
-    }
-    const detach = hub.attach(clientId, socket);
-    const ping = setInterval(() => {
-      if (socket.readyState === 1) socket.ping();
-    }, 30_000);
-    socket.on('close', () => {
-      clearInterval(ping);
-      detach();
-    });
-    socket.on('error', () => socket.close());
-    // The relay only speaks; anything the app sends is ignored.
-    socket.on('message', () => undefined);
-  });
 }
 
 /** Characters that could end a <script> or break a JS string are escaped. */

@@ -6,6 +6,8 @@ import type { Caller } from './modules/types';
 import { DAY } from './time';
 
 export const TOKEN_INVALID = '登录已失效，请重新登录';
+/** The refusal of a wrong login name or password (the request limits count these). */
+export const LOGIN_WRONG = '用户名或密码错误';
 export const TOKEN_LIFETIME_MS = 30 * DAY;
 
 /** The identity fields the app adds to every call; only app_token is trusted. */

@@ -24,7 +24,15 @@ async function start() {
     'Demo logins (password: the DEMO_PASSWORD setting, by default Tessaro2026):',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.login}  ${a.name}, ${a.jobTitle}`),
   ];
-  if (settings.demo) lines.push(`SMS outbox (verification codes): ${base}/demo/sms`);
+  if (!settings.demo) lines.push('Demo pages: off (DEMO=0)');
+  else if (settings.demoOpen)
+    lines.push(
+      `SMS outbox (verification codes): ${base}/demo/sms, open to every machine that reaches this port (DEMO_OPEN)`,
+    );
+  else
+    lines.push(
+      `SMS outbox (verification codes): ${base}/demo/sms, only from this machine (DEMO_OPEN=1 opens it, DEMO=0 turns it off)`,
+    );
   console.log(lines.join('\n'));
   const stop = async () => {
     await app.close();

@@ -35,16 +35,38 @@ afterEach(async () => {
   await t.close();
 });
 
-async function connect(clientId: string): Promise<{ next(ms?: number): Promise<string | null> }> {
-  const ws = await t.app.injectWS(`/ravo_ppt/push?clientId=${clientId}`);
+interface Relay {
+  next(ms?: number): Promise<string | null>;
+  /** The close code once the back office closed the socket, else null. */
+  closed(): number | null;
+}
+
+/** Opens a relay socket and waits until the back office has accepted (attached) or closed it. */
+async function connect(
+  clientId: string,
+  token: string,
+  headers: Record<string, string> = {},
+): Promise<Relay> {
+  const before = t.app.services.hub.connectedCount();
+  const ws = await t.app.injectWS(
+    `/ravo_ppt/push?clientId=${clientId}&token=${encodeURIComponent(token)}`,
+    { headers },
+  );
   sockets.push(ws);
   const queue: string[] = [];
   let wake: (() => void) | null = null;
+  let code: number | null = null;
   ws.on('message', (data) => {
     queue.push(String(data));
     wake?.();
   });
+  ws.on('close', (c) => {
+    code = c;
+  });
+  for (let i = 0; i < 100 && code === null && t.app.services.hub.connectedCount() === before; i++)
+    await new Promise((r) => setTimeout(r, 5));
   return {
+    closed: () => code,
     async next(ms = 300) {
       if (!queue.length) {
         await new Promise<void>((resolve) => {
@@ -59,6 +81,11 @@ async function connect(clientId: string): Promise<{ next(ms?: number): Promise<s
       return queue.shift() ?? null;
     },
   };
+}
+
+/** Logs in on a client id and opens that installation's relay socket. */
+async function loginAndConnect(mobile: string, clientId: string): Promise<Relay> {
+  return connect(clientId, await t.login(mobile, undefined, { clientId }));
 }
 
 async function demoPush(fields: Record<string, string>) {
@@ -83,10 +110,8 @@ async function unread(userId: string) {
 
 describe('push relay', () => {
   it("relays to the recipient's connected app and stores the message", async () => {
-    await t.login('13800000002', undefined, { clientId: 'client-li-0001' });
-    await t.login('13800000003', undefined, { clientId: 'client-wang-0001' });
-    const li = await connect('client-li-0001');
-    const wang = await connect('client-wang-0001');
+    const li = await loginAndConnect('13800000002', 'client-li-0001');
+    const wang = await loginAndConnect('13800000003', 'client-wang-0001');
     const text = '公共报修派单提醒：您有一个新的公共报修工单，请及时处理！';
     expect(
       await demoPush({ userIds: 'U000002', title: 'Tessaro智慧社区', text, transmissionContent: TC }),
@@ -110,8 +135,7 @@ describe('push relay', () => {
   });
 
   it('stores but relays nothing for an unreadable transmissionContent', async () => {
-    await t.login('13800000002', undefined, { clientId: 'client-li-0001' });
-    const li = await connect('client-li-0001');
+    const li = await loginAndConnect('13800000002', 'client-li-0001');
     const before = (await unread('U000002')).length;
     await demoPush({
       userIds: 'U000002',
@@ -123,8 +147,7 @@ describe('push relay', () => {
   });
 
   it('names every recipient in ids', async () => {
-    await t.login('13800000002', undefined, { clientId: 'client-li-0001' });
-    const li = await connect('client-li-0001');
+    const li = await loginAndConnect('13800000002', 'client-li-0001');
     await demoPush({
       userIds: 'U000002,U000004',
       text: '测试：两人',
@@ -135,8 +158,7 @@ describe('push relay', () => {
   });
 
   it('relays a business call only once it succeeded, and keeps no message of a failed one', async () => {
-    await t.login('13800000004', undefined, { clientId: 'client-zhao-001' });
-    const zhao = await connect('client-zhao-001');
+    const zhao = await loginAndConnect('13800000004', 'client-zhao-001');
     const token = await t.login('13800000001');
     const fields = {
       recvUserId: 'U000004',
@@ -165,5 +187,91 @@ describe('push relay', () => {
         .info,
     ).toBe('success');
     expect(await unread('U000004')).toHaveLength(0);
+  });
+});
+
+const toLi = { userIds: 'U000002', text: '系统通知：给李娜', transmissionContent: "{url:'mine/mine.html'}" };
+
+describe('relay socket: who may listen', () => {
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('closes a socket with %s and relays nothing to it', async (_case, token) => {
+    await t.login('13800000002', undefined, { clientId: 'client-li-0001' });
+    const li = await connect('client-li-0001', token);
+    expect(li.closed()).toBe(4001);
+    await demoPush(toLi);
+    expect(await li.next(100)).toBeNull();
+    expect(t.app.services.hub.connectedCount()).toBe(0);
+  });
+
+  it("refuses a valid token on another user's client id", async () => {
+    await t.login('13800000002', undefined, { clientId: 'client-li-0001' });
+    const wangToken = await t.login('13800000003');
+    const spy = await connect('client-li-0001', wangToken);
+    expect(spy.closed()).toBe(4003);
+    await demoPush(toLi);
+    expect(await spy.next(100)).toBeNull();
+  });
+
+  it('moves a client id to the user who logged in with it last', async () => {
+    const li = await loginAndConnect('13800000002', 'client-shared-01');
+    const wang = await loginAndConnect('13800000003', 'client-shared-01');
+    expect(li.closed()).toBeNull();
+
+    await demoPush(toLi);
+    expect(await li.next(100)).toBeNull();
+    expect(await wang.next(100)).toBeNull();
+
+    await demoPush({ ...toLi, userIds: 'U000003', text: '系统通知：给王强' });
+    expect(JSON.parse((await wang.next())!)).toMatchObject({ text: '系统通知：给王强' });
+    expect(await li.next(100)).toBeNull();
+  });
+
+  it('stops relaying to a socket whose token has ended and closes it', async () => {
+    const token = await t.login('13800000002', undefined, { clientId: 'client-li-0001' });
+    const li = await connect('client-li-0001', token);
+    expect((await t.post('/main/Main.do?method=appLogout', {}, token)).info).toBe('success');
+    await demoPush(toLi);
+    expect(await li.next(100)).toBeNull();
+    expect(li.closed()).toBe(4001);
+  });
+
+  it('keeps at most the configured number of sockets per user, closing the oldest', async () => {
+    await t.close();
+    t = await createTestApp({ families: [...families, business], settings: { pushSocketsPerUser: 2 } });
+    const token = await t.login('13800000002', undefined, { clientId: 'client-li-0001' });
+    const first = await connect('client-li-0001', token);
+    const second = await connect('client-li-0001', token);
+    const third = await connect('client-li-0001', token);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([first.closed(), second.closed(), third.closed()]).toEqual([4002, null, null]);
+    expect(t.app.services.hub.connectedCount()).toBe(2);
+    await demoPush(toLi);
+    expect(await second.next()).not.toBeNull();
+    expect(await third.next()).not.toBeNull();
+  });
+});
+
+describe('relay socket: origin', () => {
+  it.each([
+    ['no Origin (not a browser)', {}, true],
+    ['the host it was sent to', { host: 'app.example:8080', origin: 'http://app.example:8080' }, true],
+    ['the configured SERVER_HOST', { host: '10.0.0.5:8080', origin: 'https://ppt.example' }, true],
+    ['another site', { host: 'app.example:8080', origin: 'https://evil.example' }, false],
+    ['another port of the same host', { host: 'app.example:8080', origin: 'http://app.example:9090' }, false],
+    ['an unreadable Origin', { host: 'app.example:8080', origin: 'null' }, false],
+  ])('%s: accepted %s', async (_case, headers: Record<string, string>, accepted) => {
+    await t.close();
+    t = await createTestApp({ settings: { serverHost: 'https://ppt.example' } });
+    const token = await t.login('13800000002', undefined, { clientId: 'client-li-0001' });
+    if (accepted) {
+      const li = await connect('client-li-0001', token, headers);
+      expect(li.closed()).toBeNull();
+      expect(t.app.services.hub.connectedCount()).toBe(1);
+    } else {
+      await expect(connect('client-li-0001', token, headers)).rejects.toThrow('403');
+      expect(t.app.services.hub.connectedCount()).toBe(0);
+    }
   });
 });

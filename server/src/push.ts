@@ -1,4 +1,6 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { resolveCaller, sha256 } from './auth';
 import type { Database } from './db/schema';
 import { buildPayload, readTransmission } from './relaxed';
 import { formatStamp } from './time';
@@ -39,7 +41,15 @@ export interface RelayMessage {
 
 export interface PushSocket {
   send(data: string): void;
+  close(code?: number, reason?: string): void;
   readonly readyState: number;
+}
+
+/** Who a relay socket was opened for: checked at connect, checked again at every delivery. */
+export interface PushSession {
+  userId: string;
+  /** Hash of the token the socket authenticated with (as stored in auth_token). */
+  tokenHash: string;
 }
 
 const KINDS: Record<string, string> = {
@@ -55,20 +65,51 @@ export function mesgTypeOf(bizRef: string | undefined): string {
   return (bizRef && KINDS[bizRef.slice(0, 4)]) || '系统消息';
 }
 
+/** Close codes the app reads as "do not reconnect until the next login". */
+export const CLOSE_LOGIN_INVALID = 4001;
+export const CLOSE_REPLACED = 4002;
+export const CLOSE_NOT_YOURS = 4003;
+
+interface Attached extends PushSession {
+  socket: PushSocket;
+  clientId: string;
+}
+
 /** Connected apps by client id, and delivery to the installations of given users. */
 export class PushHub {
-  private sockets = new Map<string, Set<PushSocket>>();
+  private sockets = new Map<string, Set<Attached>>();
+  /** Per user, oldest first, to close the oldest when a user opens one socket too many. */
+  private byUser = new Map<string, Attached[]>();
 
-  constructor(private db: Kysely<Database>) {}
+  constructor(
+    private db: Kysely<Database>,
+    private maxPerUser = 5,
+  ) {}
 
-  attach(clientId: string, socket: PushSocket): () => void {
+  attach(clientId: string, socket: PushSocket, session: PushSession): () => void {
+    const entry: Attached = { ...session, socket, clientId };
     let set = this.sockets.get(clientId);
     if (!set) this.sockets.set(clientId, (set = new Set()));
-    set.add(socket);
-    return () => {
-      set.delete(socket);
-      if (set.size === 0 && this.sockets.get(clientId) === set) this.sockets.delete(clientId);
-    };
+    set.add(entry);
+    const own = this.byUser.get(session.userId) ?? [];
+    own.push(entry);
+    this.byUser.set(session.userId, own);
+    while (own.length > this.maxPerUser) {
+      const oldest = own[0];
+      this.remove(oldest);
+      oldest.socket.close(CLOSE_REPLACED, 'replaced');
+    }
+    return () => this.remove(entry);
+  }
+
+  private remove(entry: Attached): void {
+    const set = this.sockets.get(entry.clientId);
+    if (set?.delete(entry) && set.size === 0) this.sockets.delete(entry.clientId);
+    const own = this.byUser.get(entry.userId);
+    if (!own) return;
+    const i = own.indexOf(entry);
+    if (i >= 0) own.splice(i, 1);
+    if (own.length === 0) this.byUser.delete(entry.userId);
   }
 
   connectedCount(): number {
@@ -77,24 +118,48 @@ export class PushHub {
     return n;
   }
 
-  async deliver(userIds: string[], message: RelayMessage): Promise<number> {
+  async deliver(userIds: string[], message: RelayMessage, at: Date = new Date()): Promise<number> {
     if (userIds.length === 0 || this.sockets.size === 0) return 0;
     const clients = await this.db
       .selectFrom('push_client')
-      .select('client_id')
+      .select(['client_id', 'user_id'])
       .where('user_id', 'in', userIds)
       .execute();
+    // A client id belongs to the user who last logged in with it: sockets another user opened on
+    // it earlier get nothing.
+    const targets: Attached[] = [];
+    for (const { client_id, user_id } of clients) {
+      for (const a of this.sockets.get(client_id) ?? []) {
+        if (a.userId === user_id && a.socket.readyState === 1) targets.push(a);
+      }
+    }
+    if (targets.length === 0) return 0;
+    // The token may have ended since the socket opened (logout, password reset, expiry).
+    const live = new Set(
+      (
+        await this.db
+          .selectFrom('auth_token')
+          .innerJoin('app_user', 'app_user.id', 'auth_token.user_id')
+          .select('auth_token.token_hash')
+          .where('auth_token.token_hash', 'in', [...new Set(targets.map((a) => a.tokenHash))])
+          .where('auth_token.expires_at', '>', at.getTime())
+          .where('app_user.status', '=', 1)
+          .execute()
+      ).map((r) => r.token_hash),
+    );
     const text = JSON.stringify(message);
     let sent = 0;
-    for (const { client_id } of clients) {
-      for (const socket of this.sockets.get(client_id) ?? []) {
-        if (socket.readyState !== 1) continue;
-        try {
-          socket.send(text);
-          sent++;
-        } catch {
-          // a socket closing under us is not the sender's problem
-        }
+    for (const a of targets) {
+      if (!live.has(a.tokenHash)) {
+        this.remove(a);
+        a.socket.close(CLOSE_LOGIN_INVALID, 'login');
+        continue;
+      }
+      try {
+        a.socket.send(text);
+        sent++;
+      } catch {
+        // a socket closing under us is not the sender's problem
       }
     }
     return sent;
@@ -145,8 +210,90 @@ export class PushHub {
     return {
       service,
       flush: async () => {
-        for (const p of pending.splice(0)) await this.deliver(p.userIds, p.message);
+        for (const p of pending.splice(0)) await this.deliver(p.userIds, p.message, now());
       },
     };
   }
+}
+
+const CLIENT_ID = /^[A-Za-z0-9._:-]{8,128}$/;
+
+function queryText(req: FastifyRequest, name: string): string {
+  const v = (req.query as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
+}
+
+/**
+ * A browser always sends Origin on a socket; it must be the app's own (the host the request came
+ * to, or the configured SERVER_HOST), so no other web page can open a socket with the user's
+ * token. Without Origin (not a browser) the token alone decides.
+ */
+export function originAllowed(
+  origin: string | undefined,
+  host: string | undefined,
+  serverHost: string,
+): boolean {
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (host && url.host === host.toLowerCase()) return true;
+  if (!serverHost) return false;
+  try {
+    return new URL(serverHost).origin === url.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The relay socket, `GET <path>?clientId=..&token=..`: opened with the app's token, it receives the
+ * pushes of the token's user on a client id that user logged in with last.
+ */
+export function registerPushSocket(app: FastifyInstance, path: string): void {
+  const refuseForeignOrigin = async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin;
+    if (!originAllowed(origin, req.headers.host, app.services.settings.serverHost)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    }
+  };
+  app.get(path, { websocket: true, preHandler: refuseForeignOrigin }, (socket, req) => {
+    const clientId = queryText(req, 'clientId');
+    const token = queryText(req, 'token');
+    // The relay only speaks; anything the app sends is ignored.
+    socket.on('message', () => undefined);
+    socket.on('error', () => socket.close());
+    if (!CLIENT_ID.test(clientId)) {
+      socket.close(1008, 'clientId');
+      return;
+    }
+    const { db, hub, now } = app.services;
+    let detach: (() => void) | null = null;
+    let closed = false;
+    const ping = setInterval(() => {
+      if (socket.readyState === 1) socket.ping();
+    }, 30_000);
+    socket.on('close', () => {
+      closed = true;
+      clearInterval(ping);
+      detach?.();
+    });
+    void (async () => {
+      const caller = await resolveCaller(db, token, now());
+      if (!caller) return socket.close(CLOSE_LOGIN_INVALID, 'login');
+      const bound = await db
+        .selectFrom('push_client')
+        .select('user_id')
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      if (bound?.user_id !== caller.userId) return socket.close(CLOSE_NOT_YOURS, 'clientId');
+      if (!closed) detach = hub.attach(clientId, socket, { userId: caller.userId, tokenHash: sha256(token) });
+    })().catch((err: unknown) => {
+      req.log.error({ err }, 'push socket failed');
+      socket.close(1011, 'error');
+    });
+  });
 }

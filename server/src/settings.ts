@@ -18,6 +18,28 @@ export interface Settings {
   /** BLE simulation of the browser shell (JSON of BLE_SIMULATION), or undefined. */
   ble?: unknown;
   update: { version: string; title: string; updataContent: string; updataUrl: string; fileName: string };
+  /** DEMO_OPEN: the demo pages answer other machines too (by default only the machine itself). */
+  demoOpen: boolean;
+  /** Relay sockets one user may hold at once; a further one closes the oldest. */
+  pushSocketsPerUser: number;
+  limits: Limits;
+}
+
+/** Request limits; a count of 0 switches that limit off. */
+export interface Limits {
+  /** Wrong passwords of one login name within `loginWindowMinutes` before the name waits. */
+  loginMaxFailures: number;
+  /** The window of wrong passwords, and the wait that follows. */
+  loginWindowMinutes: number;
+  /** Login attempts of one address within `loginWindowMinutes`. */
+  loginPerAddress: number;
+  /** Verification codes sent to, or checked for, one number within `codeWindowMinutes`. */
+  codePerNumber: number;
+  /** The same, from one address. */
+  codePerAddress: number;
+  codeWindowMinutes: number;
+  /** Any other action per token (or per address without one) in one minute. */
+  actionsPerMinute: number;
 }
 
 export function packageVersion(): string {
@@ -35,6 +57,12 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
+function count(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
+}
+
 function parseJson(text: string | undefined): unknown {
   if (!text) return undefined;
   try {
@@ -44,9 +72,15 @@ function parseJson(text: string | undefined): unknown {
   }
 }
 
+/** What a caller (tests, buildApp) may set over the environment; nested records merge. */
+export type SettingsOverrides = Partial<Omit<Settings, 'update' | 'limits'>> & {
+  update?: Partial<Settings['update']>;
+  limits?: Partial<Limits>;
+};
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
-  overrides: Partial<Settings> = {},
+  overrides: SettingsOverrides = {},
 ): Settings {
   const version = env.UPDATE_VERSION || packageVersion();
   const settings: Settings = {
@@ -67,6 +101,22 @@ export function loadSettings(
       updataUrl: env.UPDATE_URL || '',
       fileName: env.UPDATE_FILE || `tessaro-${version}.apk`,
     },
+    demoOpen: flag(env.DEMO_OPEN, false),
+    pushSocketsPerUser: Math.max(1, count(env.PUSH_SOCKETS_PER_USER, 5)),
+    limits: {
+      loginMaxFailures: count(env.LOGIN_MAX_FAILURES, 10),
+      loginWindowMinutes: Math.max(1, count(env.LOGIN_WINDOW_MINUTES, 15)),
+      loginPerAddress: count(env.LOGIN_RATE_PER_ADDRESS, 100),
+      codePerNumber: count(env.CODE_RATE_PER_NUMBER, 5),
+      codePerAddress: count(env.CODE_RATE_PER_ADDRESS, 20),
+      codeWindowMinutes: Math.max(1, count(env.CODE_WINDOW_MINUTES, 15)),
+      actionsPerMinute: count(env.ACTION_RATE_PER_MINUTE, 600),
+    },
   };
-  return { ...settings, ...overrides, update: { ...settings.update, ...overrides.update } };
+  return {
+    ...settings,
+    ...overrides,
+    update: { ...settings.update, ...overrides.update },
+    limits: { ...settings.limits, ...overrides.limits },
+  };
 }

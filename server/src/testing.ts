@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Envelope } from './envelope';
 import { buildApp, type BuildAppOptions } from './app';
+import type { Limits } from './settings';
 
 /** A clock tests move by hand. */
 export interface TestClock {
@@ -33,9 +34,27 @@ export interface TestApp {
 
 export const DEMO_PASSWORD = 'Tessaro2026';
 
+/** Request limits far above what a test sends; limit tests set small ones. */
+export const TEST_LIMITS: Limits = {
+  loginMaxFailures: 1_000_000,
+  loginWindowMinutes: 15,
+  loginPerAddress: 1_000_000,
+  codePerNumber: 1_000_000,
+  codePerAddress: 1_000_000,
+  codeWindowMinutes: 15,
+  actionsPerMinute: 1_000_000,
+};
+
 export async function createTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const clock = testClock();
-  const app = await buildApp({ db: ':memory:', appDir: null, clock, demo: true, ...options });
+  const app = await buildApp({
+    db: ':memory:',
+    appDir: null,
+    clock,
+    demo: true,
+    ...options,
+    settings: { ...options.settings, limits: { ...TEST_LIMITS, ...options.settings?.limits } },
+  });
   const post = async (action: string, fields: Record<string, string | number> = {}, token?: string) => {
     const body = new URLSearchParams();
     for (const [k, v] of Object.entries(fields)) body.set(k, String(v));

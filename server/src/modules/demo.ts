@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, Failure, success } from '../envelope';
+import { isLoopback } from '../security';
 import { listOutbox } from '../sms';
 import { formatStamp } from '../time';
 
@@ -17,17 +18,22 @@ function fieldText(body: unknown, name: string): string {
 
 /**
  * Demo-only pages (never registered with DEMO=0): the SMS outbox, so a newcomer can read a
- * verification code, and a push sender for demonstrations and the browser journeys.
+ * verification code, and a push sender for demonstrations and the browser journeys. The outbox
+ * holds live verification codes, so the pages answer only the machine itself unless DEMO_OPEN
+ * says otherwise; to anyone else they do not exist.
  */
 export function registerDemoRoutes(app: FastifyInstance): void {
-  app.get('/demo/sms.json', async (_req, reply) => {
+  const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!app.services.settings.demoOpen && !isLoopback(req.socket.remoteAddress)) return reply.callNotFound();
+  };
+  app.get('/demo/sms.json', { onRequest }, async (_req, reply) => {
     const rows = await listOutbox(app.services.db);
     return reply
       .header('Cache-Control', 'no-store')
       .send(rows.map((r) => ({ id: r.id, phone: r.phone, text: r.text, createdAt: r.created_at })));
   });
 
-  app.get('/demo/sms', async (_req, reply) => {
+  app.get('/demo/sms', { onRequest }, async (_req, reply) => {
     const rows = await listOutbox(app.services.db);
     const items = rows
       .map(
@@ -50,7 +56,7 @@ ${items || '<tr><td colspan="3">暂无短信</td></tr>'}
     return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
   });
 
-  app.post('/demo/push', async (req, reply) => {
+  app.post('/demo/push', { onRequest }, async (req, reply) => {
     const body = req.body;
     const userIds = fieldText(body, 'userIds')
       .split(',')

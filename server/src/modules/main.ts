@@ -1,5 +1,14 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { hashPassword, issueToken, newOrgcode, revokeTokens, scopeOf, sha256, verifyPassword } from '../auth';
+import {
+  hashPassword,
+  issueToken,
+  LOGIN_WRONG,
+  newOrgcode,
+  revokeTokens,
+  scopeOf,
+  sha256,
+  verifyPassword,
+} from '../auth';
 import { JOB_TITLE_DICT } from '../db/seed';
 import { Failure } from '../envelope';
 import { verifyCodeText } from '../sms';
@@ -42,7 +51,7 @@ async function appLogin(ctx: ActionContext) {
   const user = candidates.find((u) => u.login_name === username) ?? candidates[0];
   dummyHash ??= hashPassword('not-a-password');
   const ok = await verifyPassword(passwd, user ? user.password_hash : await dummyHash);
-  if (!user || !ok) throw new Failure('用户名或密码错误');
+  if (!user || !ok) throw new Failure(LOGIN_WRONG);
 
   const now = ctx.now();
   const token = await issueToken(ctx.db, user.id, now);
@@ -183,6 +192,17 @@ async function appResetPwd(ctx: ActionContext) {
   return null;
 }
 
+/** Ends the token the call came with; the user's other installations stay logged in. */
+async function appLogout(ctx: ActionContext) {
+  const caller = ctx.caller;
+  await ctx.db
+    .deleteFrom('auth_token')
+    .where('token_hash', '=', sha256(ctx.fields.app_token ?? ''))
+    .where('user_id', '=', caller.userId)
+    .execute();
+  return null;
+}
+
 function upDateFunC(ctx: ActionContext) {
   return { funCode: ctx.caller.funCode };
 }
@@ -205,9 +225,9 @@ async function queryOrgName(ctx: ActionContext) {
   };
 }
 
-/** Login and password reset need no token; upDateFunC and queryOrgName read ctx.caller, which does. */
+/** Login and password reset need no token; appLogout, upDateFunC and queryOrgName read ctx.caller, which does. */
 export const mainFamily: ActionFamily = {
   path: '/main/Main.do',
   public: true,
-  methods: { appLogin, getVerifyCode, checkCode, appResetPwd, upDateFunC, queryOrgName },
+  methods: { appLogin, appLogout, getVerifyCode, checkCode, appResetPwd, upDateFunC, queryOrgName },
 };

@@ -1,0 +1,246 @@
+// Security headers and request limits of the back office, registered by buildApp in one call.
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import { LOGIN_WRONG } from './auth';
+import { failure } from './envelope';
+import type { Limits, Settings } from './settings';
+import { MINUTE } from './time';
+
+/** Loopback: 127.0.0.0/8, ::1 and IPv4-mapped 127.x. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.toLowerCase();
+  if (a === '::1' || a === '0:0:0:0:0:0:0:1') return true;
+  const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export const TEXT_LOGIN_WAIT = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
+export const TEXT_CODE_WAIT = '验证码操作过于频繁，请稍后再试';
+export const TEXT_ACTION_WAIT = '操作过于频繁，请稍后再试';
+
+const HOST = /^[A-Za-z0-9.:[\]-]{1,255}$/;
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app's policy: its own scripts (and the scanner's WebAssembly), styles (the UI kit writes
+ * style attributes, the push banner a style element), pictures including data: and blob: from the
+ * photo and scan code, its own relay socket; nothing inline may run, nothing may frame it.
+ */
+function helmetOptions(settings: Settings) {
+  const server = settings.serverHost ? originOf(settings.serverHost) : null;
+  const serverSocket = server ? server.replace(/^http/, 'ws') : null;
+  const extra = (...v: (string | null)[]) => v.filter((x): x is string => !!x);
+  // Not every browser counts ws: of the same host as 'self', so it is named.
+  const ownSocket = (req: IncomingMessage) => {
+    const host = req.headers.host ?? '';
+    return HOST.test(host) ? `ws://${host} wss://${host}` : "'self'";
+  };
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...extra(server)],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ownSocket, ...extra(server, serverSocket)],
+        mediaSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    frameguard: { action: 'sameorigin' as const },
+    noSniff: true,
+    // Pictures may be shown by an app served from another address (SERVER_HOST).
+    crossOriginResourcePolicy: false,
+  };
+}
+
+/** Wrong passwords per login name; while a name waits, every attempt gets the same refusal. */
+class LoginGuard {
+  private names = new Map<string, { failures: number[]; pending: number[]; lockedUntil: number }>();
+  private static readonly MAX_NAMES = 10_000;
+  // A login in flight counts as a wrong one until it answered, so parallel guesses gain nothing.
+  private static readonly PENDING_MS = MINUTE;
+
+  constructor(
+    private max: number,
+    private windowMs: number,
+    private now: () => number,
+  ) {}
+
+  private entry(name: string, t: number) {
+    let e = this.names.get(name);
+    if (e) this.names.delete(name);
+    else e = { failures: [], pending: [], lockedUntil: 0 };
+    // Most recently used last; the oldest names go first when there are too many.
+    this.names.set(name, e);
+    if (this.names.size > LoginGuard.MAX_NAMES) this.names.delete(this.names.keys().next().value!);
+    e.failures = e.failures.filter((f) => t - f < this.windowMs);
+    e.pending = e.pending.filter((p) => t - p < LoginGuard.PENDING_MS);
+    return e;
+  }
+
+  /** Minutes to wait, or 0 when the attempt may go on (it is then pending until `end`). */
+  begin(name: string): number {
+    const t = this.now();
+    const e = this.entry(name, t);
+    if (e.lockedUntil > t) return Math.ceil((e.lockedUntil - t) / MINUTE);
+    if (e.failures.length + e.pending.length >= this.max) return Math.ceil(this.windowMs / MINUTE);
+    e.pending.push(t);
+    return 0;
+  }
+
+  end(name: string, outcome: 'wrong' | 'right' | 'other'): void {
+    const t = this.now();
+    const e = this.entry(name, t);
+    e.pending.shift();
+    if (outcome === 'right') e.failures = [];
+    if (outcome !== 'wrong') return;
+    e.failures.push(t);
+    if (e.failures.length >= this.max) {
+      e.lockedUntil = t + this.windowMs;
+      e.failures = [];
+    }
+  }
+}
+
+type Check = (
+  req: FastifyRequest,
+) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+
+interface ActionCall {
+  path: string;
+  method: string;
+  fields: Record<string, unknown>;
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v)) return text(v[0]);
+  return typeof v === 'number' ? String(v) : '';
+}
+
+function readCall(req: FastifyRequest, contextPath: string): ActionCall {
+  const query = (req.query ?? {}) as Record<string, unknown>;
+  const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+  return {
+    path: req.url.slice(contextPath.length).split('?')[0],
+    method: text(query.method),
+    fields: { ...query, ...body },
+  };
+}
+
+/** Actions that send or check a verification code, and the field that holds the number. */
+const CODE_ACTIONS: Record<string, string> = {
+  '/main/Main.do#getVerifyCode': 'userName',
+  '/main/Main.do#checkCode': 'username',
+  '/tolkan/smn/SMN120100User.do#getVerifyCode': 'userName',
+  '/tolkan/smn/SMN120100User.do#checkCode': 'username',
+};
+const LOGIN_ACTION = '/main/Main.do#appLogin';
+
+const loginNameOf = (call: ActionCall) => text(call.fields.username).trim().toLowerCase().slice(0, 100);
+
+export async function registerSecurity(app: FastifyInstance, contextPath: string): Promise<void> {
+  const { settings } = app.services;
+  const limits: Limits = settings.limits;
+  await app.register(helmet, helmetOptions(settings));
+  await app.register(rateLimit, { global: false });
+
+  const calls = new WeakMap<FastifyRequest, ActionCall>();
+  const callOf = (req: FastifyRequest) => {
+    let c = calls.get(req);
+    if (!c) calls.set(req, (c = readCall(req, contextPath)));
+    return c;
+  };
+  const limiter = (max: number, windowMs: number, key: (req: FastifyRequest) => string): Check | null =>
+    max > 0 ? app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key }) : null;
+  const address = (req: FastifyRequest) => req.ip;
+  const loginWindow = limits.loginWindowMinutes * MINUTE;
+  const codeWindow = limits.codeWindowMinutes * MINUTE;
+  const loginPerAddress = limiter(limits.loginPerAddress, loginWindow, address);
+  const codePerNumber = limiter(limits.codePerNumber, codeWindow, (req) => {
+    const c = callOf(req);
+    return `${c.path}#${c.method}:${text(c.fields[CODE_ACTIONS[`${c.path}#${c.method}`]]).trim().slice(0, 40)}`;
+  });
+  const codePerAddress = limiter(limits.codePerAddress, codeWindow, (req) => {
+    const c = callOf(req);
+    return `${c.path}#${c.method}:${req.ip}`;
+  });
+  const perToken = limiter(limits.actionsPerMinute, MINUTE, (req) => {
+    const token = text(callOf(req).fields.app_token).slice(0, 200);
+    return token ? `t:${token}` : `a:${req.ip}`;
+  });
+  const guard =
+    limits.loginMaxFailures > 0
+      ? new LoginGuard(limits.loginMaxFailures, loginWindow, () => app.services.now().getTime())
+      : null;
+  const guarded = new WeakMap<FastifyRequest, string>();
+
+  const exceeded = async (check: Check | null, req: FastifyRequest) => {
+    if (!check) return false;
+    const r = await check(req);
+    return !r.isAllowed && r.isExceeded === true;
+  };
+  const refuse = (reply: FastifyReply, message: string) =>
+    reply
+      .code(200)
+      .header('Cache-Control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(failure(message));
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'POST' || !req.url.startsWith(`${contextPath}/`)) return;
+    const call = callOf(req);
+    const action = `${call.path}#${call.method}`;
+    if (action === LOGIN_ACTION) {
+      if (await exceeded(loginPerAddress, req))
+        return refuse(reply, TEXT_LOGIN_WAIT(limits.loginWindowMinutes));
+      const name = loginNameOf(call);
+      if (!guard || !name) return;
+      const wait = guard.begin(name);
+      if (wait > 0) return refuse(reply, TEXT_LOGIN_WAIT(wait));
+      guarded.set(req, name);
+      return;
+    }
+    if (action in CODE_ACTIONS) {
+      if ((await exceeded(codePerAddress, req)) || (await exceeded(codePerNumber, req)))
+        return refuse(reply, TEXT_CODE_WAIT);
+      return;
+    }
+    if (await exceeded(perToken, req)) return refuse(reply, TEXT_ACTION_WAIT);
+  });
+
+  // The outcome of a guarded login, read from its envelope.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const name = guarded.get(req);
+    if (name === undefined || !guard) return payload;
+    guarded.delete(req);
+    let outcome: 'wrong' | 'right' | 'other' = 'other';
+    if (typeof payload === 'string') {
+      try {
+        const env = JSON.parse(payload) as { info?: unknown; message?: unknown };
+        if (env.info === 'success') outcome = 'right';
+        else if (env.message === LOGIN_WRONG) outcome = 'wrong';
+      } catch {
+        // not an envelope: neither right nor wrong
+      }
+    }
+    guard.end(name, outcome);
+    return payload;
+  });
+}

@@ -121,7 +121,12 @@ describe('request log', () => {
     const [sms] = await t.app.services.db.selectFrom('sms_outbox').select('text').execute();
     const code = /\d{6}/.exec(sms.text)![0];
     await t.post('/main/Main.do?method=checkCode', { username: '13800000003', checkCode: code });
+    // The relay socket carries the token in its address.
+    const ws = await t.app.injectWS(`/ravo_ppt/push?clientId=client-wang-0001&token=${token}`);
+    ws.terminate();
+    await t.app.inject({ method: 'GET', url: `/ravo_ppt/push?clientId=client-wang-0001&token=${token}` });
     const log = lines.join('');
+    expect(log).toContain('/ravo_ppt/push?clientId=***&token=***');
     expect(log).toContain('queryHasViewed');
     expect(log).toContain('app_token=***');
     expect(log).not.toContain(token);

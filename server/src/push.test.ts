@@ -48,10 +48,9 @@ async function connect(
   headers: Record<string, string> = {},
 ): Promise<Relay> {
   const before = t.app.services.hub.connectedCount();
-  const ws = await t.app.injectWS(
-    `/ravo_ppt/push?clientId=${clientId}&token=${encodeURIComponent(token)}`,
-    { headers },
-  );
+  const ws = await t.app.injectWS(`/ravo_ppt/push?clientId=${clientId}&token=${encodeURIComponent(token)}`, {
+    headers,
+  });
   sockets.push(ws);
   const queue: string[] = [];
   let wake: (() => void) | null = null;

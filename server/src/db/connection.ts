@@ -30,12 +30,13 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-/** Opens a SQLite database (':memory:' for tests); a file database runs in WAL mode. */
+/** Opens a SQLite database (':memory:' for tests); a file database runs in WAL mode, synced on every commit. */
 export function openDatabase(path: string): Kysely<Database> {
   const sqlite = new BetterSqlite3(path);
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // FULL: in WAL mode NORMAL may lose the last acknowledged writes on a power loss.
+  sqlite.pragma('synchronous = FULL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }

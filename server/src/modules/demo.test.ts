@@ -55,13 +55,44 @@ describe('demo pages', () => {
     expect(Number(m.n)).toBe(Number(n.n) + 1);
   });
 
+  const demoRequests = [
+    ['GET', '/demo/sms'],
+    ['GET', '/demo/sms.json'],
+    ['POST', '/demo/push'],
+  ] as const;
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.8.9.10', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 404],
+    ['10.0.0.7', 404],
+    ['::ffff:192.168.1.20', 404],
+    ['2001:db8::1', 404],
+  ])('from %s the outbox answers %s', async (remoteAddress, status) => {
+    t = await createTestApp();
+    await t.app.services.sms.send('13800000001', '【Tessaro智慧社区】您的验证码为123456');
+    for (const [method, url] of demoRequests) {
+      const res = await t.app.inject({ method, url, remoteAddress });
+      if (status === 404) {
+        expect(res.statusCode, `${method} ${url}`).toBe(404);
+        expect(res.body).toBe('Not Found');
+      } else {
+        expect(res.statusCode, `${method} ${url}`).toBe(200);
+      }
+    }
+  });
+
+  it('answers other machines when DEMO_OPEN opens them', async () => {
+    t = await createTestApp({ settings: { demoOpen: true } });
+    const res = await t.app.inject({ method: 'GET', url: '/demo/sms.json', remoteAddress: '192.168.1.20' });
+    expect(res.statusCode).toBe(200);
+  });
+
   it('does not exist outside demo mode', async () => {
     t = await createTestApp({ demo: false });
-    for (const [method, url] of [
-      ['GET', '/demo/sms'],
-      ['GET', '/demo/sms.json'],
-      ['POST', '/demo/push'],
-    ] as const) {
+    for (const [method, url] of demoRequests) {
       expect((await t.app.inject({ method, url })).statusCode).toBe(404);
     }
   });

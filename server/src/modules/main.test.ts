@@ -131,9 +131,12 @@ describe('token check', () => {
     expect(r.info).toBe('success');
   });
 
-  it.each(['upDateFunC', 'queryOrgName'])('demands a token for %s of the open family', async (method) => {
-    expect((await t.post(`${MAIN}${method}`, {})).message).toBe('登录已失效，请重新登录');
-  });
+  it.each(['upDateFunC', 'queryOrgName', 'appLogout'])(
+    'demands a token for %s of the open family',
+    async (method) => {
+      expect((await t.post(`${MAIN}${method}`, {})).message).toBe('登录已失效，请重新登录');
+    },
+  );
 });
 
 describe('password reset', () => {
@@ -230,6 +233,17 @@ describe('password reset', () => {
     expect((await reset('a b c d')).info).not.toBe('success');
     // The check is not used up by a refused password.
     expect((await reset('abcdef')).info).toBe('success');
+  });
+});
+
+describe('appLogout', () => {
+  it('ends the token it came with and leaves the other logins of the user', async () => {
+    const phone = await t.login('13800000002');
+    const desk = await t.login('13800000002');
+    expect(await t.post(`${MAIN}appLogout`, {}, phone)).toEqual({ info: 'success', message: '', data: null });
+    expect((await t.post(`${MAIN}upDateFunC`, {}, phone)).message).toBe('登录已失效，请重新登录');
+    expect((await t.post(`${MAIN}upDateFunC`, {}, desk)).info).toBe('success');
+    expect((await t.post(`${MAIN}appLogout`, {}, phone)).info).toBe('error');
   });
 });
 

@@ -1,0 +1,244 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Envelope } from './envelope';
+import { isLoopback, TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_WAIT } from './security';
+import type { Limits } from './settings';
+import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing';
+import { MINUTE } from './time';
+
+const MAIN = '/main/Main.do?method=';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8;' };
+
+let t: TestApp;
+const opened: TestApp[] = [];
+afterEach(async () => {
+  for (const a of opened.splice(0)) await a.close();
+});
+async function open(options: Parameters<typeof createTestApp>[0]): Promise<TestApp> {
+  const a = await createTestApp(options);
+  opened.push(a);
+  return a;
+}
+
+const withLimits = async (limits: Partial<Limits>) => {
+  t = await open({ settings: { limits } });
+};
+
+/** An action as the app posts it, from a given address; answers status and envelope. */
+async function call(action: string, fields: Record<string, string>, remoteAddress = '127.0.0.1') {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/ravo_ppt${action}`,
+    headers: FORM,
+    payload: new URLSearchParams(fields).toString(),
+    remoteAddress,
+  });
+  return { status: res.statusCode, envelope: res.json<Envelope>() };
+}
+
+const login = (username: string, passwd: string, remoteAddress?: string) =>
+  call(`${MAIN}appLogin`, { username, passwd, clientId: '', os: '2' }, remoteAddress);
+
+describe('loopback addresses', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.0.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::FFFF:127.1.2.3', true],
+    ['128.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['1127.0.0.1', false],
+    ['fe80::1', false],
+    ['', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+});
+
+describe('login limits', () => {
+  it('makes a name wait after the wrong passwords, refusing the right one the same way', async () => {
+    await withLimits({ loginMaxFailures: 3, loginWindowMinutes: 15 });
+    for (let i = 0; i < 3; i++) {
+      expect((await login('13800000002', 'wrong-' + i)).envelope.message).toBe('用户名或密码错误');
+    }
+    const wrong = await login('13800000002', 'wrong-again');
+    const right = await login('13800000002', DEMO_PASSWORD);
+    expect(wrong).toEqual({
+      status: 200,
+      envelope: { info: 'error', message: TEXT_LOGIN_WAIT(15), data: null },
+    });
+    expect(right).toEqual(wrong);
+    // By its login name the same person waits too, case aside; another person does not.
+    expect((await login(' 13800000002 ', DEMO_PASSWORD)).envelope.message).toBe(TEXT_LOGIN_WAIT(15));
+    expect((await login('13800000003', DEMO_PASSWORD)).envelope.info).toBe('success');
+
+    t.clock.advance(10 * MINUTE);
+    expect((await login('13800000002', DEMO_PASSWORD)).envelope.message).toBe(TEXT_LOGIN_WAIT(5));
+    t.clock.advance(5 * MINUTE);
+    expect((await login('13800000002', DEMO_PASSWORD)).envelope.info).toBe('success');
+  });
+
+  it('counts only wrong passwords within the window, and a right one starts the count anew', async () => {
+    await withLimits({ loginMaxFailures: 3, loginWindowMinutes: 15 });
+    await login('13800000002', 'wrong-1');
+    await login('13800000002', 'wrong-2');
+    expect((await login('13800000002', DEMO_PASSWORD)).envelope.info).toBe('success');
+    await login('13800000002', 'wrong-3');
+    t.clock.advance(16 * MINUTE);
+    await login('13800000002', 'wrong-4');
+    await login('13800000002', 'wrong-5');
+    expect((await login('13800000002', DEMO_PASSWORD)).envelope.info).toBe('success');
+  });
+
+  it('gains nothing from guesses sent at once', async () => {
+    await withLimits({ loginMaxFailures: 3 });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('13800000002', 'wrong-' + i)),
+    );
+    const messages = replies.map((r) => r.envelope.message);
+    expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(3);
+    expect(messages.filter((m) => m === TEXT_LOGIN_WAIT(15))).toHaveLength(9);
+    expect((await login('13800000002', DEMO_PASSWORD)).envelope.message).toBe(TEXT_LOGIN_WAIT(15));
+  });
+
+  it('limits the login attempts of one address', async () => {
+    await withLimits({ loginPerAddress: 2 });
+    expect((await login('13800000002', DEMO_PASSWORD, '10.0.0.1')).envelope.info).toBe('success');
+    expect((await login('13800000003', 'wrong', '10.0.0.1')).envelope.message).toBe('用户名或密码错误');
+    expect((await login('13800000004', DEMO_PASSWORD, '10.0.0.1')).envelope).toEqual({
+      info: 'error',
+      message: TEXT_LOGIN_WAIT(15),
+      data: null,
+    });
+    expect((await login('13800000004', DEMO_PASSWORD, '10.0.0.2')).envelope.info).toBe('success');
+  });
+});
+
+describe('verification code limits', () => {
+  const send = (phone: string, address?: string) =>
+    call(`${MAIN}getVerifyCode`, { userName: phone }, address);
+  const check = (phone: string, address?: string) =>
+    call(`${MAIN}checkCode`, { username: phone, checkCode: '000000' }, address);
+
+  it('limits sending to one number', async () => {
+    await withLimits({ codePerNumber: 2 });
+    for (let i = 0; i < 2; i++) {
+      expect((await send('13800000002')).envelope.info).toBe('success');
+      t.clock.advance(MINUTE);
+    }
+    expect((await send('13800000002')).envelope).toEqual({
+      info: 'error',
+      message: TEXT_CODE_WAIT,
+      data: null,
+    });
+    expect((await send('13800000003')).envelope.info).toBe('success');
+  });
+
+  it('limits checking the codes of one number, apart from sending', async () => {
+    await withLimits({ codePerNumber: 2 });
+    await send('13800000002');
+    expect((await check('13800000002')).envelope.message).toBe('验证码错误！');
+    expect((await check('13800000002')).envelope.message).toBe('验证码错误！');
+    expect((await check('13800000002')).envelope.message).toBe(TEXT_CODE_WAIT);
+    expect((await check('13800000003')).envelope.message).toBe('验证码错误！');
+  });
+
+  it('limits one address over all numbers', async () => {
+    await withLimits({ codePerAddress: 2 });
+    expect((await send('13800000001', '10.0.0.1')).envelope.info).toBe('success');
+    expect((await send('13800000002', '10.0.0.1')).envelope.info).toBe('success');
+    expect((await send('13800000003', '10.0.0.1')).envelope.message).toBe(TEXT_CODE_WAIT);
+    expect((await send('13800000003', '10.0.0.2')).envelope.info).toBe('success');
+  });
+});
+
+describe('action limit', () => {
+  it('limits the actions of one token per minute, not those of another', async () => {
+    await withLimits({ actionsPerMinute: 3 });
+    const li = await t.login('13800000002');
+    const wang = await t.login('13800000003');
+    const ask = (token: string) =>
+      call('/oth/OTH040100Message.do?method=queryHasViewed', { app_token: token });
+    for (let i = 0; i < 3; i++) expect((await ask(li)).envelope.info).toBe('success');
+    expect(await ask(li)).toEqual({
+      status: 200,
+      envelope: { info: 'error', message: TEXT_ACTION_WAIT, data: null },
+    });
+    expect((await ask(wang)).envelope.info).toBe('success');
+  });
+
+  it('switches a limit off with 0', async () => {
+    await withLimits({ actionsPerMinute: 0, loginPerAddress: 0 });
+    const li = await t.login('13800000002');
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await call('/oth/OTH040100Message.do?method=queryHasViewed', { app_token: li })).envelope.info,
+      ).toBe('success');
+    }
+  });
+});
+
+describe('security headers', () => {
+  let appDir: string | null = null;
+  afterEach(() => {
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
+    appDir = null;
+  });
+
+  it('sends the app under a policy without inline scripts, unframeable and not sniffed', async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'tessaro-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>x</title>');
+    t = await open({ appDir, settings: { serverHost: 'https://ppt.example' } });
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: { host: 'app.example:8080' } });
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers['content-security-policy']);
+    const directives = new Map(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get('img-src')).toEqual(
+      expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://ppt.example']),
+    );
+    expect(directives.get('connect-src')).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        'ws://app.example:8080',
+        'wss://app.example:8080',
+        'wss://ppt.example',
+      ]),
+    );
+    expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('keeps a forged Host header out of the policy', async () => {
+    t = await open({});
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/settings.js',
+      headers: { host: 'x; script-src *' },
+    });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).not.toContain('script-src *');
+    expect(csp).toContain("script-src 'self'");
+  });
+
+  it('still renders the demo outbox page', async () => {
+    t = await open({});
+    const res = await t.app.inject({ method: 'GET', url: '/demo/sms' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('短信发件箱（演示）');
+    expect(String(res.headers['content-security-policy'])).toContain("style-src 'self' 'unsafe-inline'");
+  });
+});

@@ -168,6 +168,11 @@ export type PushMessage = string | Record<string, unknown>;
 export interface Push {
   clientId(): string;
   on(event: 'click' | 'receive', fn: (payload: PushMessage) => void): () => void;
+  /**
+   * The login the pushes are for: the token after a login (or the stored one at an automatic
+   * login), null after a logout. The browser relay listens only while a token is set.
+   */
+  setSession(token: string | null): void;
 }
 
 export interface Runtime {

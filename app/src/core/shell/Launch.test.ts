@@ -48,8 +48,11 @@ describe('launch decision', () => {
       expect(fake.http.calls('appLogin')).toEqual([]);
       expect(fake.store.json('$pptUserState')).toMatchObject({ token });
       expect(fake.store.get('nextDate')).toBe(getDate());
+      // the relay listens with the stored login
+      expect(fake.push.sessions).toEqual([token]);
     } else {
       expect(fake.store.get('$pptUserState')).toBe('{}');
+      expect(fake.push.sessions).toEqual([null]);
     }
   });
 

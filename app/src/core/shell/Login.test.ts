@@ -126,6 +126,8 @@ describe('login screen', () => {
       });
       expect(fake.store.get('funCode')).toBe('PPM070000,PPM060000');
       expect(fake.store.get('nextDate')).toBe(getDate());
+      // The relay listens with the new login (the launch had ended the old one).
+      expect(fake.push.sessions).toEqual([null, TOKEN]);
       await until(() => shell.hosted() === 'mainMenu');
     },
   );

@@ -35,7 +35,10 @@ describe('launch arguments from the page address', () => {
   it.each([
     ['', ''],
     ['?x=1', ''],
-    ['?args=' + encodeURIComponent('tessaro://home/repair.html?a=1&b=%E5%BC%A0'), 'tessaro://home/repair.html?a=1&b=%E5%BC%A0'],
+    [
+      '?args=' + encodeURIComponent('tessaro://home/repair.html?a=1&b=%E5%BC%A0'),
+      'tessaro://home/repair.html?a=1&b=%E5%BC%A0',
+    ],
     ['?args=tessaro://home/repair.html?a=1&b=2', 'tessaro://home/repair.html?a=1&b=2'],
     ['?v=2&args=%7B%22a%22%3A1%7D', '{"a":1}'],
     ['#args=abc', 'abc'],
@@ -44,7 +47,8 @@ describe('launch arguments from the page address', () => {
 });
 
 describe('connection type', () => {
-  const nav = (onLine: boolean, type?: string) => ({ onLine, connection: type ? { type } : undefined }) as unknown as Navigator;
+  const nav = (onLine: boolean, type?: string) =>
+    ({ onLine, connection: type ? { type } : undefined }) as unknown as Navigator;
   it.each([
     [nav(false, 'wifi'), 'none'],
     [nav(true, 'wifi'), 'wifi'],
@@ -57,9 +61,9 @@ describe('connection type', () => {
 
 describe('push relay address', () => {
   it.each([
-    ['http://localhost:8080/ravo_ppt', 'ws://localhost:8080/ravo_ppt/push?clientId=ab%2Fc'],
-    ['https://a.example/ravo_ppt', 'wss://a.example/ravo_ppt/push?clientId=ab%2Fc'],
-  ])('%s', (url, ws) => expect(relayAddress(url, 'ab/c')).toBe(ws));
+    ['http://localhost:8080/ravo_ppt', 'ws://localhost:8080/ravo_ppt/push?clientId=ab%2Fc&token=t%2Bk%3D'],
+    ['https://a.example/ravo_ppt', 'wss://a.example/ravo_ppt/push?clientId=ab%2Fc&token=t%2Bk%3D'],
+  ])('%s', (url, ws) => expect(relayAddress(url, 'ab/c', 't+k=')).toBe(ws));
 });
 
 describe('browser http', () => {
@@ -72,12 +76,18 @@ describe('browser http', () => {
     const fetchMock = vi.fn(async () => new Response('{"info":"success"}', { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     const http = createBrowserHttp(createBrowserFiles());
-    const reply = await http.post('http://h/x.do?method=a', { name: '张 伟', 'a&b': '1=2' }, { timeout: 2000 });
+    const reply = await http.post(
+      'http://h/x.do?method=a',
+      { name: '张 伟', 'a&b': '1=2' },
+      { timeout: 2000 },
+    );
     expect(reply).toEqual({ status: 200, text: '{"info":"success"}' });
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://h/x.do?method=a');
     expect(init.method).toBe('POST');
-    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded;charset=UTF-8;');
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe(
+      'application/x-www-form-urlencoded;charset=UTF-8;',
+    );
     expect(FORM_CONTENT_TYPE).toBe('application/x-www-form-urlencoded;charset=UTF-8;');
     expect(init.body).toBe('name=%E5%BC%A0%20%E4%BC%9F&a%26b=1%3D2');
   });
@@ -88,7 +98,9 @@ describe('browser http', () => {
       'fetch',
       vi.fn(
         (_u: string, init: RequestInit) =>
-          new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+          new Promise((_r, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
       ),
     );
     const http = createBrowserHttp(createBrowserFiles());

@@ -1,5 +1,6 @@
 // Push in the browser: a random client id kept across reloads, a WebSocket to the back office's
-// relay (reconnecting with back-off), and the notification the user taps.
+// relay opened with the login's token (reconnecting with back-off while logged in), and the
+// notification the user taps.
 import type { Push, PushMessage } from '../types';
 import type { Settings } from '@/core/settings';
 import type { Runtime } from '../types';
@@ -35,12 +36,26 @@ export function pushClientId(): string {
 let memoId: string | undefined;
 
 /** ws:// or wss:// address of the relay for a server base address. */
-export function relayAddress(serverUrl: string, clientId: string): string {
-  return serverUrl.replace(/^http/, 'ws') + '/push?clientId=' + encodeURIComponent(clientId);
+export function relayAddress(serverUrl: string, clientId: string, token: string): string {
+  return (
+    serverUrl.replace(/^http/, 'ws') +
+    '/push?clientId=' +
+    encodeURIComponent(clientId) +
+    '&token=' +
+    encodeURIComponent(token)
+  );
+}
+
+/** Close codes 4000-4999: the back office refused this login (ended, moved or replaced). */
+function refused(code: number | undefined): boolean {
+  return code !== undefined && code >= 4000 && code < 5000;
 }
 
 export function createBrowserPush(settings: Settings, runtime: Runtime): Push {
-  const listeners = { click: new Set<(p: PushMessage) => void>(), receive: new Set<(p: PushMessage) => void>() };
+  const listeners = {
+    click: new Set<(p: PushMessage) => void>(),
+    receive: new Set<(p: PushMessage) => void>(),
+  };
   const emit = (ev: 'click' | 'receive', payload: PushMessage) => {
     for (const fn of [...listeners[ev]]) fn(payload);
   };
@@ -70,15 +85,40 @@ export function createBrowserPush(settings: Settings, runtime: Runtime): Push {
     showBanner(title, text, () => emit('click', payload));
   };
 
+  let token: string | null = null;
+  let socket: WebSocket | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
   let delay = 1000;
+
+  const stop = () => {
+    clearTimeout(retry);
+    retry = undefined;
+    const s = socket;
+    socket = null;
+    if (!s) return;
+    s.onclose = null;
+    s.onmessage = null;
+    try {
+      s.close();
+    } catch {
+      /* closing a socket that never opened */
+    }
+  };
+  const later = () => {
+    retry = setTimeout(connect, delay);
+    delay = Math.min(delay * 2, 30000);
+  };
   const connect = () => {
+    retry = undefined;
+    if (!token) return;
     let ws: WebSocket;
     try {
-      ws = new WebSocket(relayAddress(settings.SERVER_URL, id));
+      ws = new WebSocket(relayAddress(settings.SERVER_URL, id, token));
     } catch {
-      setTimeout(connect, delay);
+      later();
       return;
     }
+    socket = ws;
     ws.onopen = () => {
       delay = 1000;
     };
@@ -90,12 +130,13 @@ export function createBrowserPush(settings: Settings, runtime: Runtime): Push {
         /* not a notification */
       }
     };
-    ws.onclose = () => {
-      setTimeout(connect, delay);
-      delay = Math.min(delay * 2, 30000);
+    ws.onclose = (ev?: { code?: number }) => {
+      if (socket !== ws) return;
+      socket = null;
+      // A refused login stays refused: listen again after the next login.
+      if (!refused(ev?.code)) later();
     };
   };
-  connect();
 
   // Ask once, on the user's first tap, whether system notifications may be shown.
   if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
@@ -110,6 +151,15 @@ export function createBrowserPush(settings: Settings, runtime: Runtime): Push {
     on(event, fn) {
       listeners[event].add(fn);
       return () => listeners[event].delete(fn);
+    },
+    setSession(next) {
+      const t = next || null;
+      // The same login that is connected (or about to reconnect) keeps its socket.
+      if (t === token && (socket || retry !== undefined)) return;
+      stop();
+      token = t;
+      delay = 1000;
+      connect();
     },
   };
 }

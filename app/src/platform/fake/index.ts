@@ -637,9 +637,16 @@ class Emitter<T> {
 
 export class FakePush implements Push {
   id = 'fake-client-0001';
+  /** The current session token (null: none), and every token set, in order. */
+  session: string | null = null;
+  sessions: (string | null)[] = [];
   private events = { click: new Emitter<PushMessage>(), receive: new Emitter<PushMessage>() };
   clientId(): string {
     return this.id;
+  }
+  setSession(token: string | null): void {
+    this.session = token;
+    this.sessions.push(token);
   }
   on(event: 'click' | 'receive', fn: (payload: PushMessage) => void): () => void {
     return this.events[event].on(fn);

@@ -22,11 +22,22 @@ const eagerEntry: Plugin = {
   },
 };
 
+// The UI kit's icon font is inline (woff2) with a fallback on a third-party host; the app refers to
+// no other host (its content security policy would refuse it anyway, with a console error).
+const ownIconFont: Plugin = {
+  name: 'tessaro-own-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.split('?')[0].endsWith('.css') || !code.includes('alicdn.com')) return null;
+    return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+  },
+};
+
 // The app lives in app/; the back office serves app/dist (see server/src/app.ts).
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ownIconFont, eagerEntry],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2020' },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from './envelope';
-import { isLoopback, TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_WAIT } from './security';
+import { isLoopback, TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_BUSY, TEXT_LOGIN_WAIT } from './security';
 import type { Limits } from './settings';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing';
 import { MINUTE } from './time';
@@ -111,7 +111,7 @@ describe('login limits', () => {
     expect((await login('13800000003', 'wrong', '10.0.0.1')).envelope.message).toBe('用户名或密码错误');
     expect((await login('13800000004', DEMO_PASSWORD, '10.0.0.1')).envelope).toEqual({
       info: 'error',
-      message: TEXT_LOGIN_WAIT(15),
+      message: TEXT_LOGIN_BUSY(15),
       data: null,
     });
     expect((await login('13800000004', DEMO_PASSWORD, '10.0.0.2')).envelope.info).toBe('success');

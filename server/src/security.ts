@@ -18,6 +18,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 export const TEXT_LOGIN_WAIT = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
+export const TEXT_LOGIN_BUSY = (minutes: number) => `登录尝试过于频繁，请${minutes}分钟后再试`;
 export const TEXT_CODE_WAIT = '验证码操作过于频繁，请稍后再试';
 export const TEXT_ACTION_WAIT = '操作过于频繁，请稍后再试';
 
@@ -209,7 +210,7 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
     const action = `${call.path}#${call.method}`;
     if (action === LOGIN_ACTION) {
       if (await exceeded(loginPerAddress, req))
-        return refuse(reply, TEXT_LOGIN_WAIT(limits.loginWindowMinutes));
+        return refuse(reply, TEXT_LOGIN_BUSY(limits.loginWindowMinutes));
       const name = loginNameOf(call);
       if (!guard || !name) return;
       const wait = guard.begin(name);

@@ -16,8 +16,10 @@ export interface SyncFigures {
 const round = (x: number) => Math.round(x);
 
 function fileSystemOf(dir: string): string {
-  const r = spawnSync('stat', ['-f', '-c', '%T', dir], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : 'unknown';
+  const r = spawnSync('findmnt', ['-n', '-o', 'FSTYPE,SOURCE', '--target', dir], { encoding: 'utf8' });
+  if (r.status === 0 && r.stdout.trim()) return r.stdout.trim().replace(/\s+/, ' on ');
+  const s = spawnSync('stat', ['-f', '-c', '%T', dir], { encoding: 'utf8' });
+  return s.status === 0 ? s.stdout.trim() : 'unknown';
 }
 
 function summary(us: number[]): SyncFigures {

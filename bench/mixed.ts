@@ -52,8 +52,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 function figures(times: number[], failures: number, seconds: number, firstFailure?: string): KindFigures {
-  const s = Float64Array.from(times).sort();
-  const sorted = Array.from(s);
+  const sorted = Array.from(Float64Array.from(times).sort());
   return {
     requests: times.length,
     requestsPerSecond: round(times.length / seconds, 0),
@@ -75,6 +74,11 @@ export function mergeKinds(load: LoadFigures, match: (kind: string) => boolean):
   const times = parts.flatMap(([k]) => raw.get(k) ?? []);
   const failures = parts.reduce((a, [, f]) => a + f.failures, 0);
   return figures(times, failures, load.seconds);
+}
+
+function overall(times: number[]): { p50Ms: number; p99Ms: number } {
+  const sorted = Array.from(Float64Array.from(times).sort());
+  return { p50Ms: round(percentile(sorted, 50)), p99Ms: round(percentile(sorted, 99)) };
 }
 
 const rawTimes = new WeakMap<LoadFigures, Map<string, number[]>>();
@@ -155,8 +159,8 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
     connections: opts.connections,
     seconds: round(seconds, 1),
     requestsPerSecond: round(result.requests.total / seconds, 0),
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
+    // autocannon's own histogram counts whole milliseconds: a floor would read 0 ms.
+    ...overall([...times.values()].flat()),
     errors: result.errors,
     timeouts: result.timeouts,
     non2xx: result.non2xx,

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   ROOT,
@@ -341,7 +341,8 @@ interface Shown {
   [kind: string]: unknown;
 }
 
-const ratio = (a: number, b: number, digits = 2) => (b > 0 ? round(a / b, digits) : null);
+/** a / b to three significant digits (a throughput far below its floor still reads as a number). */
+const ratio = (a: number, b: number) => (b > 0 ? Number((a / b).toPrecision(3)) : null);
 
 /** A load's figures, overall and by kind (all writes also together), with ratios to its floor. */
 function shown(load: LoadFigures, floor?: LoadFigures): Shown {
@@ -358,8 +359,8 @@ function shown(load: LoadFigures, floor?: LoadFigures): Shown {
   if (floor)
     out.vsFloor = {
       requestsPerSecond: ratio(load.requestsPerSecond, floor.requestsPerSecond) ?? NaN,
-      p50: ratio(load.p50Ms, floor.p50Ms, 1) ?? NaN,
-      p99: ratio(load.p99Ms, floor.p99Ms, 1) ?? NaN,
+      p50: ratio(load.p50Ms, floor.p50Ms) ?? NaN,
+      p99: ratio(load.p99Ms, floor.p99Ms) ?? NaN,
     };
   for (const [kind, f] of Object.entries(load.kinds)) out[kind] = f;
   if (writes) out.writes = writes;
@@ -396,12 +397,25 @@ class Floor {
   }
 }
 
-function startLarge(dataDir: string, work: string, name: string, env: Record<string, string> = {}) {
+/** BENCH_PROFILE=<folder>: the back offices under the mixed load write CPU profiles there. */
+const PROFILE_DIR = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : '';
+
+function startLarge(
+  dataDir: string,
+  work: string,
+  name: string,
+  env: Record<string, string> = {},
+  profile = false,
+) {
+  const nodeOptions =
+    profile && PROFILE_DIR
+      ? { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --cpu-prof --cpu-prof-dir=${PROFILE_DIR}`.trim() }
+      : {};
   return startServer({
     script: BACK_OFFICE_SCRIPT,
     dataDir,
     logFile: join(work, `${name}.log`),
-    env: { APP_DIR: join(APP_DIR, 'dist'), ...env },
+    env: { APP_DIR: join(APP_DIR, 'dist'), ...nodeOptions, ...env },
   });
 }
 
@@ -413,7 +427,7 @@ async function listUnderLoad(entry: ListEntry, dataDir: string, work: string, fl
     counts: entry.counts ?? null,
   };
   const rand = seededRandom(2026);
-  let bo = await startLarge(dataDir, work, entry.name);
+  let bo = await startLarge(dataDir, work, entry.name, {}, true);
   let mix: ListMix | null = null;
   try {
     mix = await entry.mix(bo.url, rand);
@@ -440,7 +454,7 @@ async function listUnderLoad(entry: ListEntry, dataDir: string, work: string, fl
     await bo.stop();
 
     log(`${entry.name}: without the page cache`);
-    bo = await startLarge(dataDir, work, `${entry.name}-nocache`, { PAGE_CACHE: '0' });
+    bo = await startLarge(dataDir, work, `${entry.name}-nocache`, { PAGE_CACHE: '0' }, true);
     await runLoad({ base: bo.url, connections: 32, seconds: Math.min(1, WARM_SECONDS), next });
     const uncached: Shown[] = [];
     for (const [k, c] of CONNECTIONS.entries())

@@ -407,7 +407,7 @@ function startLarge(
   env: Record<string, string> = {},
   profile = false,
 ) {
-  const nodeOptions =
+  const nodeOptions: Record<string, string> =
     profile && PROFILE_DIR
       ? { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --cpu-prof --cpu-prof-dir=${PROFILE_DIR}`.trim() }
       : {};

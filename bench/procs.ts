@@ -29,6 +29,11 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Answers true once the server serves what is wanted; polled from the spawn on. */
   probe?: (url: string) => Promise<boolean>;
+  /**
+   * Flags for Node itself (--cpu-prof is refused in NODE_OPTIONS): the script then runs in this
+   * process with tsx as its loader instead of under the tsx command.
+   */
+  nodeArgs?: string[];
   /** Runs right before the spawn (a cold start times from there). */
   onSpawn?: () => void;
   timeoutMs?: number;
@@ -82,15 +87,14 @@ export async function startServer(opts: StartOptions): Promise<Started> {
     const out = openSync(opts.logFile, 'a');
     opts.onSpawn?.();
     const t0 = performance.now();
-    const child = spawn(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), opts.script],
-      {
-        cwd: ROOT,
-        env: { ...process.env, DEMO: '1', ...opts.env, PORT: String(port), DATA_DIR: opts.dataDir },
-        stdio: ['ignore', out, out],
-      },
-    );
+    const args = opts.nodeArgs?.length
+      ? [...opts.nodeArgs, '--import', 'tsx', opts.script]
+      : [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), opts.script];
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env: { ...process.env, DEMO: '1', ...opts.env, PORT: String(port), DATA_DIR: opts.dataDir },
+      stdio: ['ignore', out, out],
+    });
     closeSync(out);
     const url = `http://127.0.0.1:${port}`;
     const deadline = Date.now() + (opts.timeoutMs ?? 60_000);
@@ -113,7 +117,8 @@ export async function startServer(opts: StartOptions): Promise<Started> {
         if (exited(child)) return;
         const done = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        // A CPU profile is written on the way out, and a long one takes a while.
+        const timer = setTimeout(() => child.kill('SIGKILL'), opts.nodeArgs?.length ? 60_000 : 5000);
         await done;
         clearTimeout(timer);
       };

@@ -407,15 +407,12 @@ function startLarge(
   env: Record<string, string> = {},
   profile = false,
 ) {
-  const nodeOptions: Record<string, string> =
-    profile && PROFILE_DIR
-      ? { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --cpu-prof --cpu-prof-dir=${PROFILE_DIR}`.trim() }
-      : {};
   return startServer({
     script: BACK_OFFICE_SCRIPT,
     dataDir,
     logFile: join(work, `${name}.log`),
-    env: { APP_DIR: join(APP_DIR, 'dist'), ...nodeOptions, ...env },
+    env: { APP_DIR: join(APP_DIR, 'dist'), ...env },
+    ...(profile && PROFILE_DIR ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] } : {}),
   });
 }
 

@@ -297,6 +297,17 @@ async function repairMix(base: string, rand: Rand): Promise<ListMix> {
       communities.map((c) => [c, c.share] as const),
     );
   const subset = (ids: string[]) => ids.filter(() => rand() < 0.35);
+  /** The filters a request carries, in words, to find the slow ones. */
+  const shapeOf = (f: Record<string, string>, page?: string) =>
+    [
+      ...(f.orderStatus ? [`tab ${f.orderStatus}`] : []),
+      ...(page ? [Number(page) === 1 ? 'page 1' : Number(page) <= 5 ? 'page 2-5' : 'page 6-200'] : []),
+      ...(f.dealUser ? [`dealUser ${f.dealUser}`] : []),
+      ...(f.beginTime ? ['beginTime'] : []),
+      ...(f.repairType ? [`repairType ${f.repairType}${f.orderFrom ? '/3' : ''}`] : []),
+      ...(f.repairPublic || f.repairPerson ? ['type chips'] : []),
+      ...(f.sName ? ['sName'] : []),
+    ].join(' + ') || 'no filter';
   const filter = (resCode: string): Record<string, string> => {
     const f: Record<string, string> = { resCode, ...emptyFilter };
     // Most requests come from a screen just opened or pulled down: no filter at all.
@@ -321,23 +332,22 @@ async function repairMix(base: string, rand: Rand): Promise<ListMix> {
   return {
     list: () => {
       const c = community();
+      const fields = { ...filter(c.code), orderStatus: weighted(rand, TABS), page: page(), pagesize: '10' };
       return {
         kind: 'list',
         action: `${REPAIR}?method=handle05`,
-        fields: envelope(pick(rand, c.staff), {
-          ...filter(c.code),
-          orderStatus: weighted(rand, TABS),
-          page: page(),
-          pagesize: '10',
-        }),
+        fields: envelope(pick(rand, c.staff), fields),
+        shape: shapeOf(fields, fields.page),
       };
     },
     counts: () => {
       const c = community();
+      const fields = filter(c.code);
       return {
         kind: 'counts',
         action: `${REPAIR}?method=queryTotal`,
-        fields: envelope(pick(rand, c.staff), filter(c.code)),
+        fields: envelope(pick(rand, c.staff), fields),
+        shape: shapeOf(fields),
       };
     },
     writes: [

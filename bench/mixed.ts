@@ -11,6 +11,8 @@ export interface MixRequest {
   kind: string;
   action: string;
   fields: Record<string, string>;
+  /** What sets this request apart within its kind (filters, page depth): slow shapes are reported. */
+  shape?: string;
   /** Runs with the body of a successful reply (a write passes on what it created). */
   onSuccess?: (body: string) => void;
 }
@@ -37,7 +39,19 @@ export interface LoadFigures {
   timeouts: number;
   non2xx: number;
   kinds: Record<string, KindFigures>;
+  /** Per kind, the request shapes that took the most time in all (count x mean), slowest first. */
+  slowestShapes?: Record<string, ShapeFigures[]>;
 }
+
+export interface ShapeFigures {
+  shape: string;
+  requests: number;
+  meanMs: number;
+  p99Ms: number;
+  shareOfKindTime: number;
+}
+
+const SHAPES_SHOWN = 6;
 
 interface Sent {
   path: string;
@@ -99,12 +113,13 @@ export interface LoadOptions {
  */
 export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures; sent: Sent[] }> {
   const times = new Map<string, number[]>();
+  const shapeTimes = new Map<string, Map<string, number[]>>();
   const failed = new Map<string, number>();
   const firstFailure = new Map<string, string>();
   const sent: Sent[] = [];
   let i = 0;
   // autocannon calls onResponse and then, in the same turn, emits 'response' with the time.
-  let answered: string | null = null;
+  let answered: MixRequest | null = null;
 
   const result = await new Promise<Result>((resolve, reject) => {
     const instance = autocannon(
@@ -128,7 +143,7 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
             onResponse: (status, body, context) => {
               const r = context.request as MixRequest | undefined;
               if (!r) return;
-              answered = r.kind;
+              answered = r;
               const ok = status === 200 && body.startsWith('{"info":"success"');
               if (!ok) {
                 failed.set(r.kind, (failed.get(r.kind) ?? 0) + 1);
@@ -144,9 +159,17 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
     );
     instance.on('response', (_client, _status, _bytes, ms) => {
       if (answered === null) return;
-      let list = times.get(answered);
-      if (!list) times.set(answered, (list = []));
+      const { kind, shape } = answered;
+      let list = times.get(kind);
+      if (!list) times.set(kind, (list = []));
       list.push(ms);
+      if (shape !== undefined) {
+        let byShape = shapeTimes.get(kind);
+        if (!byShape) shapeTimes.set(kind, (byShape = new Map()));
+        let s = byShape.get(shape);
+        if (!s) byShape.set(shape, (s = []));
+        s.push(ms);
+      }
       answered = null;
     });
   });
@@ -166,6 +189,26 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
     non2xx: result.non2xx,
     kinds,
   };
+  if (shapeTimes.size) {
+    load.slowestShapes = {};
+    for (const [kind, byShape] of shapeTimes) {
+      const all = [...byShape.values()].flat().reduce((a, b) => a + b, 0);
+      load.slowestShapes[kind] = [...byShape]
+        .map(([shape, ts]) => {
+          const sum = ts.reduce((a, b) => a + b, 0);
+          const sorted = Array.from(Float64Array.from(ts).sort());
+          return {
+            shape,
+            requests: ts.length,
+            meanMs: round(sum / ts.length),
+            p99Ms: round(percentile(sorted, 99)),
+            shareOfKindTime: round(sum / all, 3),
+          };
+        })
+        .sort((a, b) => b.shareOfKindTime - a.shareOfKindTime)
+        .slice(0, SHAPES_SHOWN);
+    }
+  }
   rawTimes.set(load, times);
   return { figures: load, sent };
 }

@@ -364,6 +364,7 @@ function shown(load: LoadFigures, floor?: LoadFigures): Shown {
     };
   for (const [kind, f] of Object.entries(load.kinds)) out[kind] = f;
   if (writes) out.writes = writes;
+  if (load.slowestShapes) out.slowestShapes = load.slowestShapes;
   return out;
 }
 

@@ -1,15 +1,16 @@
-// npm run bench: start-up of the login screen against a bare Vue + Vant floor, its download size,
-// back-office throughput, and the repair desk on a large database. Prints one JSON report on stdout;
-// progress goes to stderr. BENCH_ONLY=login,download,hasViewed,repair runs only the parts named.
+// npm run bench: the app's start-up and its card-to-detail step in Chromium, each beside a bare
+// Vue + Vant page; the back office's list actions under a day's mixed load, beside a Fastify floor
+// that parses the same bodies; its cold start and memory at scale; what durable writes cost.
+// Prints one JSON report on stdout, ending in one line per goal; progress goes to stderr.
+// BENCH_ONLY=<parts> runs only the parts named (see PARTS), BENCH_LISTS=<names> only those lists,
+// BENCH_SECONDS bounds each load run, BENCH_ORDERS sets the scale.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   ROOT,
@@ -20,15 +21,45 @@ import {
   type BackOffice,
 } from '../scripts/lib/tooling.mjs';
 import { chromiumArgs, phone } from '../e2e/phone';
+import { measureSyncCost } from './durability';
+import {
+  LARGE_ORDERS,
+  LISTS,
+  PASSWORD,
+  envelope,
+  login,
+  post,
+  schedule,
+  seededRandom,
+  type ListEntry,
+  type ListMix,
+} from './lists';
+import { mergeKinds, replay, runLoad, type KindFigures, type LoadFigures, type MixRequest } from './mixed';
+import { startServer, withDatabase, type Started } from './procs';
 
 // The benchmark serves its own build, so a rebuild of dist/ meanwhile cannot change what it measures.
 const APP_DIR = join(ROOT, '.tmp', 'bench-app');
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const CANNON_SECONDS = Number(process.env.BENCH_SECONDS) || 8;
-const LARGE_ORDERS = Number(process.env.BENCH_ORDERS) || 100_000;
-const PASSWORD = process.env.DEMO_PASSWORD || 'Tessaro2026';
-const PARTS = ['login', 'download', 'hasViewed', 'repair'] as const;
+const CONNECTIONS = [1, 32] as const;
+const COLD_STARTS = 3;
+/**
+ * login, download: the login screen; hasViewed: the unread count under load; lists: every list of
+ * LISTS under the mixed load (with its floor and the memory after it); coldStart; durability;
+ * detail: card to detail. repair: the parts on the large database (lists, coldStart, detail).
+ */
+const PARTS = [
+  'login',
+  'download',
+  'hasViewed',
+  'lists',
+  'coldStart',
+  'durability',
+  'detail',
+  'repair',
+] as const;
+type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((p) => p.trim())
@@ -36,7 +67,17 @@ const ONLY = (process.env.BENCH_ONLY ?? '')
 for (const p of ONLY)
   if (!(PARTS as readonly string[]).includes(p))
     throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`);
-const runs = (part: (typeof PARTS)[number]) => ONLY.length === 0 || ONLY.includes(part);
+const LARGE_PARTS: Part[] = ['lists', 'coldStart', 'detail'];
+const runs = (part: Part) =>
+  ONLY.length === 0 || ONLY.includes(part) || (LARGE_PARTS.includes(part) && ONLY.includes('repair'));
+const LIST_NAMES = (process.env.BENCH_LISTS ?? '')
+  .split(',')
+  .map((p) => p.trim())
+  .filter(Boolean);
+for (const n of LIST_NAMES)
+  if (!LISTS.some((l) => l.name === n))
+    throw new Error(`BENCH_LISTS: unknown list ${n} (lists: ${LISTS.map((l) => l.name).join(', ')})`);
+const lists = LISTS.filter((l) => LIST_NAMES.length === 0 || LIST_NAMES.includes(l.name));
 
 const log = (...args: unknown[]) => console.error('[bench]', ...args);
 const median = (xs: number[]) => {
@@ -232,133 +273,6 @@ async function loginDownloads(browser: Browser, url: string): Promise<Download[]
   return list;
 }
 
-// ---------- back office ----------
-
-interface Session {
-  token: string;
-  userId: string;
-  compCode: string;
-  orgCode: string;
-  username: string;
-}
-
-async function post(
-  base: string,
-  action: string,
-  fields: Record<string, string>,
-): Promise<{ info: string; data?: unknown }> {
-  const res = await fetch(`${base}/ravo_ppt${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8;' },
-    body: new URLSearchParams(fields),
-  });
-  return (await res.json()) as { info: string; data?: unknown };
-}
-
-async function login(base: string, username: string): Promise<Session> {
-  const r = await post(base, '/main/Main.do?method=appLogin', {
-    username,
-    passwd: PASSWORD,
-    clientId: `bench-${username}`,
-    os: '2',
-  });
-  if (r.info !== 'success') throw new Error(`login of ${username} failed: ${JSON.stringify(r)}`);
-  const d = r.data as Record<string, string>;
-  return { token: d.token, userId: d.userId, compCode: d.compCode, orgCode: d.orgCode, username };
-}
-
-function envelope(s: Session, fields: Record<string, string> = {}): Record<string, string> {
-  return {
-    ...fields,
-    app_token: s.token,
-    app_epcode: s.compCode,
-    app_userid: s.userId,
-    app_orgcode: s.orgCode,
-    app_username: s.username,
-  };
-}
-
-interface Load {
-  connections: number;
-  requestsPerSecond: number;
-  p50Ms: number;
-  p99Ms: number;
-  errors: number;
-  non2xx: number;
-}
-
-async function load(
-  base: string,
-  action: string,
-  fields: Record<string, string>,
-  connections: number,
-): Promise<Load> {
-  const body = new URLSearchParams(fields).toString();
-  const check = await post(base, action, fields);
-  if (check.info !== 'success')
-    throw new Error(`${action} does not succeed: ${JSON.stringify(check).slice(0, 300)}`);
-  const r = await autocannon({
-    url: `${base}/ravo_ppt${action}`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8;' },
-    body,
-    connections,
-    duration: CANNON_SECONDS,
-    timeout: 10,
-  });
-  return {
-    connections,
-    requestsPerSecond: round(r.requests.average, 0),
-    p50Ms: r.latency.p50,
-    p99Ms: r.latency.p99,
-    errors: r.errors + r.timeouts,
-    non2xx: r.non2xx,
-  };
-}
-
-// ---------- the large repair desk ----------
-
-type SeedLarge = (db: unknown, n: number) => Promise<unknown> | unknown;
-
-/** Finds the back office's large repair seed wherever its module keeps it. */
-async function findLargeSeed(): Promise<SeedLarge | null> {
-  const dir = join(ROOT, 'server', 'src', 'db');
-  for (const name of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
-    const file = join(dir, name);
-    if (
-      !/export\s+(async\s+)?function\s+seedRepairLarge\b|export\s+const\s+seedRepairLarge\b/.test(
-        readFileSync(file, 'utf8'),
-      )
-    )
-      continue;
-    const mod = (await import(pathToFileURL(file).href)) as { seedRepairLarge?: SeedLarge };
-    if (typeof mod.seedRepairLarge === 'function') return mod.seedRepairLarge;
-  }
-  return null;
-}
-
-async function prepareLargeDatabase(dataDir: string, orders: number): Promise<void> {
-  const seedLarge = await findLargeSeed();
-  if (!seedLarge) throw new Error('seedRepairLarge(db, n) is not exported by any module of server/src/db');
-  const { openDatabase } = (await import(
-    pathToFileURL(join(ROOT, 'server/src/db/connection.ts')).href
-  )) as typeof import('../server/src/db/connection');
-  const { migrate } = (await import(
-    pathToFileURL(join(ROOT, 'server/src/db/migrations.ts')).href
-  )) as typeof import('../server/src/db/migrations');
-  const { seedIfEmpty } = (await import(
-    pathToFileURL(join(ROOT, 'server/src/db/seed.ts')).href
-  )) as typeof import('../server/src/db/seed');
-  const db = openDatabase(join(dataDir, 'backoffice.db'));
-  try {
-    await migrate(db as never);
-    await seedIfEmpty(db, { demoPassword: PASSWORD, now: new Date() });
-    await seedLarge(db, orders);
-  } finally {
-    await db.destroy();
-  }
-}
-
 /** Logs in as 张伟 on the page, chooses 阳光花园 and opens the repair desk. */
 async function openRepairDesk(page: Page): Promise<void> {
   await page.goto('/');
@@ -407,220 +321,484 @@ async function cardToDetail(browser: Browser, base: string): Promise<number[]> {
   return times;
 }
 
-// ---------- summary ----------
+// ---------- the back office under load, beside its floor ----------
 
-interface Goal {
-  goal: string;
-  value: string;
-  met: boolean | null;
+const WARM_SECONDS = Math.min(3, CANNON_SECONDS);
+const FLOOR_SCRIPT = 'bench/floor/server.ts';
+const BACK_OFFICE_SCRIPT = 'server/src/main.ts';
+const why = (err: unknown) => (err instanceof Error ? err.message.split('\n')[0] : String(err)).slice(0, 600);
+const mb = (bytes: number) => round(bytes / 1024 / 1024);
+
+interface Shown {
+  connections: number;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  vsFloor?: { requestsPerSecond: number; p50: number; p99: number };
+  [kind: string]: unknown;
 }
 
-/** One line per goal, read from the measurements (null when a measurement is missing). */
-function goalSummary(r: Record<string, unknown>): Goal[] {
+/** a / b to three significant digits (a throughput far below its floor still reads as a number). */
+const ratio = (a: number, b: number) => (b > 0 ? Number((a / b).toPrecision(3)) : null);
+
+/** A load's figures, overall and by kind (all writes also together), with ratios to its floor. */
+function shown(load: LoadFigures, floor?: LoadFigures): Shown {
+  const writes = mergeKinds(load, (k) => k.startsWith('write:'));
+  const out: Shown = {
+    connections: load.connections,
+    requestsPerSecond: load.requestsPerSecond,
+    p50Ms: load.p50Ms,
+    p99Ms: load.p99Ms,
+    errors: load.errors,
+    timeouts: load.timeouts,
+    non2xx: load.non2xx,
+  };
+  if (floor)
+    out.vsFloor = {
+      requestsPerSecond: ratio(load.requestsPerSecond, floor.requestsPerSecond) ?? NaN,
+      p50: ratio(load.p50Ms, floor.p50Ms) ?? NaN,
+      p99: ratio(load.p99Ms, floor.p99Ms) ?? NaN,
+    };
+  for (const [kind, f] of Object.entries(load.kinds)) out[kind] = f;
+  if (writes) out.writes = writes;
+  if (load.slowestShapes) out.slowestShapes = load.slowestShapes;
+  return out;
+}
+
+function floorShown(load: LoadFigures) {
+  return {
+    connections: load.connections,
+    requestsPerSecond: load.requestsPerSecond,
+    p50Ms: load.p50Ms,
+    p99Ms: load.p99Ms,
+    errors: load.errors + load.timeouts + load.non2xx,
+  };
+}
+
+class Floor {
+  private server: Started | null = null;
+  constructor(private work: string) {}
+  async url(): Promise<string> {
+    if (!this.server) {
+      this.server = await startServer({
+        script: FLOOR_SCRIPT,
+        dataDir: this.work,
+        logFile: join(this.work, 'floor.log'),
+      });
+      log('floor at', this.server.url);
+    }
+    return this.server.url;
+  }
+  async stop() {
+    await this.server?.stop();
+    this.server = null;
+  }
+}
+
+/** BENCH_PROFILE=<folder>: the back offices under the mixed load write CPU profiles there. */
+const PROFILE_DIR = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : '';
+
+function startLarge(
+  dataDir: string,
+  work: string,
+  name: string,
+  env: Record<string, string> = {},
+  profile = false,
+) {
+  return startServer({
+    script: BACK_OFFICE_SCRIPT,
+    dataDir,
+    logFile: join(work, `${name}.log`),
+    env: { APP_DIR: join(APP_DIR, 'dist'), ...env },
+    ...(profile && PROFILE_DIR ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] } : {}),
+  });
+}
+
+/** One list under the mixed load: with the page cache, beside the floor, then without it. */
+async function listUnderLoad(entry: ListEntry, dataDir: string, work: string, floor: Floor) {
+  const report: Record<string, unknown> = {
+    scale: entry.scale,
+    list: entry.list,
+    counts: entry.counts ?? null,
+  };
+  const rand = seededRandom(2026);
+  let bo = await startLarge(dataDir, work, entry.name, {}, true);
+  let mix: ListMix | null = null;
+  try {
+    mix = await entry.mix(bo.url, rand);
+    const next = schedule(mix);
+    log(`${entry.name}: warm-up`);
+    // The warm-up's bodies are what the floor is sent: the same mix, parsed and answered by Fastify alone.
+    const warm = await runLoad({ base: bo.url, connections: 32, seconds: WARM_SECONDS, next, record: 5000 });
+    const toFloor = replay(warm.sent, 'floor');
+    const floorUrl = await floor.url();
+    const floors: LoadFigures[] = [];
+    const cached: Shown[] = [];
+    for (const c of CONNECTIONS) {
+      log(`${entry.name}: floor at ${c} connection(s)`);
+      const f = (await runLoad({ base: floorUrl, connections: c, seconds: CANNON_SECONDS, next: toFloor }))
+        .figures;
+      log(`${entry.name}: back office at ${c} connection(s)`);
+      const b = (await runLoad({ base: bo.url, connections: c, seconds: CANNON_SECONDS, next })).figures;
+      floors.push(f);
+      cached.push(shown(b, f));
+    }
+    report.floor = floors.map(floorShown);
+    report.withPageCache = cached;
+    report.rssAfterLoadMB = mb(bo.rss());
+    await bo.stop();
+
+    log(`${entry.name}: without the page cache`);
+    bo = await startLarge(dataDir, work, `${entry.name}-nocache`, { PAGE_CACHE: '0' }, true);
+    await runLoad({ base: bo.url, connections: 32, seconds: Math.min(1, WARM_SECONDS), next });
+    const uncached: Shown[] = [];
+    for (const [k, c] of CONNECTIONS.entries())
+      uncached.push(
+        shown(
+          (await runLoad({ base: bo.url, connections: c, seconds: CANNON_SECONDS, next })).figures,
+          floors[k],
+        ),
+      );
+    report.withoutPageCache = uncached;
+    report.rssAfterLoadWithoutPageCacheMB = mb(bo.rss());
+  } catch (err) {
+    report.error = why(err);
+  } finally {
+    await bo.stop();
+  }
+  if (mix) report.mix = { writeEvery: 20, ...mix.about() };
+  return report;
+}
+
+/** Process start to first answer, and to the first page of the list, at scale. */
+async function coldStart(dataDir: string, work: string) {
+  // One start beforehand logs in (the probe needs a token) and fills tsx's cache of compiled sources.
+  const first = await startLarge(dataDir, work, 'cold-0');
+  let s;
+  try {
+    s = await login(first.url, '13800000001');
+  } finally {
+    await first.stop();
+  }
+  const resCode = s.communities.get('阳光花园') ?? '';
+  const listBody = new URLSearchParams(
+    envelope(s, {
+      resCode,
+      orderStatus: '0',
+      page: '1',
+      pagesize: '10',
+      dealUser: '',
+      repairType: '',
+      orderFrom: '',
+      beginTime: '',
+      repairPublic: '',
+      repairPerson: '',
+      sName: '',
+    }),
+  ).toString();
+  const starts: { firstAnswerMs: number; firstListMs: number; rssMB: number }[] = [];
+  for (let k = 1; k <= COLD_STARTS; k++) {
+    let t0 = 0;
+    let anyMs = NaN;
+    const bo = await startServer({
+      script: BACK_OFFICE_SCRIPT,
+      dataDir,
+      logFile: join(work, `cold-${k}.log`),
+      env: { APP_DIR: join(APP_DIR, 'dist') },
+      onSpawn: () => (t0 = performance.now()),
+      probe: async (url) => {
+        if (Number.isNaN(anyMs)) {
+          const r = await post(url, '/main/Main.do?method=queryOrgName', {});
+          if (typeof r.info !== 'string') return false;
+          anyMs = performance.now() - t0;
+        }
+        const res = await fetch(`${url}/ravo_ppt/ppt/PPT040100Repair.do?method=handle05`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8;' },
+          body: listBody,
+        });
+        const text = await res.text();
+        if (!text.startsWith('{"info":"success"'))
+          throw new Error(`the first list page fails: ${text.slice(0, 200)}`);
+        return true;
+      },
+    });
+    starts.push({ firstAnswerMs: round(anyMs), firstListMs: round(bo.readyMs), rssMB: mb(bo.rss()) });
+    await bo.stop();
+  }
+  return {
+    orders: LARGE_ORDERS,
+    starts,
+    firstAnswerMedianMs: round(median(starts.map((x) => x.firstAnswerMs))),
+    firstListMedianMs: round(median(starts.map((x) => x.firstListMs))),
+  };
+}
+
+/** The unread count: one small request, again and again, beside the floor sent the same body. */
+async function hasViewedUnderLoad(server: BackOffice, floor: Floor) {
+  const zw = await login(server.url, '13800000001');
+  const request: MixRequest = {
+    kind: 'queryHasViewed',
+    action: '/oth/OTH040100Message.do?method=queryHasViewed',
+    fields: envelope(zw),
+  };
+  const check = await post(server.url, request.action, request.fields);
+  if (check.info !== 'success')
+    throw new Error(`queryHasViewed does not succeed: ${JSON.stringify(check).slice(0, 200)}`);
+  const floorUrl = await floor.url();
+  const out = [];
+  for (const c of CONNECTIONS) {
+    const f = (
+      await runLoad({
+        base: floorUrl,
+        connections: c,
+        seconds: CANNON_SECONDS,
+        next: () => ({ ...request, kind: 'floor' }),
+      })
+    ).figures;
+    const b = (
+      await runLoad({ base: server.url, connections: c, seconds: CANNON_SECONDS, next: () => request })
+    ).figures;
+    out.push({ floor: floorShown(f), backOffice: shown(b, f) });
+  }
+  return { seconds: CANNON_SECONDS, runs: out };
+}
+
+// ---------- summary ----------
+
+/** One line per goal: met, not met or not measured; the figure; the bound. */
+function goalLines(r: Record<string, unknown>): string[] {
+  const line = (met: boolean | null, goal: string, figure: string) =>
+    `${met === null ? 'NOT MEASURED' : met ? 'MET' : 'NOT MET'} | ${goal} | ${figure}`;
+  const out: string[] = [];
   const login = r.loginScreen as { appMedianMs: number; floorMedianMs: number; ratio: number } | undefined;
+  out.push(
+    line(
+      login ? login.appMedianMs <= 1.2 * login.floorMedianMs : null,
+      `login screen painted within 1.2x of the bare page (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS})`,
+      login ? `${login.appMedianMs} ms vs ${login.floorMedianMs} ms = ${login.ratio}x` : 'not measured',
+    ),
+  );
   const dl = r.loginDownload as { gzipBytes: number } | undefined;
-  const hv = (r.queryHasViewed as { runs: Load[] } | undefined)?.runs.find((x) => x.connections === 32);
-  const desk = r.repairDesk as
-    { listPage1?: Load; listPage200?: Load; queryTotal?: Load; cardToDetailMedianMs?: number } | undefined;
-  const p99 = (l: Load | undefined) =>
-    l ? `p99 ${l.p99Ms} ms, ${l.requestsPerSecond} req/s` : 'not measured';
-  return [
-    {
-      goal: 'login screen within 1.5x of the floor',
-      value: login
-        ? `${login.appMedianMs} ms vs ${login.floorMedianMs} ms (${login.ratio}x)`
+  out.push(
+    line(
+      dl ? dl.gzipBytes < 120 * 1024 : null,
+      'login screen under 120 KB gzip',
+      dl ? `${round(dl.gzipBytes / 1024)} KB` : 'not measured',
+    ),
+  );
+  const tap = r.cardToDetail as { medianMs?: number } | undefined;
+  out.push(
+    line(
+      tap?.medianMs !== undefined ? tap.medianMs < 150 : null,
+      `card to detail painted under 150 ms (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS})`,
+      tap?.medianMs !== undefined ? `${tap.medianMs} ms` : 'not measured',
+    ),
+  );
+  const listReports = (r.lists ?? {}) as Record<
+    string,
+    { withPageCache?: Shown[]; floor?: { requestsPerSecond: number }[]; scale?: string }
+  >;
+  for (const entry of lists) {
+    const rep = listReports[entry.name];
+    const at32 = rep?.withPageCache?.find((x) => x.connections === 32);
+    const floor32 = rep?.floor?.[rep.withPageCache?.indexOf(at32!) ?? -1];
+    const kinds = ['list', ...(entry.counts ? ['counts'] : [])];
+    const goal = `${entry.title} and ${entry.counts ? 'counts' : 'nothing else'} under the mixed load (${entry.scale}) at 32 connections: p99 < 20 ms and >= 0.5x the floor's req/s`;
+    if (!at32 || !floor32) {
+      out.push(line(null, goal, 'not measured'));
+      continue;
+    }
+    const f = kinds.map((k) => at32[k] as KindFigures | undefined);
+    const met =
+      f.every((x) => x !== undefined && x.p99Ms < 20 && x.failures === 0) &&
+      at32.requestsPerSecond >= 0.5 * floor32.requestsPerSecond;
+    out.push(
+      line(
+        met,
+        goal,
+        `${kinds.map((k, i) => `${k} p99 ${f[i]?.p99Ms ?? '?'} ms${f[i]?.failures ? ` (${f[i]?.failures} failed)` : ''}`).join(', ')}; ` +
+          `${at32.requestsPerSecond} req/s vs floor ${floor32.requestsPerSecond} req/s = ${at32.vsFloor?.requestsPerSecond}x`,
+      ),
+    );
+  }
+  const cold = r.coldStart as { firstAnswerMedianMs?: number; firstListMedianMs?: number } | undefined;
+  out.push(
+    line(
+      cold?.firstListMedianMs !== undefined ? cold.firstListMedianMs < 2000 : null,
+      `cold start under 2 s at ${LARGE_ORDERS} orders (process start to the first list page, median of ${COLD_STARTS})`,
+      cold?.firstListMedianMs !== undefined
+        ? `${cold.firstListMedianMs} ms (first answer of any kind ${cold.firstAnswerMedianMs} ms)`
         : 'not measured',
-      met: login ? login.appMedianMs <= 1.5 * login.floorMedianMs : null,
-    },
-    {
-      goal: 'login screen under 150 KB gzip',
-      value: dl ? `${round(dl.gzipBytes / 1024)} KB` : 'not measured',
-      met: dl ? dl.gzipBytes < 150 * 1024 : null,
-    },
-    {
-      goal: 'queryHasViewed at 32 connections: >= 2000 req/s, p99 < 20 ms',
-      value: p99(hv),
-      met: hv ? hv.requestsPerSecond >= 2000 && hv.p99Ms < 20 && hv.errors === 0 : null,
-    },
-    {
-      goal: `repair list page (${LARGE_ORDERS} orders) at 32 connections: p99 < 20 ms`,
-      value: `page 1: ${p99(desk?.listPage1)}; page 200: ${p99(desk?.listPage200)}`,
-      met:
-        desk?.listPage1 && desk.listPage200 ? desk.listPage1.p99Ms < 20 && desk.listPage200.p99Ms < 20 : null,
-    },
-    {
-      goal: `queryTotal (${LARGE_ORDERS} orders) at 32 connections: p99 < 20 ms`,
-      value: p99(desk?.queryTotal),
-      met: desk?.queryTotal ? desk.queryTotal.p99Ms < 20 : null,
-    },
-    {
-      goal: 'card to detail painted, 4x CPU slowdown: < 300 ms',
-      value:
-        desk?.cardToDetailMedianMs !== undefined
-          ? `${desk.cardToDetailMedianMs} ms (median)`
-          : 'not measured',
-      met: desk?.cardToDetailMedianMs !== undefined ? desk.cardToDetailMedianMs < 300 : null,
-    },
-  ];
+    ),
+  );
+  return out;
 }
 
 // ---------- main ----------
 
 async function main() {
+  const needsBrowser = runs('login') || runs('download') || runs('detail');
   const found = findChromium();
-  if (!found.path) throw new Error(`the benchmark needs Chromium: ${found.reason}`);
-  log('building the app and the floor page');
-  ensureBuilt({ quiet: true, outDir: join(APP_DIR, 'dist') });
-  const floorDir = runs('login') || runs('download') ? buildFloor() : null;
-  const browser = await chromium.launch({ executablePath: found.path, args: chromiumArgs, headless: true });
+  if (needsBrowser && !found.path) throw new Error(`the benchmark needs Chromium: ${found.reason}`);
   const report: Record<string, unknown> = {
     chromium: found.path,
+    node: process.version,
     cpuSlowdown: CPU_SLOWDOWN,
     runs: RUNS,
+    loadSeconds: CANNON_SECONDS,
     // Other work on the machine skews every number: the load average says how busy it was.
     machine: { cpus: cpus().length, loadAverage: loadavg().map((x) => round(x, 2)) },
   };
+  const work = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
+  const floor = new Floor(work);
+  let browser: Browser | null = null;
   let server: BackOffice | null = null;
-  let large: BackOffice | null = null;
-  const floor = floorDir ? await serveFolder(floorDir) : null;
+  let page: { url: string; close(): Promise<void> } | null = null;
+  const part = async (name: string, fn: () => Promise<unknown>) => {
+    try {
+      report[name] = await fn();
+    } catch (err) {
+      log(`${name} failed:`, err);
+      report[name] = { error: why(err) };
+    }
+  };
   try {
+    if (needsBrowser || runs('hasViewed')) {
+      log('building the app');
+      ensureBuilt({ quiet: true, outDir: join(APP_DIR, 'dist') });
+    }
+    if (needsBrowser)
+      browser = await chromium.launch({ executablePath: found.path!, args: chromiumArgs, headless: true });
+    if (runs('login') || runs('download')) {
+      log('building the floor page');
+      page = await serveFolder(buildFloor());
+    }
     if (runs('login') || runs('download') || runs('hasViewed')) {
       server = await startBackOffice({ appDir: join(APP_DIR, 'dist') });
       log('back office at', server.url);
     }
+    const b = browser;
+    const srv = server;
+    const bare = page;
 
-    // (a) login screen against the floor
-    if (server && floor && runs('login')) {
-      log('start-up: app login screen');
-      const app = await startupTimes(browser, server.url);
-      log('start-up: floor page');
-      const bare = await startupTimes(browser, floor.url);
-      const ratio = median(app) / median(bare);
-      report.loginScreen = {
-        appMs: app.map((t) => round(t)),
-        appMedianMs: round(median(app)),
-        floorMs: bare.map((t) => round(t)),
-        floorMedianMs: round(median(bare)),
-        ratio: round(ratio, 2),
-        goal: 'within 1.5x of the floor',
-        met: median(app) <= 1.5 * median(bare),
-      };
-    }
+    // (a) login screen against the bare page
+    if (b && srv && bare && runs('login'))
+      await part('loginScreen', async () => {
+        log('start-up: app login screen');
+        const app = await startupTimes(b, srv.url);
+        log('start-up: bare page');
+        const floorTimes = await startupTimes(b, bare.url);
+        return {
+          appMs: app.map((t) => round(t)),
+          appMedianMs: round(median(app)),
+          floorMs: floorTimes.map((t) => round(t)),
+          floorMedianMs: round(median(floorTimes)),
+          ratio: round(median(app) / median(floorTimes), 2),
+        };
+      });
 
     // (b) bytes the login screen downloads
-    if (server && floor && runs('download')) {
-      log('downloads of the login screen');
-      const downloads = await loginDownloads(browser, server.url);
-      const floorDownloads = await loginDownloads(browser, floor.url);
-      const gz = downloads.reduce((a, d) => a + d.gzip, 0);
-      report.loginDownload = {
-        gzipBytes: gz,
-        rawBytes: downloads.reduce((a, d) => a + d.bytes, 0),
-        files: downloads.sort((a, b) => b.gzip - a.gzip),
-        floorGzipBytes: floorDownloads.reduce((a, d) => a + d.gzip, 0),
-        goal: 'under 150 KB gzip',
-        met: gz < 150 * 1024,
-      };
-    }
+    if (b && srv && bare && runs('download'))
+      await part('loginDownload', async () => {
+        log('downloads of the login screen');
+        const downloads = await loginDownloads(b, srv.url);
+        const floorDownloads = await loginDownloads(b, bare.url);
+        const gz = downloads.reduce((a, d) => a + d.gzip, 0);
+        const floorGz = floorDownloads.reduce((a, d) => a + d.gzip, 0);
+        return {
+          gzipBytes: gz,
+          rawBytes: downloads.reduce((a, d) => a + d.bytes, 0),
+          floorGzipBytes: floorGz,
+          ratio: round(gz / floorGz, 2),
+          files: downloads.sort((x, y) => y.gzip - x.gzip),
+        };
+      });
 
-    // (c) message count under load
-    if (server && runs('hasViewed')) {
-      log('queryHasViewed under load');
-      const zw = await login(server.url, '13800000001');
-      const hasViewed = [];
-      for (const c of [1, 32])
-        hasViewed.push(
-          await load(server.url, '/oth/OTH040100Message.do?method=queryHasViewed', envelope(zw), c),
-        );
-      const at32 = hasViewed[1];
-      report.queryHasViewed = {
-        seconds: CANNON_SECONDS,
-        runs: hasViewed,
-        goal: 'at least 2000 requests/s with p99 under 20 ms at 32 connections',
-        met: at32.requestsPerSecond >= 2000 && at32.p99Ms < 20 && at32.errors === 0,
-      };
-    }
+    // (c) the unread count under load
+    if (srv && runs('hasViewed'))
+      await part('queryHasViewed', async () => {
+        log('queryHasViewed under load');
+        return hasViewedUnderLoad(srv, floor);
+      });
     await server?.stop();
     server = null;
 
-    // (d) the repair desk with many orders
-    if (runs('repair'))
-      try {
-        const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
-        try {
-          log(`seeding ${LARGE_ORDERS} repair orders`);
-          const t0 = Date.now();
-          await prepareLargeDatabase(dataDir, LARGE_ORDERS);
-          const seedSeconds = round((Date.now() - t0) / 1000);
-          large = await startBackOffice({ appDir: join(APP_DIR, 'dist'), dataDir });
-          const s = await login(large.url, '13800000001');
-          const res = '阳光花园';
-          const orgs = await post(
-            large.url,
-            '/main/Main.do?method=queryOrgName',
-            envelope(s, { orgcode: s.orgCode }),
-          );
-          const community = (
-            (orgs.data as { orgs?: { orgCode: string; orgName: string }[] })?.orgs ?? []
-          ).find((o) => o.orgName === res);
-          if (!community) throw new Error(`queryOrgName does not list ${res}`);
-          const filter = {
-            resCode: community.orgCode,
-            dealUser: '',
-            repairType: '',
-            orderFrom: '',
-            beginTime: '',
-            repairPublic: '',
-            repairPerson: '',
-            sName: '',
-          };
-          log('repair list and counts under load');
-          const list = await load(
-            large.url,
-            '/ppt/PPT040100Repair.do?method=handle05',
-            envelope(s, { ...filter, orderStatus: '0', page: '1', pagesize: '10' }),
-            32,
-          );
-          const deep = await load(
-            large.url,
-            '/ppt/PPT040100Repair.do?method=handle05',
-            envelope(s, { ...filter, orderStatus: '2,3', page: '200', pagesize: '10' }),
-            32,
-          );
-          const total = await load(
-            large.url,
-            '/ppt/PPT040100Repair.do?method=queryTotal',
-            envelope(s, filter),
-            32,
-          );
-          log('card to detail');
-          const tap = await cardToDetail(browser, large.url);
-          report.repairDesk = {
-            orders: LARGE_ORDERS,
-            seedSeconds,
-            listPage1: list,
-            listPage200: deep,
-            queryTotal: total,
-            cardToDetailMs: tap.map((t) => round(t)),
-            cardToDetailMedianMs: round(median(tap)),
-            goals: 'list and queryTotal p99 under 20 ms at 32 connections; card to detail under 300 ms',
-            met: list.p99Ms < 20 && deep.p99Ms < 20 && total.p99Ms < 20 && median(tap) < 300,
-          };
-        } finally {
-          await large?.stop();
-          large = null;
-          rmSync(dataDir, { recursive: true, force: true });
+    // (d) durability: what a synced commit costs in the data folder's file system
+    if (runs('durability'))
+      await part('durability', async () => {
+        log('durability: one-row write transactions, synchronous FULL against NORMAL');
+        return { oneRowWrite: measureSyncCost(work, Math.min(CANNON_SECONDS, 5)) };
+      });
+
+    // (e) the large database: lists under the mixed load, cold start, card to detail
+    if (runs('lists') || runs('coldStart') || runs('detail')) {
+      const dataDir = join(work, 'large');
+      let seeded = false;
+      await part('seed', async () => {
+        log(`seeding at scale: ${lists.map((l) => l.scale).join(', ')}`);
+        const t0 = Date.now();
+        const failed: Record<string, string> = {};
+        await withDatabase(dataDir, PASSWORD, async (db) => {
+          for (const entry of lists)
+            try {
+              await entry.seed(db);
+            } catch (err) {
+              failed[entry.name] = why(err);
+            }
+        });
+        seeded = true;
+        return {
+          seconds: round((Date.now() - t0) / 1000),
+          ...(Object.keys(failed).length ? { failed } : {}),
+        };
+      });
+      if (seeded && runs('lists')) {
+        const byList: Record<string, unknown> = {};
+        for (const entry of lists) {
+          log(`${entry.title} under the mixed load`);
+          try {
+            byList[entry.name] = await listUnderLoad(entry, dataDir, work, floor);
+          } catch (err) {
+            byList[entry.name] = { error: why(err) };
+          }
         }
-      } catch (err) {
-        report.repairDesk = { error: err instanceof Error ? err.message.split('\n')[0] : String(err) };
+        report.lists = byList;
+        const repair = byList.repair as { withPageCache?: Shown[] } | undefined;
+        const at32 = repair?.withPageCache?.find((x) => x.connections === 32);
+        if (report.durability && at32?.writes)
+          (report.durability as Record<string, unknown>).writesInTheMixedLoadAt32 = at32.writes;
       }
+      await floor.stop();
+      if (seeded && runs('coldStart'))
+        await part('coldStart', async () => {
+          log('cold start at scale');
+          return coldStart(dataDir, work);
+        });
+      if (seeded && b && runs('detail'))
+        await part('cardToDetail', async () => {
+          log('card to detail');
+          const large = await startBackOffice({ appDir: join(APP_DIR, 'dist'), dataDir });
+          try {
+            const tap = await cardToDetail(b, large.url);
+            return { ms: tap.map((t) => round(t)), medianMs: round(median(tap)) };
+          } finally {
+            await large.stop();
+          }
+        });
+    }
   } finally {
     await server?.stop();
-    await (large as BackOffice | null)?.stop();
-    await floor?.close();
-    await browser.close();
+    await floor.stop();
+    await page?.close();
+    await browser?.close();
+    rmSync(work, { recursive: true, force: true });
   }
-  report.goals = goalSummary(report);
+  report.machine = { ...(report.machine as object), loadAverageAtEnd: loadavg().map((x) => round(x, 2)) };
+  report.goals = goalLines(report);
   console.log(JSON.stringify(report, null, 2));
 }
 

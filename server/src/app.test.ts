@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Failure } from './envelope';
-import { families } from './modules';
-import type { ActionFamily } from './modules/types';
+import { families } from './features';
+import type { ActionFamily } from './types';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing';
 
 const probe: ActionFamily = {

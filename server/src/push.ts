@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { buildPayload, readTransmission } from './relaxed';
+import { buildPayload, readTransmission } from '../../common/push';
 import { formatStamp } from './time';
 
 export interface NotifyInput {

@@ -18,6 +18,8 @@ export interface Settings {
   /** BLE simulation of the browser shell (JSON of BLE_SIMULATION), or undefined. */
   ble?: unknown;
   update: { version: string; title: string; updataContent: string; updataUrl: string; fileName: string };
+  /** Keep list pages between writes (PAGE_CACHE=0 turns it off, e.g. to measure the lists bare). */
+  pageCache: boolean;
 }
 
 export function packageVersion(): string {
@@ -60,6 +62,7 @@ export function loadSettings(
     passCardCode: env.PASS_CARD_CODE || '246810',
     presentAs: env.PRESENT_AS === 'android' ? 'android' : 'other',
     ble: parseJson(env.BLE_SIMULATION),
+    pageCache: flag(env.PAGE_CACHE, true),
     update: {
       version,
       title: env.UPDATE_TITLE || '发现新版本',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Envelope } from './envelope';
 import { buildApp, type BuildAppOptions } from './app';
+import { features } from './features';
 
 /** A clock tests move by hand. */
 export interface TestClock {
@@ -35,7 +36,7 @@ export const DEMO_PASSWORD = 'Tessaro2026';
 
 export async function createTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const clock = testClock();
-  const app = await buildApp({ db: ':memory:', appDir: null, clock, demo: true, ...options });
+  const app = await buildApp({ db: ':memory:', appDir: null, clock, demo: true, features, ...options });
   const post = async (action: string, fields: Record<string, string | number> = {}, token?: string) => {
     const body = new URLSearchParams();
     for (const [k, v] of Object.entries(fields)) body.set(k, String(v));

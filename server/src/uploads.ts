@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { Failure } from './envelope';
-import type { Caller } from './modules/types';
 
 /** Address prefix of stored pictures: SERVER_HOST + url is the picture's address. */
 export const UPLOAD_URL_PREFIX = '/ravo_admin/upload/';
@@ -26,10 +25,15 @@ export interface StoredUpload {
   name: string;
 }
 
+/** Who stores or attaches a picture. */
+export interface Uploader {
+  userId: string;
+}
+
 export interface UploadStore {
-  store(file: UploadedFile, caller: Caller): Promise<StoredUpload>;
+  store(file: UploadedFile, caller: Uploader): Promise<StoredUpload>;
   /** Refuses any name (url or bare stored name) the caller did not upload; empty entries are skipped. */
-  assertOwned(names: string[], caller: Caller): Promise<void>;
+  assertOwned(names: string[], caller: Uploader): Promise<void>;
   /** The stored name of a url or name; '' when it is not one of ours. */
   nameOf(urlOrName: string): string;
   readonly dir: string;

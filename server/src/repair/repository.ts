@@ -2,25 +2,22 @@ import {
   sql,
   type Expression,
   type ExpressionBuilder,
+  type Insertable,
   type Kysely,
   type Selectable,
   type SqlBool,
 } from 'kysely';
-import { splitCodes } from '../auth';
-import type { RepairOrderTable, RepairStatusTable } from '../db/repair-schema';
+import { likeText } from '../db/like';
+import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
-import { Failure } from '../envelope';
-import {
-  CODE_GRAB,
-  MSG,
-  beginTimeBound,
-  fenToYuan,
-  likeContains,
-  type OrderState,
-  type Paging,
-} from './repair-rules';
+import type { Paging } from '../paging';
+import { beginTimeBound } from '../workorder/rules';
+import type { OrderRow } from './description';
+import { fenToYuan } from './rules';
+import type { RepairOrderTable } from './schema';
 
-export type OrderRow = Selectable<RepairOrderTable>;
+/** Every query of the repair feature but the shared order step's (workorder/repository.ts). */
+
 type Db = Kysely<Database>;
 
 export interface Dict {
@@ -28,58 +25,26 @@ export interface Dict {
   text: string;
 }
 
-/** Order numbers travel as digit texts; anything else names no order. */
-export function parseOrderNo(v: string | undefined): number {
-  const t = (v ?? '').trim();
-  if (!/^\d{1,15}$/.test(t)) throw new Failure(MSG.notFound);
-  return Number(t);
-}
-
-/** The order, checked against the type the screen thinks it has (when it says one). */
-export async function findOrder(db: Db, orderNo: number, type?: string): Promise<OrderRow> {
-  const row = await db
-    .selectFrom('repair_order')
-    .selectAll()
-    .where('order_no', '=', orderNo)
-    .executeTakeFirst();
-  if (!row) throw new Failure(MSG.notFound);
-  const kind = (type ?? '').trim();
-  if (kind !== '' && kind !== row.type) throw new Failure(MSG.notFound);
-  return row;
-}
-
-export function stateOf(o: OrderRow): OrderState & { dealUserId: string | null } {
-  return {
-    orderStatus: o.order_status,
-    recvUserId: o.recv_user_id,
-    resUserId: o.res_user_id,
-    dealUserId: o.deal_user_id,
-  };
-}
-
-const DICT_TTL_MS = 30_000;
-const dictCache = new WeakMap<Db, { at: number; value: Promise<{ pub: Dict[]; per: Dict[] }> }>();
-
 /**
- * The repair type dictionaries go with every list page; they change only with the seed, so they
- * are read at most every half minute per database.
+ * Pages of the repair lists and the type dictionaries that go with them, kept until a repair order
+ * or a repair type is written (the stamp's triggers are the migration 012_repair_page_stamp).
  */
+export const repairPages = createPageCache('repair');
+
+/** The repair type dictionaries, public and personal, in their order. */
 export function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {
-  const hit = dictCache.get(db);
-  if (hit && Date.now() - hit.at < DICT_TTL_MS) return hit.value;
-  const value = db
-    .selectFrom('repair_type')
-    .select(['id', 'kind', 'text'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-    .then((rows) => ({
+  return repairPages.read(db, 'dicts', async () => {
+    const rows = await db
+      .selectFrom('repair_type')
+      .select(['id', 'kind', 'text'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return {
       pub: rows.filter((r) => r.kind === 'public').map((r) => ({ id: r.id, text: r.text })),
       per: rows.filter((r) => r.kind === 'person').map((r) => ({ id: r.id, text: r.text })),
-    }));
-  dictCache.set(db, { at: Date.now(), value });
-  value.catch(() => dictCache.delete(db));
-  return value;
+    };
+  });
 }
 
 /** A card of the staff list; every field a text. */
@@ -132,89 +97,6 @@ export function orderRecord(o: OrderRow) {
   };
 }
 
-export function statusRecord(r: Selectable<RepairStatusTable>) {
-  return {
-    id: String(r.id),
-    orderStatus: String(r.order_status),
-    dealName: r.deal_name,
-    dealUserId: r.deal_user_id,
-    dealInfo: r.deal_info,
-    orderStatusTime: r.order_status_time,
-  };
-}
-
-export async function addHistory(
-  db: Db,
-  orderNo: number,
-  orderStatus: number,
-  kind: RepairStatusTable['kind'],
-  who: { userId: string; trueName: string },
-  at: string,
-  dealInfo = '',
-): Promise<void> {
-  await db
-    .insertInto('repair_status')
-    .values({
-      order_no: orderNo,
-      order_status: orderStatus,
-      kind,
-      deal_user_id: who.userId,
-      deal_name: who.trueName,
-      deal_info: dealInfo,
-      order_status_time: at,
-    })
-    .execute();
-}
-
-/** Active staff whose scope holds the community. */
-export async function communityStaff(db: Db, resCode: string) {
-  return db
-    .selectFrom('app_user')
-    .innerJoin('user_org', 'user_org.user_id', 'app_user.id')
-    .select(['app_user.id', 'app_user.true_name', 'app_user.fun_code'])
-    .where('user_org.org_code', '=', resCode)
-    .where('app_user.status', '=', 1)
-    .orderBy('app_user.id')
-    .execute();
-}
-
-/** Staff of the community who may grab orders: they hear of new and unassigned orders. */
-export async function grabbersOf(db: Db, resCode: string): Promise<string[]> {
-  const staff = await communityStaff(db, resCode);
-  return staff.filter((s) => splitCodes(s.fun_code).includes(CODE_GRAB)).map((s) => s.id);
-}
-
-const READ_CACHE_SIZE = 500;
-const readCache = new WeakMap<Db, { stamp: string; entries: Map<string, unknown> }>();
-
-/** Changes since the connection opened, and the counter of changes by other connections. */
-async function changeStamp(db: Db): Promise<string> {
-  const r = await sql<{
-    c: number;
-    v: number;
-  }>`select total_changes() as c, data_version as v from pragma_data_version`.execute(db);
-  const row = r.rows[0];
-  return `${row.c}:${row.v}`;
-}
-
-/**
- * Results of list reads, kept until anything at all is written to the database. The queue is read
- * far more often than it changes, and a page costs several queries; a cached page costs one.
- */
-export async function cachedRead<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
-  const stamp = await changeStamp(db);
-  let cache = readCache.get(db);
-  if (!cache || cache.stamp !== stamp) readCache.set(db, (cache = { stamp, entries: new Map() }));
-  if (cache.entries.has(key)) return cache.entries.get(key) as T;
-  const value = await load();
-  // A write between the queries of the load may have mixed old and new: use it once, keep it not.
-  if ((await changeStamp(db)) === stamp) {
-    if (cache.entries.size >= READ_CACHE_SIZE) cache.entries.clear();
-    cache.entries.set(key, value);
-  }
-  return value;
-}
-
 /** The filters of the staff list and of its counts. */
 export interface ListFilter {
   resCode: string;
@@ -229,14 +111,6 @@ export interface ListFilter {
 }
 
 type OrderEb = ExpressionBuilder<Database, 'repair_order'>;
-
-function like(
-  eb: OrderEb,
-  column: 'submit_name' | 'deal_name' | 'recv_name',
-  pattern: string,
-): Expression<SqlBool> {
-  return sql<SqlBool>`${eb.ref(column)} like ${pattern} escape '\\'`;
-}
 
 /** Only the filters the trigger-kept counts can answer are set. */
 function countable(f: ListFilter): boolean {
@@ -267,8 +141,10 @@ function filterWhere(eb: OrderEb, f: ListFilter): Expression<SqlBool> {
     conds.push(eb.or(alts));
   }
   if (f.sName) {
-    const p = likeContains(f.sName);
-    conds.push(eb.or([like(eb, 'submit_name', p), like(eb, 'deal_name', p), like(eb, 'recv_name', p)]));
+    const names = (['submit_name', 'deal_name', 'recv_name'] as const).map((c) =>
+      likeText(eb.ref(c), f.sName),
+    );
+    conds.push(eb.or(names));
   }
   return eb.and(conds);
 }
@@ -368,4 +244,121 @@ export async function listPage(
     .orderBy('order_no', 'desc');
   if (paging.limit !== null) q = q.limit(paging.limit).offset(paging.offset);
   return q.execute();
+}
+
+/** The payment of a personal order, if it was paid. */
+export async function paymentOf(db: Db, orderNo: number) {
+  return db.selectFrom('repair_payment').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+}
+
+/** File names of the order's pictures, in their order. */
+export async function pictureNames(db: Db, orderNo: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('repair_image')
+    .select('file_name')
+    .where('order_no', '=', orderNo)
+    .orderBy('sort')
+    .execute();
+  return rows.map((r) => r.file_name);
+}
+
+/** The community's buildings as [id, name] pairs, in their order. */
+export async function buildingPairs(db: Db, resCode: string): Promise<[string, string][]> {
+  const rows = await db
+    .selectFrom('building')
+    .select(['id', 'name'])
+    .where('res_code', '=', resCode)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => [r.id, r.name]);
+}
+
+/** Ready-made phrases of a type: the common ones and the community's own. */
+export async function phrasesOf(db: Db, typeId: string, resCode: string): Promise<Dict[]> {
+  const rows = await db
+    .selectFrom('repair_phrase')
+    .select(['id', 'text'])
+    .where('type_id', '=', typeId)
+    .where('res_code', 'in', ['', resCode])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: String(r.id), text: r.text }));
+}
+
+export async function isPublicType(db: Db, typeId: string): Promise<boolean> {
+  const r = await db
+    .selectFrom('repair_type')
+    .select('id')
+    .where('id', '=', typeId)
+    .where('kind', '=', 'public')
+    .executeTakeFirst();
+  return !!r;
+}
+
+export async function isBuildingOf(db: Db, buildingId: string, resCode: string): Promise<boolean> {
+  const r = await db
+    .selectFrom('building')
+    .select('id')
+    .where('id', '=', buildingId)
+    .where('res_code', '=', resCode)
+    .executeTakeFirst();
+  return !!r;
+}
+
+/** A new order with its pictures; gives its number. */
+export async function insertOrder(
+  db: Db,
+  order: Insertable<RepairOrderTable>,
+  pictures: string[],
+): Promise<number> {
+  const { order_no } = await db
+    .insertInto('repair_order')
+    .values(order)
+    .returning('order_no')
+    .executeTakeFirstOrThrow();
+  if (pictures.length) {
+    await db
+      .insertInto('repair_image')
+      .values(pictures.map((file_name, sort) => ({ order_no, file_name, sort })))
+      .execute();
+  }
+  return order_no;
+}
+
+/** The filters of the reporter's own orders. */
+export interface MyOrdersFilter {
+  userId: string;
+  communities: string[];
+  beginTime: string;
+  types: string[];
+  sName: string;
+}
+
+/** One page of the public orders the caller reported in the communities in scope, newest first. */
+export async function myOrdersPage(
+  db: Db,
+  f: MyOrdersFilter,
+  paging: Paging,
+): Promise<{ rows: Selectable<RepairOrderTable>[]; total: number }> {
+  if (f.communities.length === 0) return { rows: [], total: 0 };
+  let q = db
+    .selectFrom('repair_order')
+    .where('res_user_id', '=', f.userId)
+    .where('type', '=', 'public')
+    .where('res_code', 'in', f.communities);
+  const begin = beginTimeBound(f.beginTime);
+  if (begin) q = q.where('create_time', '>=', begin);
+  if (f.types.length) q = q.where('repair_type', 'in', f.types);
+  if (f.sName) {
+    const name = f.sName;
+    q = q.where((eb) => eb.or([likeText(eb.ref('deal_name'), name), likeText(eb.ref('recv_name'), name)]));
+  }
+  const total = Number(
+    (await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+  );
+  let page = q.selectAll().orderBy('create_time', 'desc').orderBy('order_no', 'desc');
+  if (paging.limit !== null) page = page.limit(paging.limit).offset(paging.offset);
+  return { rows: await page.execute(), total };
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable, Selectable } from 'kysely';
-import { UNHANDLED_ORDER, type RepairOrderTable } from '../db/repair-schema';
+import { transmissionContent } from '../../../common/push';
 import { createTestApp, type TestApp } from '../testing';
-import { repairBizRef, transmissionContent } from './repair-rules';
+import { repairBizRef } from './rules';
+import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
 
 const REPAIR = '/ppt/PPT040100Repair.do?method=';
 const ORDER = '/ppt/PPT040400Order.do?method=';
@@ -127,7 +128,7 @@ async function insertOrder(o: Partial<Insertable<RepairOrderTable>> = {}): Promi
 }
 
 function dispatchFields(orderNo: string, from: Who, to: Who, type = 'public') {
-  const route = type === 'public' ? 'home/repairPublic' : 'home/repairPersonal';
+  const route = type === 'public' ? 'home/repairPublic.html' : 'home/repairPersonal.html';
   return {
     orderNo,
     type,
@@ -168,7 +169,7 @@ async function accept(orderNo: string, who: Who, type = 'public') {
     dealName: USERS[who].name,
     title: TITLE,
     text: '公共报修派单接受通知：您指派的公共报修工单已接单！',
-    transmissionContent: transmissionContent('home/repairPublic', { repairOrder: { orderNo, type } }),
+    transmissionContent: transmissionContent('home/repairPublic.html', { repairOrder: { orderNo, type } }),
   });
 }
 
@@ -178,7 +179,7 @@ async function refuseIt(orderNo: string, who: Who, type = 'public') {
     type,
     title: TITLE,
     text: '公共报修派单拒绝通知：您指派的公共报修工单已拒绝，请重新指派！',
-    transmissionContent: transmissionContent('home/repairPublic', { repairOrder: { orderNo, type } }),
+    transmissionContent: transmissionContent('home/repairPublic.html', { repairOrder: { orderNo, type } }),
   });
 }
 
@@ -927,7 +928,7 @@ describe('urging and reminders', () => {
   const urgeFields = (no: string, recv = '') => ({
     title: TITLE,
     text: '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
-    transmissionContent: transmissionContent('home/repairPublic', {
+    transmissionContent: transmissionContent('home/repairPublic.html', {
       repairOrder: { orderNo: no, type: 'public' },
     }),
     resCode: SUN,
@@ -973,13 +974,15 @@ describe('urging and reminders', () => {
       amount_fen: 5000,
       res_user_id: 'R000003',
     });
-    const tc = transmissionContent('home/repairPublic', { repairOrder: { orderNo: no, type: 'person' } });
+    const tc = transmissionContent('home/repairPublic.html', {
+      repairOrder: { orderNo: no, type: 'person' },
+    });
     const r = await call('liNa', REMIND, {
       refPkId: no,
       resUserId: 'R999999',
       title: TITLE,
       text: '个人报修支付提醒：您有一个个人报修工单需支付，请及时处理！',
-      transmissionContent: transmissionContent('home/applyDetails', {
+      transmissionContent: transmissionContent('home/applyDetails.html', {
         repairOrder: { orderNo: no, type: 'person' },
       }),
       tc,

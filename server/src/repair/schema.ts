@@ -1,4 +1,5 @@
 import type { Generated, Insertable } from 'kysely';
+import type { HistoryKind } from '../workorder/kind';
 
 /**
  * Tables of the repair work orders. Shown times are local texts "YYYY-MM-DD HH:MI:SS"; times the
@@ -68,7 +69,7 @@ export interface RepairStatusTable {
   id: Generated<number>;
   order_no: number;
   order_status: number;
-  kind: 'create' | 'dispatch' | 'refuse' | 'grab' | 'accept' | 'done' | 'evaluate' | 'cancel' | 'note';
+  kind: HistoryKind;
   deal_user_id: string;
   deal_name: string;
   deal_info: string;
@@ -109,6 +110,12 @@ export interface RepairTables {
   repair_image: RepairImageTable;
   repair_payment: RepairPaymentTable;
   repair_order_count: RepairOrderCountTable;
+}
+
+declare module '../db/schema' {
+  // The repair tables join the database's table types; merging needs an interface, empty by design.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends RepairTables {}
 }
 
 /** The columns of a new order that nobody has been given, handled or evaluated yet. */

@@ -322,7 +322,7 @@ type SeedLarge = (db: unknown, n: number) => Promise<unknown> | unknown;
 
 /** Finds the back office's large repair seed wherever its module keeps it. */
 async function findLargeSeed(): Promise<SeedLarge | null> {
-  const dir = join(ROOT, 'server', 'src', 'db');
+  const dir = join(ROOT, 'server', 'src', 'repair');
   for (const name of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
     const file = join(dir, name);
     if (
@@ -339,16 +339,16 @@ async function findLargeSeed(): Promise<SeedLarge | null> {
 
 async function prepareLargeDatabase(dataDir: string, orders: number): Promise<void> {
   const seedLarge = await findLargeSeed();
-  if (!seedLarge) throw new Error('seedRepairLarge(db, n) is not exported by any module of server/src/db');
+  if (!seedLarge) throw new Error('seedRepairLarge(db, n) is not exported by any module of server/src/repair');
   const { openDatabase } = (await import(
     pathToFileURL(join(ROOT, 'server/src/db/connection.ts')).href
   )) as typeof import('../server/src/db/connection');
   const { migrate } = (await import(
-    pathToFileURL(join(ROOT, 'server/src/db/migrations.ts')).href
-  )) as typeof import('../server/src/db/migrations');
+    pathToFileURL(join(ROOT, 'server/src/features.ts')).href
+  )) as typeof import('../server/src/features');
   const { seedIfEmpty } = (await import(
-    pathToFileURL(join(ROOT, 'server/src/db/seed.ts')).href
-  )) as typeof import('../server/src/db/seed');
+    pathToFileURL(join(ROOT, 'server/src/features.ts')).href
+  )) as typeof import('../server/src/features');
   const db = openDatabase(join(dataDir, 'backoffice.db'));
   try {
     await migrate(db as never);

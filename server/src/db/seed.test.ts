@@ -64,4 +64,23 @@ describe('migrate', () => {
     expect(await migrate(db as Kysely<unknown>, all)).toEqual([]);
     await db.destroy();
   });
+
+  it('brings a database made before the page caches up to date, keeping the older names', async () => {
+    const db = openDatabase(':memory:');
+    const all = migrationsOf(features);
+    const added = ['002_page_stamp', '012_repair_page_stamp'];
+    expect(all.map((m) => m.name).slice(0, 5)).toEqual([
+      '001_core',
+      ...added.slice(0, 1),
+      '010_repair',
+      '011_repair_receiver_index',
+      added[1],
+    ]);
+    await migrate(
+      db as Kysely<unknown>,
+      all.filter((m) => !added.includes(m.name)),
+    );
+    expect(await migrate(db as Kysely<unknown>, all)).toEqual(added);
+    await db.destroy();
+  });
 });

@@ -2,7 +2,7 @@ import { ORDER_STATUS, ORDER_STATUS_DICT } from '../../../common/orderStatus';
 import { Failure } from '../envelope';
 import { readPaging } from '../paging';
 import type { ActionContext, ActionFamily, Caller } from '../types';
-import { UPLOAD_URL_PREFIX } from '../uploads';
+import { UPLOAD_URL_PREFIX, uploadReply } from '../uploads';
 import { checkCancel, checkEvaluate, parseStars, parseWireTime } from '../workorder/rules';
 import { refuse, stamp } from '../workorder/steps';
 import { REPAIR_ORDER, repairSteps } from './description';
@@ -41,8 +41,7 @@ async function phrases(ctx: ActionContext) {
 
 async function uploadImage(ctx: ActionContext) {
   if (!ctx.file) throw new Failure('请选择要上传的图片');
-  const stored = await ctx.uploads.store(ctx.file, ctx.caller);
-  return { url: stored.url };
+  return uploadReply(await ctx.uploads.store(ctx.file, ctx.caller));
 }
 
 async function createOrder(ctx: ActionContext) {

@@ -1,9 +1,11 @@
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable, Selectable } from 'kysely';
 import { transmissionContent } from '../../../common/push';
 import { createTestApp, type TestApp } from '../testing';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
+import { SEED_PICTURE_NAMES } from './seed';
 
 const REPAIR = '/ppt/PPT040100Repair.do?method=';
 const ORDER = '/ppt/PPT040400Order.do?method=';
@@ -257,6 +259,12 @@ describe('seeded repair desk', () => {
     const res = await t.app.inject({ method: 'GET', url: data.imagePath + data.imgList[0] });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it('has the seeded pictures in the picture folder from the start, before any read', () => {
+    const stored = readdirSync(t.app.services.uploads.dir);
+    expect(SEED_PICTURE_NAMES.length).toBeGreaterThan(0);
+    for (const name of SEED_PICTURE_NAMES) expect(stored).toContain(name);
   });
 });
 
@@ -1038,8 +1046,16 @@ describe('entry: lookups, checks and pictures', () => {
       url: `/ravo_ppt${ENTRY}uploadImage&app_token=${await as(who)}&app_userid=${u.id}&app_username=${u.login}&app_epcode=SG01`,
       ...body,
     });
-    return res.json<{ info: string; message: string; data: { url: string } | null }>();
+    return res.json<{ info: string; message: string; data: { url: string } | null; url?: string }>();
   }
+
+  it('answers the stored name as url beside the envelope fields and inside data', async () => {
+    const r = await upload('zhangWei', PNG, 'a.png', 'image/png');
+    expect(Object.keys(r).sort()).toEqual(['data', 'info', 'message', 'url']);
+    expect(r.info).toBe('success');
+    expect(r.url).toMatch(/^\/ravo_admin\/upload\/[0-9a-f]{32}\.png$/);
+    expect(r.data).toEqual({ url: r.url });
+  });
 
   it('stores a picture by its content and attaches it to the saved order', async () => {
     const a = await upload('zhangWei', PNG, 'a.jpg');

@@ -69,12 +69,12 @@ describe('migrate', () => {
     const db = openDatabase(':memory:');
     const all = migrationsOf(features);
     const added = ['002_page_stamp', '012_repair_page_stamp'];
-    expect(all.map((m) => m.name).slice(0, 5)).toEqual([
+    expect(all.map((m) => m.name)).toEqual([
       '001_core',
-      ...added.slice(0, 1),
+      '002_page_stamp',
       '010_repair',
       '011_repair_receiver_index',
-      added[1],
+      '012_repair_page_stamp',
     ]);
     await migrate(
       db as Kysely<unknown>,

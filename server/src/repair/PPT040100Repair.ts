@@ -1,19 +1,15 @@
-import { ORDER_STATUS_DICT } from '../../../common/orderStatus';
 import { Failure } from '../envelope';
 import { readPaging } from '../paging';
 import type { ActionContext, ActionFamily } from '../types';
-import { UPLOAD_URL_PREFIX } from '../uploads';
 import { parseStatusSet } from '../workorder/rules';
-import { stamp } from '../workorder/steps';
-import { repairSteps, type OrderRow } from './description';
+import { REPAIR_ORDER, repairSteps } from './description';
+import { orderDetail, pictures } from './replies';
 import {
   countByTab,
   countList,
   listPage,
   listRow,
-  orderRecord,
   paymentOf,
-  pictureNames,
   repairDicts,
   repairPages,
   type ListFilter,
@@ -23,7 +19,7 @@ import { FEE_PAY_MODE_DICT, MSG, ORDER_FROM_DICT, SEND_MODE_DICT, fenToYuan } fr
 /** The staff's queue of repair orders, an order's detail and marking it done. */
 
 const staffRef = (ctx: ActionContext) =>
-  repairSteps.scopedOrder(ctx, ctx.db, { no: ctx.fields.orderNo, type: ctx.fields.type });
+  repairSteps.scopedOrder(ctx, ctx.db, REPAIR_ORDER.orderRef(ctx.form));
 
 function listFilter(ctx: ActionContext): ListFilter {
   const f = ctx.form;
@@ -69,16 +65,7 @@ async function queryTotal(ctx: ActionContext) {
 }
 
 async function staffDetail(ctx: ActionContext) {
-  const o = await staffRef(ctx);
-  const dicts = await repairDicts(ctx.db);
-  return {
-    repair: orderRecord(o),
-    currentTime: stamp(ctx),
-    orderStatusDict: ORDER_STATUS_DICT,
-    pubRepairDict: dicts.pub,
-    perRepairDict: dicts.per,
-    orderFromDict: ORDER_FROM_DICT,
-  };
+  return { ...(await orderDetail(ctx, await staffRef(ctx), 'repair')), orderFromDict: ORDER_FROM_DICT };
 }
 
 async function payment(ctx: ActionContext) {
@@ -99,18 +86,13 @@ async function payment(ctx: ActionContext) {
   };
 }
 
-/** The order's pictures: file names under the upload folder. */
-export async function pictures(ctx: ActionContext, o: OrderRow) {
-  return { imgList: await pictureNames(ctx.db, o.order_no), imagePath: UPLOAD_URL_PREFIX };
-}
-
 export const repairFamily: ActionFamily = {
   path: '/ppt/PPT040100Repair.do',
   methods: {
     handle05: listOrders,
     queryTotal,
     handle04: staffDetail,
-    queryFinTime: (ctx) => repairSteps.finishTime(ctx, { no: ctx.fields.orderNo, type: ctx.fields.type }),
+    queryFinTime: (ctx) => repairSteps.finishTime(ctx, REPAIR_ORDER.orderRef(ctx.form)),
     queryPayment: payment,
     queryRepairImg: async (ctx) => pictures(ctx, await staffRef(ctx)),
     handle02: repairSteps.handlers.done,

@@ -1,4 +1,4 @@
-import { ORDER_STATUS, ORDER_STATUS_DICT } from '../../../common/orderStatus';
+import { ORDER_STATUS } from '../../../common/orderStatus';
 import { Failure } from '../envelope';
 import { readPaging } from '../paging';
 import type { ActionContext, ActionFamily, Caller } from '../types';
@@ -6,14 +6,14 @@ import { UPLOAD_URL_PREFIX, uploadReply } from '../uploads';
 import { checkCancel, checkEvaluate, parseStars, parseWireTime } from '../workorder/rules';
 import { refuse, stamp } from '../workorder/steps';
 import { REPAIR_ORDER, repairSteps } from './description';
-import { pictures } from './PPT040100Repair';
+import { orderDetail, pictures } from './replies';
 import {
   buildingPairs,
   insertOrder,
   isBuildingOf,
   isPublicType,
   myOrdersPage,
-  orderRecord,
+  myOrderRow,
   phrasesOf,
   repairDicts,
 } from './repository';
@@ -114,16 +114,7 @@ async function myOrders(ctx: ActionContext) {
     paging,
   );
   return JSON.stringify({
-    Rows: rows.map((o) => ({
-      pubOrderNo: String(o.order_no),
-      orderStatus: String(o.order_status),
-      lastModTime: o.last_mod_time,
-      lastModUser: o.recv_name,
-      dealName: o.deal_name,
-      repairType: o.repair_type,
-      createTime: o.create_time,
-      repairAddr: o.repair_addr,
-    })),
+    Rows: rows.map(myOrderRow),
     Total: total,
     pubRepairDict: dicts.pub,
     imagePath: UPLOAD_URL_PREFIX,
@@ -131,15 +122,7 @@ async function myOrders(ctx: ActionContext) {
 }
 
 async function reporterDetail(ctx: ActionContext) {
-  const o = await repairSteps.scopedOrder(ctx, ctx.db, reporterRef(ctx));
-  const dicts = await repairDicts(ctx.db);
-  return {
-    repairPublic: orderRecord(o),
-    currentTime: stamp(ctx),
-    orderStatusDict: ORDER_STATUS_DICT,
-    pubRepairDict: dicts.pub,
-    perRepairDict: dicts.per,
-  };
+  return orderDetail(ctx, await repairSteps.scopedOrder(ctx, ctx.db, reporterRef(ctx)), 'repairPublic');
 }
 
 async function evaluateOrCancel(ctx: ActionContext) {
@@ -152,26 +135,16 @@ async function evaluateOrCancel(ctx: ActionContext) {
     const state = repairSteps.stateOf(o);
     if (target === '4') {
       refuse(checkCancel(state, caller, REPAIR_ORDER));
-      await repairSteps.moveOrder(trx, o, caller, at, {
-        set: { order_status: ORDER_STATUS.cancelled, last_mod_time: at },
-        from: ORDER_STATUS.waiting,
-        holder: { column: 'res_user_id', userId: caller.userId },
-        lost: MSG.cancelWrongStatus,
-        to: ORDER_STATUS.cancelled,
-        kind: 'cancel',
-      });
+      await repairSteps.moveOrder(trx, o, caller, at, 'cancel', { last_mod_time: at });
       return;
     }
     const remark = ctx.form.trimmed('remark');
     const stars = ctx.form.trimmed('evaluate');
     refuse(checkEvaluate(state, caller, stars, remark, REPAIR_ORDER));
-    await repairSteps.moveOrder(trx, o, caller, at, {
-      set: { order_status: ORDER_STATUS.evaluated, evaluate: parseStars(stars), remark, last_mod_time: at },
-      from: ORDER_STATUS.processed,
-      holder: { column: 'res_user_id', userId: caller.userId },
-      lost: MSG.evaluateWrongStatus,
-      to: ORDER_STATUS.evaluated,
-      kind: 'evaluate',
+    await repairSteps.moveOrder(trx, o, caller, at, 'evaluate', {
+      evaluate: parseStars(stars),
+      remark,
+      last_mod_time: at,
     });
   });
   return null;

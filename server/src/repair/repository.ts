@@ -47,12 +47,9 @@ export function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {
   });
 }
 
-/** A card of the staff list; every field a text. */
-export function listRow(o: ListRowSource) {
+/** What every list card of an order shows; every field a text. */
+function cardFields(o: Pick<OrderRow, (typeof LIST_COLUMNS)[number]>) {
   return {
-    orderNo: String(o.order_no),
-    type: o.type,
-    resUserId: o.res_user_id ?? '',
     orderStatus: String(o.order_status),
     lastModTime: o.last_mod_time,
     lastModUser: o.recv_name,
@@ -60,8 +57,23 @@ export function listRow(o: ListRowSource) {
     repairType: o.repair_type,
     createTime: o.create_time,
     repairAddr: o.repair_addr,
+  };
+}
+
+/** A card of the staff list. */
+export function listRow(o: ListRowSource) {
+  return {
+    orderNo: String(o.order_no),
+    type: o.type,
+    resUserId: o.res_user_id ?? '',
+    ...cardFields(o),
     hopeDealTime: o.hope_deal_time,
   };
+}
+
+/** A card of the reporter's own orders. */
+export function myOrderRow(o: OrderRow) {
+  return { pubOrderNo: String(o.order_no), ...cardFields(o) };
 }
 
 /** The order record of the detail screens (staff and reporter views read the same fields). */

@@ -3,10 +3,74 @@
  * the fields the app sends. Every kind runs them with its own function codes and texts.
  */
 import { ORDER_STATUS } from '../../../common/orderStatus';
-import type { WorkOrderRules } from './kind';
+import type { HistoryKind, WorkOrderRules, WorkOrderTexts } from './kind';
 
 export const MAX_REMARK = 300;
 export const MAX_NOTE = 500;
+
+const S = ORDER_STATUS;
+
+/** The steps that move an order, each from one status to another. */
+export type Transition = Exclude<HistoryKind, 'create' | 'note'>;
+
+/**
+ * Where each step starts and ends, whom the order must belong to while it is taken (nobody yet,
+ * or the caller as receiver or reporter), and the refusal when someone else got there first.
+ */
+export const TRANSITIONS: Record<
+  Transition,
+  {
+    from: number;
+    to: number;
+    holder: 'recv_user_id' | 'res_user_id';
+    heldByCaller: boolean;
+    lost: keyof WorkOrderTexts;
+  }
+> = {
+  grab: { from: S.waiting, to: S.inProcess, holder: 'recv_user_id', heldByCaller: false, lost: 'grabLost' },
+  dispatch: {
+    from: S.waiting,
+    to: S.waiting,
+    holder: 'recv_user_id',
+    heldByCaller: false,
+    lost: 'dispatchAssigned',
+  },
+  accept: {
+    from: S.waiting,
+    to: S.inProcess,
+    holder: 'recv_user_id',
+    heldByCaller: true,
+    lost: 'alreadyAccepted',
+  },
+  refuse: {
+    from: S.waiting,
+    to: S.waiting,
+    holder: 'recv_user_id',
+    heldByCaller: true,
+    lost: 'alreadyAccepted',
+  },
+  done: {
+    from: S.inProcess,
+    to: S.processed,
+    holder: 'recv_user_id',
+    heldByCaller: true,
+    lost: 'doneWrongStatus',
+  },
+  evaluate: {
+    from: S.processed,
+    to: S.evaluated,
+    holder: 'res_user_id',
+    heldByCaller: true,
+    lost: 'evaluateWrongStatus',
+  },
+  cancel: {
+    from: S.waiting,
+    to: S.cancelled,
+    holder: 'res_user_id',
+    heldByCaller: true,
+    lost: 'cancelWrongStatus',
+  },
+};
 
 /** The part of an order the rules look at. */
 export interface OrderState {

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { OrderAction } from '../../../common/orderNotices';
-import { ORDER_STATUS } from '../../../common/orderStatus';
 import { readTransmission, type PushFields } from '../../../common/push';
 import type { Database } from '../db/schema';
 import { JOB_TITLE_DICT } from '../db/seed';
@@ -9,15 +8,8 @@ import { readPaging } from '../paging';
 import { formatStamp } from '../time';
 import type { ActionContext, Caller, Handler } from '../types';
 import { UPLOAD_URL_PREFIX } from '../uploads';
-import type { HistoryKind, OrderCallRef, WorkOrderColumns, WorkOrderKind } from './kind';
-import {
-  communityStaff,
-  staffHolding,
-  staffPage,
-  workOrderRepository,
-  type GuardedChange,
-  type HistoryRow,
-} from './repository';
+import type { OrderCallRef, WorkOrderColumns, WorkOrderKind } from './kind';
+import { communityStaff, staffHolding, staffPage, workOrderRepository, type HistoryRow } from './repository';
 import {
   checkAddNote,
   checkChangeNote,
@@ -28,8 +20,10 @@ import {
   checkRemindReporter,
   checkUrge,
   parseWireTime,
+  TRANSITIONS,
   type OrderState,
   type RuleResult,
+  type Transition,
 } from './rules';
 
 type Db = Kysely<Database>;
@@ -76,13 +70,6 @@ export function parseOrderNo(v: string | undefined, notFound: string): number {
   return Number(t);
 }
 
-/** One step of an order: the guarded change, the message when it was lost, and the history line it leaves. */
-export interface OrderMove<Row> extends GuardedChange<Row> {
-  lost: string;
-  to: number;
-  kind: HistoryKind;
-}
-
 /** A timeline record as the app reads it. */
 export function statusRecord(r: HistoryRow) {
   return {
@@ -122,11 +109,27 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     return o;
   }
 
-  /** Applies the step only while the order is as the check saw it, then writes its history line. */
-  async function moveOrder(trx: Db, o: Row, caller: Caller, at: string, m: OrderMove<Row>): Promise<void> {
+  /**
+   * Applies a step (TRANSITIONS) with its own column changes, only while the order is as the check
+   * saw it, then writes its history line.
+   */
+  async function moveOrder(
+    trx: Db,
+    o: Row,
+    caller: Caller,
+    at: string,
+    step: Transition,
+    set: Partial<Row>,
+  ): Promise<void> {
+    const tr = TRANSITIONS[step];
     const no = kind.keyOf(o);
-    if (!(await repo.change(trx, no, m))) throw new Failure(m.lost);
-    await repo.addHistory(trx, no, m.to, m.kind, caller, at);
+    const change = {
+      set: { ...set, order_status: tr.to },
+      from: tr.from,
+      holder: { column: tr.holder, userId: tr.heldByCaller ? caller.userId : null },
+    };
+    if (!(await repo.change(trx, no, change))) throw new Failure(t[tr.lost]);
+    await repo.addHistory(trx, no, tr.to, step, caller, at);
   }
 
   /** Sends the notification of an action with the transaction's executor: the app's texts or the kind's own. */
@@ -172,96 +175,51 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
         refuse(checkDispatch(stateOf(o), caller, recvUserId, kind));
         const receiver = (await communityStaff(trx, o.res_code)).find((s) => s.id === recvUserId);
         if (!receiver) throw new Failure(t.receiverUnknown);
-        await moveOrder(trx, o, caller, at, {
-          set: {
-            recv_user_id: receiver.id,
-            recv_name: receiver.true_name,
-            send_user_id: caller.userId,
-            send_name: caller.trueName,
-            expect_finish_time: time || o.expect_finish_time,
-            last_mod_time: at,
-          } as Partial<Row>,
-          from: ORDER_STATUS.waiting,
-          holder: { column: 'recv_user_id', userId: null },
-          lost: t.dispatchAssigned,
-          to: ORDER_STATUS.waiting,
-          kind: 'dispatch',
-        });
+        await moveOrder(trx, o, caller, at, 'dispatch', {
+          recv_user_id: receiver.id,
+          recv_name: receiver.true_name,
+          send_user_id: caller.userId,
+          send_name: caller.trueName,
+          expect_finish_time: time || o.expect_finish_time,
+          last_mod_time: at,
+        } as Partial<Row>);
         await notify(ctx, trx, [receiver.id], 'dispatch', o);
         return;
       }
       refuse(checkGrab(stateOf(o), caller, kind));
-      await moveOrder(trx, o, caller, at, {
-        set: {
-          order_status: ORDER_STATUS.inProcess,
-          recv_user_id: caller.userId,
-          recv_name: caller.trueName,
-          deal_user_id: caller.userId,
-          deal_name: caller.trueName,
-          send_user_id: null,
-          send_name: '',
-          expect_finish_time: time || o.expect_finish_time,
-          last_mod_time: at,
-        } as Partial<Row>,
-        from: ORDER_STATUS.waiting,
-        holder: { column: 'recv_user_id', userId: null },
-        lost: t.grabLost,
-        to: ORDER_STATUS.inProcess,
-        kind: 'grab',
-      });
+      await moveOrder(trx, o, caller, at, 'grab', {
+        recv_user_id: caller.userId,
+        recv_name: caller.trueName,
+        deal_user_id: caller.userId,
+        deal_name: caller.trueName,
+        send_user_id: null,
+        send_name: '',
+        expect_finish_time: time || o.expect_finish_time,
+        last_mod_time: at,
+      } as Partial<Row>);
     });
     return null;
   };
 
-  const accept: Handler = async (ctx) => {
-    const caller = ctx.caller;
-    await ctx.db.transaction().execute(async (trx) => {
-      const o = await scopedOrder(ctx, trx, kind.orderRef(ctx.form));
-      refuse(checkReceiverWaiting(stateOf(o), caller, kind));
-      const at = stamp(ctx);
-      await moveOrder(trx, o, caller, at, {
-        set: {
-          order_status: ORDER_STATUS.inProcess,
-          deal_user_id: caller.userId,
-          deal_name: caller.trueName,
-          last_mod_time: at,
-        } as Partial<Row>,
-        from: ORDER_STATUS.waiting,
-        holder: { column: 'recv_user_id', userId: caller.userId },
-        lost: t.alreadyAccepted,
-        to: ORDER_STATUS.inProcess,
-        kind: 'accept',
+  /** Accepting or refusing a dispatch: the receiver answers while the order waits; the dispatcher hears of it. */
+  const answerDispatch =
+    (action: 'accept' | 'refuse'): Handler =>
+    async (ctx) => {
+      const caller = ctx.caller;
+      await ctx.db.transaction().execute(async (trx) => {
+        const o = await scopedOrder(ctx, trx, kind.orderRef(ctx.form));
+        refuse(checkReceiverWaiting(stateOf(o), caller, kind));
+        const at = stamp(ctx);
+        const accepted = action === 'accept';
+        const set = accepted
+          ? { deal_user_id: caller.userId, deal_name: caller.trueName, last_mod_time: at }
+          : // Back to waiting undispatched: an empty last change time marks "not dispatched" in the list.
+            { recv_user_id: null, recv_name: '', send_user_id: null, send_name: '', last_mod_time: '' };
+        await moveOrder(trx, o, caller, at, action, set as Partial<Row>);
+        await notify(ctx, trx, [o.send_user_id], action, o);
       });
-      await notify(ctx, trx, [o.send_user_id], 'accept', o);
-    });
-    return null;
-  };
-
-  const refuseOrder: Handler = async (ctx) => {
-    const caller = ctx.caller;
-    await ctx.db.transaction().execute(async (trx) => {
-      const o = await scopedOrder(ctx, trx, kind.orderRef(ctx.form));
-      refuse(checkReceiverWaiting(stateOf(o), caller, kind));
-      const at = stamp(ctx);
-      // Back to waiting undispatched: an empty last change time is what marks "not dispatched" in the list.
-      await moveOrder(trx, o, caller, at, {
-        set: {
-          recv_user_id: null,
-          recv_name: '',
-          send_user_id: null,
-          send_name: '',
-          last_mod_time: '',
-        } as Partial<Row>,
-        from: ORDER_STATUS.waiting,
-        holder: { column: 'recv_user_id', userId: caller.userId },
-        lost: t.alreadyAccepted,
-        to: ORDER_STATUS.waiting,
-        kind: 'refuse',
-      });
-      await notify(ctx, trx, [o.send_user_id], 'refuse', o);
-    });
-    return null;
-  };
+      return null;
+    };
 
   const done: Handler = async (ctx) => {
     const caller = ctx.caller;
@@ -272,21 +230,13 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
       refuse(checkDone(stateOf(o), caller, kind));
       const own = kind.onDone?.(ctx.form, o) ?? {};
       const at = stamp(ctx);
-      await moveOrder(trx, o, caller, at, {
-        set: {
-          order_status: ORDER_STATUS.processed,
-          deal_user_id: caller.userId,
-          deal_name: caller.trueName,
-          finish_time: at,
-          last_mod_time: at,
-          ...own,
-        } as Partial<Row>,
-        from: ORDER_STATUS.inProcess,
-        holder: { column: 'recv_user_id', userId: caller.userId },
-        lost: t.doneWrongStatus,
-        to: ORDER_STATUS.processed,
-        kind: 'done',
-      });
+      await moveOrder(trx, o, caller, at, 'done', {
+        deal_user_id: caller.userId,
+        deal_name: caller.trueName,
+        finish_time: at,
+        last_mod_time: at,
+        ...own,
+      } as Partial<Row>);
     });
     return null;
   };
@@ -391,8 +341,8 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     finishTime,
     handlers: {
       take,
-      accept,
-      refuse: refuseOrder,
+      accept: answerDispatch('accept'),
+      refuse: answerDispatch('refuse'),
       done,
       urge,
       remindReporter,

@@ -1,14 +1,13 @@
 import { Failure } from '../envelope';
 import { readPaging } from '../paging';
 import type { ActionContext, ActionFamily } from '../types';
-import { parseStatusSet } from '../workorder/rules';
+import { beginTimeBound, parseStatusSet } from '../workorder/rules';
 import { REPAIR_ORDER, repairSteps } from './description';
-import { orderDetail, pictures } from './replies';
+import { listRow, orderDetail, pictures } from './replies';
 import {
   countByTab,
   countList,
   listPage,
-  listRow,
   paymentOf,
   repairDicts,
   repairPages,
@@ -29,7 +28,7 @@ function listFilter(ctx: ActionContext): ListFilter {
     dealUser: f.trimmed('dealUser'),
     repairType: f.trimmed('repairType'),
     orderFrom: f.trimmed('orderFrom'),
-    beginTime: f.trimmed('beginTime'),
+    beginTime: beginTimeBound(f.trimmed('beginTime')) ?? '',
     repairPublic: f.ids('repairPublic'),
     repairPerson: f.ids('repairPerson'),
     sName: f.trimmed('sName'),

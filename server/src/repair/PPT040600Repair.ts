@@ -3,17 +3,16 @@ import { Failure } from '../envelope';
 import { readPaging } from '../paging';
 import type { ActionContext, ActionFamily, Caller } from '../types';
 import { UPLOAD_URL_PREFIX, uploadReply } from '../uploads';
-import { checkCancel, checkEvaluate, parseStars, parseWireTime } from '../workorder/rules';
+import { beginTimeBound, checkCancel, checkEvaluate, parseStars, parseWireTime } from '../workorder/rules';
 import { refuse, stamp } from '../workorder/steps';
 import { REPAIR_ORDER, repairSteps } from './description';
-import { orderDetail, pictures } from './replies';
+import { myOrderRow, orderDetail, pictures } from './replies';
 import {
   buildingPairs,
   insertOrder,
   isBuildingOf,
   isPublicType,
   myOrdersPage,
-  myOrderRow,
   phrasesOf,
   repairDicts,
 } from './repository';
@@ -107,7 +106,7 @@ async function myOrders(ctx: ActionContext) {
     {
       userId: caller.userId,
       communities: caller.communities,
-      beginTime: ctx.form.trimmed('beginTime'),
+      beginTime: beginTimeBound(ctx.form.trimmed('beginTime')) ?? '',
       types: ctx.form.ids('pubType'),
       sName: ctx.form.trimmed('sName'),
     },

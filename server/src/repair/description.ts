@@ -1,12 +1,11 @@
-import type { Selectable } from 'kysely';
 import { repairNotice } from '../../../common/orderNotices';
 import { Failure } from '../envelope';
 import type { WorkOrderKind } from '../workorder/kind';
 import { workOrderSteps } from '../workorder/steps';
 import { CODE_DISPATCH, CODE_GRAB, MSG, feeToFen, isValidFee, repairBizRef } from './rules';
-import type { RepairOrderTable } from './schema';
+import type { OrderRow } from './schema';
 
-export type OrderRow = Selectable<RepairOrderTable>;
+export type { OrderRow };
 
 /** Repair orders as the shared order step runs them. */
 export const REPAIR_ORDER: WorkOrderKind<OrderRow> = {

@@ -11,10 +11,7 @@ import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { Paging } from '../paging';
-import { beginTimeBound } from '../workorder/rules';
-import type { OrderRow } from './description';
-import { fenToYuan } from './rules';
-import type { RepairOrderTable } from './schema';
+import type { OrderRow, RepairOrderTable } from './schema';
 
 /** Every query of the repair feature but the shared order step's (workorder/repository.ts). */
 
@@ -47,68 +44,6 @@ export function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {
   });
 }
 
-/** What every list card of an order shows; every field a text. */
-function cardFields(o: Pick<OrderRow, (typeof LIST_COLUMNS)[number]>) {
-  return {
-    orderStatus: String(o.order_status),
-    lastModTime: o.last_mod_time,
-    lastModUser: o.recv_name,
-    dealName: o.deal_name,
-    repairType: o.repair_type,
-    createTime: o.create_time,
-    repairAddr: o.repair_addr,
-  };
-}
-
-/** A card of the staff list. */
-export function listRow(o: ListRowSource) {
-  return {
-    orderNo: String(o.order_no),
-    type: o.type,
-    resUserId: o.res_user_id ?? '',
-    ...cardFields(o),
-    hopeDealTime: o.hope_deal_time,
-  };
-}
-
-/** A card of the reporter's own orders. */
-export function myOrderRow(o: OrderRow) {
-  return { pubOrderNo: String(o.order_no), ...cardFields(o) };
-}
-
-/** The order record of the detail screens (staff and reporter views read the same fields). */
-export function orderRecord(o: OrderRow) {
-  return {
-    orderNo: String(o.order_no),
-    pubOrderNo: String(o.order_no),
-    type: o.type,
-    orderStatus: String(o.order_status),
-    recvUserId: o.recv_user_id ?? '',
-    recvName: o.recv_name,
-    lastModUser: o.recv_name,
-    sendUserId: o.send_user_id ?? '',
-    sendName: o.send_name,
-    dealUserId: o.deal_user_id ?? '',
-    dealName: o.deal_name,
-    resUserId: o.res_user_id ?? '',
-    submitName: o.submit_name,
-    mphone: o.mphone,
-    createTime: o.create_time,
-    lastModTime: o.last_mod_time,
-    hopeDealTime: o.hope_deal_time,
-    expectFinishTime: o.expect_finish_time,
-    repairAddr: o.repair_addr,
-    repairType: o.repair_type,
-    orderFrom: o.order_from,
-    buildingId: o.building_id ?? '',
-    amount: fenToYuan(o.amount_fen),
-    isNeedInvoice: String(o.is_need_invoice),
-    repairContent: o.repair_content,
-    evaluate: o.evaluate === null ? '' : String(o.evaluate),
-    remark: o.remark,
-  };
-}
-
 /** The filters of the staff list and of its counts. */
 export interface ListFilter {
   resCode: string;
@@ -116,6 +51,7 @@ export interface ListFilter {
   dealUser: string;
   repairType: string;
   orderFrom: string;
+  /** Orders created from this stored time on ("YYYY-MM-DD HH:MI:SS"); '' for any time. */
   beginTime: string;
   repairPublic: string[];
   repairPerson: string[];
@@ -127,11 +63,7 @@ type OrderEb = ExpressionBuilder<Database, 'repair_order'>;
 /** Only the filters the trigger-kept counts can answer are set. */
 function countable(f: ListFilter): boolean {
   return (
-    !f.dealUser &&
-    !beginTimeBound(f.beginTime) &&
-    f.repairPublic.length === 0 &&
-    f.repairPerson.length === 0 &&
-    !f.sName
+    !f.dealUser && !f.beginTime && f.repairPublic.length === 0 && f.repairPerson.length === 0 && !f.sName
   );
 }
 
@@ -142,8 +74,7 @@ function filterWhere(eb: OrderEb, f: ListFilter): Expression<SqlBool> {
     conds.push(eb.and([eb('recv_user_id', 'is not', null), eb('recv_user_id', '!=', f.userId)]));
   if (f.repairType === 'public' || f.repairType === 'person') conds.push(eb('type', '=', f.repairType));
   if (f.orderFrom) conds.push(eb('order_from', '=', f.orderFrom));
-  const begin = beginTimeBound(f.beginTime);
-  if (begin) conds.push(eb('create_time', '>=', begin));
+  if (f.beginTime) conds.push(eb('create_time', '>=', f.beginTime));
   if (f.repairPublic.length || f.repairPerson.length) {
     const alts: Expression<SqlBool>[] = [];
     if (f.repairPublic.length)
@@ -343,6 +274,7 @@ export async function insertOrder(
 export interface MyOrdersFilter {
   userId: string;
   communities: string[];
+  /** Orders created from this stored time on ("YYYY-MM-DD HH:MI:SS"); '' for any time. */
   beginTime: string;
   types: string[];
   sName: string;
@@ -360,8 +292,7 @@ export async function myOrdersPage(
     .where('res_user_id', '=', f.userId)
     .where('type', '=', 'public')
     .where('res_code', 'in', f.communities);
-  const begin = beginTimeBound(f.beginTime);
-  if (begin) q = q.where('create_time', '>=', begin);
+  if (f.beginTime) q = q.where('create_time', '>=', f.beginTime);
   if (f.types.length) q = q.where('repair_type', 'in', f.types);
   if (f.sName) {
     const name = f.sName;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 import type { WorkOrderColumns, WorkOrderHistoryColumns } from '../workorder/kind';
 
 /**
@@ -48,6 +48,9 @@ export interface RepairOrderTable extends WorkOrderColumns {
 }
 
 /** History of an order: one record per transition and one per progress note. */
+/** An order as read. */
+export type OrderRow = Selectable<RepairOrderTable>;
+
 export interface RepairStatusTable extends WorkOrderHistoryColumns {
   order_no: number;
 }

@@ -20,7 +20,7 @@ function step(db: Db): Kysely<StepTables> {
   return db as unknown as Kysely<StepTables>;
 }
 
-export type HistoryRow = Omit<Selectable<WorkOrderHistoryColumns>, never> & { orderNo: number };
+export type HistoryRow = Selectable<WorkOrderHistoryColumns> & { orderNo: number };
 
 /** A guarded change: applied only while the order is in `from` and still belongs to `holder`. */
 export interface GuardedChange<Row> {

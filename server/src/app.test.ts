@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Failure } from './envelope';
-import { families } from './modules';
-import type { ActionFamily } from './modules/types';
+import { Failure, WithTopLevel } from './envelope';
+import { families } from './features';
+import type { ActionFamily } from './types';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing';
 
 const probe: ActionFamily = {
@@ -19,6 +19,7 @@ const probe: ActionFamily = {
     crash: () => {
       throw new Error('secret internals at /srv/app.ts:12');
     },
+    beside: () => new WithTopLevel({ a: 1 }, { url: '/u.png', info: 'hijacked', data: 'x' }),
   },
 };
 
@@ -62,6 +63,17 @@ describe('action router', () => {
     expect(crash.statusCode).toBe(200);
     expect(crash.json()).toEqual({ info: 'error', message: '服务器内部错误', data: null });
     expect(crash.body).not.toContain('secret internals');
+  });
+
+  it('puts extra fields beside the envelope fields, never over them', async () => {
+    t = await createTestApp({ families: [...families, probe] });
+    const token = await t.login('13800000002');
+    expect(await t.post('/test/Probe.do?method=beside', {}, token)).toEqual({
+      info: 'success',
+      message: '',
+      data: { a: 1 },
+      url: '/u.png',
+    });
   });
 
   it('refuses a community outside the scope', async () => {

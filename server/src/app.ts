@@ -15,12 +15,14 @@ import websocket from '@fastify/websocket';
 import type { Kysely } from 'kysely';
 import { requireCommunityOf, resolveCaller, TOKEN_INVALID } from './auth';
 import { openDatabase } from './db/connection';
-import { migrate } from './db/migrations';
+import { migrate, migrationsOf } from './db/migrations';
+import { setPageCaching } from './db/pageCache';
 import type { Database } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import { failure, Failure, INTERNAL_ERROR, success, type Envelope } from './envelope';
-import { families as allFamilies } from './modules';
-import type { ActionContext, ActionFamily, Caller, Handler } from './modules/types';
+import type { Feature } from './feature';
+import { readForm } from './fields';
+import type { ActionContext, ActionFamily, Caller, Handler } from './types';
 import { PushHub, registerPushSocket } from './push';
 import { registerSecurity } from './security';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
@@ -32,8 +34,6 @@ import {
   type UploadedFile,
   type UploadStore,
 } from './uploads';
-import { registerDemoRoutes } from './modules/demo';
-import { registerUpdateRoute } from './modules/update';
 
 export const CONTEXT_PATH = '/ravo_ppt';
 
@@ -48,7 +48,9 @@ export interface BuildAppOptions {
   clock?: () => Date;
   settings?: SettingsOverrides;
   logger?: FastifyServerOptions['logger'];
-  /** Action families; all of modules/index.ts by default. */
+  /** The features served (features.ts lists them): their families, migrations, seeds and routes. */
+  features: readonly Feature[];
+  /** Action families; the features' families by default. */
   families?: ActionFamily[];
   /** Seed an empty database opened from a path (default true). */
   seed?: boolean;
@@ -131,8 +133,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (typeof options.db === 'string') {
     db = openDatabase(options.db);
     ownDb = true;
-    await migrate(db as Kysely<unknown>);
-    if (options.seed !== false) await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now() });
+    await migrate(db as Kysely<unknown>, migrationsOf(options.features));
+    if (options.seed !== false)
+      await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now() }, options.features);
   } else {
     db = options.db;
   }
@@ -140,6 +143,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const dataDir = options.dataDir ?? tempDir!;
   const uploadDir = resolve(dataDir, 'upload');
   mkdirSync(uploadDir, { recursive: true });
+  setPageCaching(db, settings.pageCache);
+  for (const f of options.features) await f.start?.({ uploadDir });
   const hub = new PushHub(db, settings.pushSocketsPerUser);
   const sms = createSmsService(db, now);
   const uploads = createUploadStore(db, uploadDir, now);
@@ -183,12 +188,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   const families = new Map<string, ActionFamily>();
-  for (const f of options.families ?? allFamilies) families.set(f.path, f);
+  for (const f of options.families ?? options.features.flatMap((x) => x.families ?? []))
+    families.set(f.path, f);
 
   registerPushSocket(app, `${CONTEXT_PATH}/push`);
   registerSettingsScript(app, settings);
-  registerUpdateRoute(app, settings);
-  if (settings.demo) registerDemoRoutes(app);
+  for (const f of options.features) await f.routes?.(app);
+  if (settings.demo) for (const f of options.features) await f.demoRoutes?.(app);
 
   app.post(`${CONTEXT_PATH}/*`, async (req, reply) => {
     const envelope = await runAction(app, families, req);
@@ -284,6 +290,7 @@ async function runAction(
   const push = hub.forRequest(now);
   const ctx: ActionContext = {
     fields,
+    form: readForm(fields),
     get caller(): Caller {
       if (!caller) throw new Failure(TOKEN_INVALID);
       return caller;

@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { Failure } from './envelope';
-import type { Caller } from './modules/types';
+import type { Caller } from './types';
 import { DAY } from './time';
 
 export const TOKEN_INVALID = '登录已失效，请重新登录';

@@ -15,7 +15,19 @@ export class Failure extends Error {
 
 export const INTERNAL_ERROR = '服务器内部错误';
 
+/**
+ * A handler's result with fields that also go beside the envelope's own (an upload's `url`, which
+ * the app's uploader reads from the top of the reply). The envelope's own fields always win.
+ */
+export class WithTopLevel {
+  constructor(
+    readonly data: unknown,
+    readonly fields: Record<string, unknown>,
+  ) {}
+}
+
 export function success(data: unknown): Envelope {
+  if (data instanceof WithTopLevel) return { ...data.fields, ...success(data.data) };
   return { info: 'success', message: '', data: data === undefined ? null : data };
 }
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEMO_ACCOUNTS } from './db/seed';
+import { features } from './features';
 import { loadSettings } from './settings';
 
 /** Starts the back office: DATA_DIR/backoffice.db (migrated, seeded on first run), the app from dist/. */
@@ -12,6 +13,7 @@ async function start() {
   mkdirSync(dataDir, { recursive: true });
   const app = await buildApp({
     db: join(dataDir, 'backoffice.db'),
+    features,
     dataDir,
     appDir: resolve(process.env.APP_DIR || 'dist'),
     logger: { level: process.env.LOG_LEVEL || 'info' },

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { resolveCaller, sha256 } from './auth';
 import type { Database } from './db/schema';
-import { buildPayload, readTransmission } from './relaxed';
+import { buildPayload, readTransmission } from '../../common/push';
 import { formatStamp } from './time';
 
 export interface NotifyInput {

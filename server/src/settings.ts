@@ -22,6 +22,8 @@ export interface Settings {
   demoOpen: boolean;
   /** Relay sockets one user may hold at once; a further one closes the oldest. */
   pushSocketsPerUser: number;
+  /** Keep list pages between writes (PAGE_CACHE=0 turns it off, e.g. to measure the lists bare). */
+  pageCache: boolean;
   limits: Limits;
 }
 
@@ -94,6 +96,7 @@ export function loadSettings(
     passCardCode: env.PASS_CARD_CODE || '246810',
     presentAs: env.PRESENT_AS === 'android' ? 'android' : 'other',
     ble: parseJson(env.BLE_SIMULATION),
+    pageCache: flag(env.PAGE_CACHE, true),
     update: {
       version,
       title: env.UPDATE_TITLE || '发现新版本',

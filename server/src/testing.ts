@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Envelope } from './envelope';
 import { buildApp, type BuildAppOptions } from './app';
 import type { Limits } from './settings';
+import { features } from './features';
 
 /** A clock tests move by hand. */
 export interface TestClock {
@@ -52,6 +53,7 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
     appDir: null,
     clock,
     demo: true,
+    features,
     ...options,
     settings: { ...options.settings, limits: { ...TEST_LIMITS, ...options.settings?.limits } },
   });

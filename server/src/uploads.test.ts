@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Failure } from './envelope';
-import { families } from './modules';
-import type { ActionFamily } from './modules/types';
+import { families } from './features';
+import type { ActionFamily } from './types';
 import { createTestApp, type TestApp } from './testing';
 import { detectImageType, MAX_UPLOAD_BYTES } from './uploads';
 

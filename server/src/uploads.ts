@@ -3,8 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { Failure } from './envelope';
-import type { Caller } from './modules/types';
+import { Failure, WithTopLevel } from './envelope';
 
 /** Address prefix of stored pictures: SERVER_HOST + url is the picture's address. */
 export const UPLOAD_URL_PREFIX = '/ravo_admin/upload/';
@@ -26,10 +25,15 @@ export interface StoredUpload {
   name: string;
 }
 
+/** Who stores or attaches a picture. */
+export interface Uploader {
+  userId: string;
+}
+
 export interface UploadStore {
-  store(file: UploadedFile, caller: Caller): Promise<StoredUpload>;
+  store(file: UploadedFile, caller: Uploader): Promise<StoredUpload>;
   /** Refuses any name (url or bare stored name) the caller did not upload; empty entries are skipped. */
-  assertOwned(names: string[], caller: Caller): Promise<void>;
+  assertOwned(names: string[], caller: Uploader): Promise<void>;
   /** The stored name of a url or name; '' when it is not one of ours. */
   nameOf(urlOrName: string): string;
   readonly dir: string;
@@ -59,6 +63,14 @@ const TYPES = [
 export function detectImageType(data: Buffer): { mime: string; ext: string } | null {
   const t = TYPES.find((x) => x.test(data));
   return t ? { mime: t.mime, ext: t.ext } : null;
+}
+
+/**
+ * The reply to an upload: a JSON text whose field `url` is the server's name for the stored file,
+ * at the top of the reply and, as callers of old read it, inside `data`.
+ */
+export function uploadReply(stored: StoredUpload): WithTopLevel {
+  return new WithTopLevel({ url: stored.url }, { url: stored.url });
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;

@@ -1,5 +1,4 @@
 import { sql, type Kysely } from 'kysely';
-import { repairMigrations } from './repair.migrations';
 
 /** Migrations only use the schema builder, which does not depend on the table types. */
 export interface Migration {
@@ -190,18 +189,30 @@ const core001: Migration = {
   },
 };
 
+/** The counters of the page caches (db/pageCache.ts); each feature adds its own tables' triggers. */
+const core002: Migration = {
+  name: '002_page_stamp',
+  async up(db) {
+    await db.schema
+      .createTable('page_stamp')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
+export const coreMigrations: Migration[] = [core001, core002];
+
 /**
- * Every migration in the order it is applied. Feature areas keep their migrations in their own
- * file (db/<feature>.migrations.ts) and append them here with one line.
+ * Every migration in the order it is applied: the core's, then each feature's in the order the
+ * features are listed. Names never change, so a database made by an older build still opens.
  */
-export const migrations: Migration[] = [
-  core001,
-  ...repairMigrations,
-  // feature migrations follow
-];
+export function migrationsOf(features: readonly { migrations?: Migration[] }[]): Migration[] {
+  return [...coreMigrations, ...features.flatMap((f) => f.migrations ?? [])];
+}
 
 /** Applies each migration not yet recorded, each in its own transaction. */
-export async function migrate(db: Kysely<unknown>, list: Migration[] = migrations): Promise<string[]> {
+export async function migrate(db: Kysely<unknown>, list: Migration[] = coreMigrations): Promise<string[]> {
   await sql`create table if not exists migration (name text primary key, applied_at integer not null)`.execute(
     db,
   );

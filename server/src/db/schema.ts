@@ -1,9 +1,9 @@
 import type { Generated } from 'kysely';
-import type { RepairTables } from './repair-schema';
 
 /**
- * Table types of the back-office database. Times that are compared (expiry, rate limits) are epoch
- * milliseconds; times that are shown are local texts "YYYY-MM-DD HH:MI:SS".
+ * Table types of the core of the back-office database. Times that are compared (expiry, rate
+ * limits) are epoch milliseconds; times that are shown are local texts "YYYY-MM-DD HH:MI:SS".
+ * A feature adds its tables to `Database` by module augmentation in its own schema file.
  */
 
 /** Companies (org_type 1), communities (2) and departments (3). */
@@ -184,7 +184,13 @@ export interface MigrationTable {
   applied_at: number;
 }
 
-export interface Database extends RepairTables {
+/** Write counters of the page caches, one row per cache (db/pageCache.ts). */
+export interface PageStampTable {
+  name: string;
+  n: number;
+}
+
+export interface Database {
   org: OrgTable;
   app_user: AppUserTable;
   user_org: UserOrgTable;
@@ -201,4 +207,5 @@ export interface Database extends RepairTables {
   verify_code: VerifyCodeTable;
   upload: UploadTable;
   migration: MigrationTable;
+  page_stamp: PageStampTable;
 }

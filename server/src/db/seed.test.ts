@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './connection';
-import { migrate } from './migrations';
-import { seed } from './seed';
 import type { Kysely } from 'kysely';
+import { features } from '../features';
+import { openDatabase } from './connection';
+import { migrate, migrationsOf } from './migrations';
 import type { Database } from './schema';
+import { seed } from './seed';
 
 const now = new Date('2026-01-05T09:00:00');
 
 async function fresh(): Promise<Kysely<Database>> {
   const db = openDatabase(':memory:');
-  await migrate(db as Kysely<unknown>);
+  await migrate(db as Kysely<unknown>, migrationsOf(features));
   return db;
 }
 
@@ -17,8 +18,8 @@ describe('seed', () => {
   it('gives the same data on every run', async () => {
     const a = await fresh();
     const b = await fresh();
-    await seed(a, { demoPassword: 'Tessaro2026', now });
-    await seed(b, { demoPassword: 'Tessaro2026', now });
+    await seed(a, { demoPassword: 'Tessaro2026', now }, features);
+    await seed(b, { demoPassword: 'Tessaro2026', now }, features);
     for (const table of ['org', 'building', 'house', 'resident', 'notice', 'message', 'user_org'] as const) {
       const rowsA = await a.selectFrom(table).selectAll().execute();
       const rowsB = await b.selectFrom(table).selectAll().execute();
@@ -31,7 +32,7 @@ describe('seed', () => {
 
   it('gives every staff member a department code and realistic houses and residents', async () => {
     const db = await fresh();
-    await seed(db, { demoPassword: 'Tessaro2026', now });
+    await seed(db, { demoPassword: 'Tessaro2026', now }, features);
     const staff = await db.selectFrom('app_user').select(['org_code', 'mobile']).execute();
     expect(staff.every((s) => s.org_code.at(-3) === 'D' && /^1[3-8]\d{9}$/.test(s.mobile))).toBe(true);
     const buildings = await db
@@ -57,9 +58,29 @@ describe('seed', () => {
 describe('migrate', () => {
   it('applies each migration once', async () => {
     const db = openDatabase(':memory:');
-    const first = await migrate(db as Kysely<unknown>);
+    const all = migrationsOf(features);
+    const first = await migrate(db as Kysely<unknown>, all);
     expect(first.length).toBeGreaterThan(0);
-    expect(await migrate(db as Kysely<unknown>)).toEqual([]);
+    expect(await migrate(db as Kysely<unknown>, all)).toEqual([]);
+    await db.destroy();
+  });
+
+  it('brings a database made before the page caches up to date, keeping the older names', async () => {
+    const db = openDatabase(':memory:');
+    const all = migrationsOf(features);
+    const added = ['002_page_stamp', '012_repair_page_stamp'];
+    expect(all.map((m) => m.name)).toEqual([
+      '001_core',
+      '002_page_stamp',
+      '010_repair',
+      '011_repair_receiver_index',
+      '012_repair_page_stamp',
+    ]);
+    await migrate(
+      db as Kysely<unknown>,
+      all.filter((m) => !added.includes(m.name)),
+    );
+    expect(await migrate(db as Kysely<unknown>, all)).toEqual(added);
     await db.destroy();
   });
 });

@@ -1,13 +1,13 @@
 import type { Insertable, Kysely } from 'kysely';
+import { PUSH_TITLE, transmissionContent } from '../../../common/push';
 import { hashPassword } from '../auth';
 import { formatStamp, DAY, MINUTE } from '../time';
 import type { Database, NoticeTable } from './schema';
-import { seedRepair } from './repair-seed';
-import { repairBizRef } from '../modules/repair-rules';
 
 /**
- * Deterministic demo data. Every feature area has its own seed function taking a SeedContext; the
- * core data (organisations, staff, buildings, houses, residents, notices, messages) comes first.
+ * Deterministic demo data. The core data (organisations, staff, buildings, houses, residents,
+ * notices) comes first, then every feature's seed steps in the order the features are listed, then
+ * the message boxes, whose messages may name the features' records.
  */
 export interface SeedOptions {
   demoPassword: string;
@@ -668,38 +668,54 @@ export async function seedNotices(ctx: SeedContext): Promise<void> {
   }
 }
 
-const MESSAGE_KINDS: { prefix: string; texts: string[]; url: string; extrasKey?: string }[] = [
-  {
-    prefix: 'GGBX',
-    url: 'home/repairPublic.html',
-    extrasKey: 'repairOrder',
-    texts: [
-      '公共报修派单提醒：您有一个新的公共报修工单，请及时处理！',
-      '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
-      '公共报修接单提醒：您派出的公共报修工单已被接单。',
-    ],
-  },
-  {
-    prefix: 'GRBX',
-    url: 'home/repairPersonal.html',
-    extrasKey: 'repairOrder',
-    texts: [
-      '个人报修派单提醒：您有一个新的个人报修工单，请及时处理！',
-      '个人报修催单提醒：业主催促处理个人报修工单，请尽快上门！',
-    ],
-  },
+/** A seed step of a feature, run inside the seed's transaction. */
+export type SeedStep = (ctx: SeedContext) => Promise<void>;
+
+/** A record a seeded message is about. */
+export interface SeedMessageSubject {
+  resCode: string;
+  bizRef: string;
+  extras: Record<string, unknown>;
+}
+
+/** One kind of seeded message. */
+export interface SeedMessageKind {
+  /** Start of the business reference of a message that names no record. */
+  prefix: string;
+  /** The kind as the message list shows it. */
+  mesgType: string;
+  url: string;
+  texts: string[];
+  /**
+   * The records such messages name: each goes to staff of the record's community. A staff member
+   * with no such record in reach gets the last kind of message instead.
+   */
+  subjects?(db: Kysely<Database>): Promise<SeedMessageSubject[]>;
+}
+
+/** What the seed takes from each feature. */
+export interface SeedParts {
+  seeds?: SeedStep[];
+  messageKinds?: SeedMessageKind[];
+}
+
+/** The core's kinds of seeded messages; the features' kinds come before them. */
+const CORE_MESSAGE_KINDS: SeedMessageKind[] = [
   {
     prefix: 'WYTS',
+    mesgType: '投诉',
     url: 'home/suggOrders.html',
     texts: ['投诉派单提醒：您有一条新的业主投诉需处理，请及时跟进！'],
   },
   {
     prefix: 'WYJY',
+    mesgType: '建议',
     url: 'home/suggOrders.html',
     texts: ['建议处理提醒：您有一条业主建议待处理，请及时回复！'],
   },
   {
     prefix: 'WYJF',
+    mesgType: '物业缴费',
     url: 'home/pptPay.html',
     texts: ['缴费提醒：本月物业费催缴名单已生成，请及时跟进欠费住户。'],
   },
@@ -710,47 +726,33 @@ function bizRef(prefix: string, at: Date, n: number): string {
   return `${prefix}${day}${pad(n, 8)}`;
 }
 
-export async function seedMessages(ctx: SeedContext): Promise<void> {
-  // Repair messages name real seeded orders of the recipient's first community, so opening one
-  // from the message box lands on an existing order.
-  const orders = await ctx.db
-    .selectFrom('repair_order')
-    .select(['order_no', 'type', 'res_code'])
-    .where('order_status', '!=', 4)
-    .orderBy('order_no')
-    .execute();
+export async function seedMessages(ctx: SeedContext, kinds: SeedMessageKind[]): Promise<void> {
+  const subjects = new Map<SeedMessageKind, SeedMessageSubject[]>();
+  for (const k of kinds) if (k.subjects) subjects.set(k, await k.subjects(ctx.db));
+  const fallback = kinds[kinds.length - 1];
   const rows: Insertable<Database['message']>[] = [];
   let n = 0;
   for (const s of STAFF) {
     const total = s.unread + s.read;
-    const mine = orders.filter((o) => s.scope.includes(o.res_code));
     for (let i = 0; i < total; i++) {
       n++;
-      let kind = MESSAGE_KINDS[(n + i) % MESSAGE_KINDS.length];
-      const wanted = kind.prefix === 'GGBX' ? 'public' : kind.prefix === 'GRBX' ? 'person' : null;
-      const pool = wanted ? mine.filter((o) => o.type === wanted) : [];
-      // Staff without repair orders in reach get a fee message in place of a repair one.
-      if (wanted && pool.length === 0) kind = MESSAGE_KINDS[MESSAGE_KINDS.length - 1];
+      let kind = kinds[(n + i) % kinds.length];
+      const all = subjects.get(kind);
+      // Messages about records name real ones of the recipient's communities, so opening one from
+      // the message box lands on an existing record.
+      const pool = all ? all.filter((o) => s.scope.includes(o.resCode)) : [];
+      if (all && pool.length === 0) kind = fallback;
       const text = kind.texts[n % kind.texts.length];
       // Newest first: the unread ones are the most recent.
       const at = new Date(ctx.now.getTime() - (i * 47 + 5) * MINUTE);
-      const order = wanted && pool.length > 0 ? pool[n % pool.length] : null;
-      const ref = order ? repairBizRef(order.type, order.order_no) : bizRef(kind.prefix, at, n);
-      const extras =
-        order && kind.extrasKey
-          ? { [kind.extrasKey]: { orderNo: String(order.order_no), type: order.type } }
-          : undefined;
+      const subject = all && pool.length > 0 ? pool[n % pool.length] : null;
       rows.push({
         user_id: s.id,
-        title: 'Tessaro智慧社区',
+        title: PUSH_TITLE,
         message: text,
-        mesg_type:
-          { GGBX: '公共报修', GRBX: '个人报修', WYTS: '投诉', WYJY: '建议', WYJF: '物业缴费' }[kind.prefix] ??
-          '系统消息',
-        biz_ref: ref,
-        transmission_content: extras
-          ? `{url:'${kind.url}',extras:${JSON.stringify(extras)}}`
-          : `{url:'${kind.url}'}`,
+        mesg_type: kind.mesgType,
+        biz_ref: subject ? subject.bizRef : bizRef(kind.prefix, at, n),
+        transmission_content: transmissionContent(kind.url, subject?.extras),
         tc: '',
         has_viewed: i < s.unread ? 0 : 1,
         create_time: formatStamp(at),
@@ -761,13 +763,11 @@ export async function seedMessages(ctx: SeedContext): Promise<void> {
   await chunkedInsert(rows, 100, (c) => ctx.db.insertInto('message').values(c).execute());
 }
 
-/** Seeds of the feature areas, run after the core data in this order. */
-export const featureSeeds: ((ctx: SeedContext) => Promise<void>)[] = [
-  // feature seeds follow, e.g. seedRepair
-  seedRepair,
-];
-
-export async function seed(db: Kysely<Database>, opts: SeedOptions): Promise<void> {
+export async function seed(
+  db: Kysely<Database>,
+  opts: SeedOptions,
+  features: readonly SeedParts[] = [],
+): Promise<void> {
   const ctx = await createSeedContext(db, opts);
   await db.transaction().execute(async (trx) => {
     const t = { ...ctx, db: trx };
@@ -775,16 +775,20 @@ export async function seed(db: Kysely<Database>, opts: SeedOptions): Promise<voi
     await seedStaff(t);
     await seedHouses(t);
     await seedNotices(t);
-    for (const s of featureSeeds) await s(t);
-    await seedMessages(t);
+    for (const f of features) for (const step of f.seeds ?? []) await step(t);
+    await seedMessages(t, [...features.flatMap((f) => f.messageKinds ?? []), ...CORE_MESSAGE_KINDS]);
   });
 }
 
 /** Seeds a database that has no organisation yet; gives true when it seeded. */
-export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Kysely<Database>,
+  opts: SeedOptions,
+  features: readonly SeedParts[] = [],
+): Promise<boolean> {
   const row = await db.selectFrom('org').select('org_code').limit(1).executeTakeFirst();
   if (row) return false;
-  await seed(db, opts);
+  await seed(db, opts, features);
   return true;
 }
 

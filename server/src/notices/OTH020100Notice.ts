@@ -1,8 +1,9 @@
 import { newOrgcode, scopeOf } from '../auth';
 import { Failure } from '../envelope';
+import { pageResult, readPaging } from '../paging';
+import type { ActionContext, ActionFamily } from '../types';
 import { UPLOAD_URL_PREFIX, storedNameOf } from '../uploads';
-import { pageResult, readPaging } from './paging';
-import type { ActionContext, ActionFamily } from './types';
+import { noticePage } from './repository';
 
 export const NOTICE_TYPE_DICT = [
   { id: '1', text: '通知' },
@@ -36,44 +37,15 @@ export async function requireScopeOrg(ctx: ActionContext, code: string | undefin
 /** handle05: notices sent to one organisation, newest first, paged. */
 async function handle05(ctx: ActionContext) {
   const org = await requireScopeOrg(ctx, ctx.fields.orgCode);
-  const rangeText = (ctx.fields.sNoticeRange ?? '').trim();
+  const rangeText = ctx.form.trimmed('sNoticeRange');
   const range = rangeText === '' ? null : Number(rangeText);
   if (range !== null && ![1, 2, 3, 4].includes(range)) throw new Failure('通知范围不正确');
-  const createUser = (ctx.fields.createUser ?? '').trim();
-  const paging = readPaging(ctx.fields, 7);
-
-  let base = ctx.db
-    .selectFrom('notice')
-    .innerJoin('notice_area', 'notice_area.notice_id', 'notice.id')
-    .where('notice_area.org_code', '=', org)
-    .where('notice.notice_status', '=', 1);
-  if (range !== null) base = base.where('notice.notice_range', '=', range);
-  if (createUser) base = base.where('notice.create_user', '=', createUser);
-
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let query = base
-    .leftJoin('notice_receipt', (j) =>
-      j
-        .onRef('notice_receipt.notice_id', '=', 'notice.id')
-        .on('notice_receipt.user_id', '=', ctx.caller.userId),
-    )
-    .select([
-      'notice.id',
-      'notice.notice_type',
-      'notice.notice_range',
-      'notice.subject',
-      'notice.content',
-      'notice.create_time',
-      'notice.view_numb',
-      'notice.subject_image',
-      'notice.is_need_confirm',
-      'notice.create_user',
-      'notice_receipt.receive_type',
-    ])
-    .orderBy('notice.created_at', 'desc')
-    .orderBy('notice.id', 'desc');
-  if (paging.limit !== null) query = query.limit(paging.limit).offset(paging.offset);
-  const rows = await query.execute();
+  const paging = readPaging(ctx.form, { defaultSize: 7 });
+  const { rows, total } = await noticePage(
+    ctx.db,
+    { org, range, createUser: ctx.form.trimmed('createUser'), userId: ctx.caller.userId },
+    paging,
+  );
 
   return pageResult(
     rows.map((r) => ({
@@ -89,7 +61,7 @@ async function handle05(ctx: ActionContext) {
       receiveType: r.receive_type ?? '',
       createUser: r.create_user,
     })),
-    Number(total),
+    total,
     { imagePath: UPLOAD_URL_PREFIX },
   );
 }

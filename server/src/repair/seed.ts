@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Insertable, Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { seededRandom, type SeedContext, type SeedMessageKind } from '../db/seed';
 import { formatStamp, formatDigits, DAY, MINUTE } from '../time';
-import { UNHANDLED_ORDER, type RepairOrderTable, type RepairStatusTable } from './repair-schema';
-import { SEED_PICTURES } from './repair-seed-pictures';
-import type { Database } from './schema';
-import type { SeedContext } from './seed';
+import { repairBizRef } from './rules';
+import { UNHANDLED_ORDER, type RepairOrderTable, type RepairStatusTable } from './schema';
+import { SEED_PICTURES } from './seedPictures';
 
 /** Repair types: public areas ("GG") and in-home repairs ("GR"), with their ready-made phrases. */
 export const REPAIR_TYPES: { id: string; kind: 'public' | 'person'; text: string; phrases: string[] }[] = [
@@ -84,18 +85,6 @@ const UNREGISTERED = [
   { name: '访客周先生', phone: '13566668888' },
 ];
 
-/** Own deterministic sequence, so the repair data does not shift when other seeds change. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const sha = (t: string) => createHash('sha256').update(t).digest('hex');
 
 /** Stored names of the seeded pictures (the form the upload store gives its files). */
@@ -103,11 +92,8 @@ export const SEED_PICTURE_NAMES: readonly string[] = SEED_PICTURES.map(
   (_p, i) => `${sha(`repair-seed-picture-${i}`).slice(0, 32)}.jpg`,
 );
 
-const written = new Set<string>();
-
-/** Puts the seeded pictures into a picture folder once per process; files already there stay. */
+/** Puts the seeded pictures into the picture folder (at start); files already there stay. */
 export async function writeSeedPictures(dir: string): Promise<void> {
-  if (written.has(dir)) return;
   await mkdir(dir, { recursive: true });
   await Promise.all(
     SEED_PICTURE_NAMES.map((name, i) =>
@@ -118,7 +104,6 @@ export async function writeSeedPictures(dir: string): Promise<void> {
       ),
     ),
   );
-  written.add(dir);
 }
 
 interface Person {
@@ -227,6 +212,7 @@ async function residentsOf(db: Kysely<Database>, res: string): Promise<ResidentR
 /** Orders of every status and both types per community, with their history, pictures and payments. */
 export async function seedRepair(ctx: SeedContext): Promise<void> {
   const { db } = ctx;
+  // Its own sequence, so the repair data does not shift when other seeds change.
   const rand = seededRandom(40100);
   const at = (minutesAgo: number) => new Date(ctx.now.getTime() - minutesAgo * MINUTE);
 
@@ -516,3 +502,44 @@ export async function seedRepairLarge(db: Kysely<Database>, n: number, now = new
     await flush();
   });
 }
+
+/** Open orders of one type, for the seeded messages about repairs. */
+async function messageSubjects(db: Kysely<Database>, type: 'public' | 'person') {
+  const rows = await db
+    .selectFrom('repair_order')
+    .select(['order_no', 'type', 'res_code'])
+    .where('order_status', '!=', 4)
+    .where('type', '=', type)
+    .orderBy('order_no')
+    .execute();
+  return rows.map((o) => ({
+    resCode: o.res_code,
+    bizRef: repairBizRef(o.type, o.order_no),
+    extras: { repairOrder: { orderNo: String(o.order_no), type: o.type } },
+  }));
+}
+
+/** Seeded messages about repair orders; they name real seeded orders of the recipient's communities. */
+export const repairMessageKinds: SeedMessageKind[] = [
+  {
+    prefix: 'GGBX',
+    mesgType: '公共报修',
+    url: 'home/repairPublic.html',
+    texts: [
+      '公共报修派单提醒：您有一个新的公共报修工单，请及时处理！',
+      '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
+      '公共报修接单提醒：您派出的公共报修工单已被接单。',
+    ],
+    subjects: (db) => messageSubjects(db, 'public'),
+  },
+  {
+    prefix: 'GRBX',
+    mesgType: '个人报修',
+    url: 'home/repairPersonal.html',
+    texts: [
+      '个人报修派单提醒：您有一个新的个人报修工单，请及时处理！',
+      '个人报修催单提醒：业主催促处理个人报修工单，请尽快上门！',
+    ],
+    subjects: (db) => messageSubjects(db, 'person'),
+  },
+];

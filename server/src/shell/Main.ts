@@ -13,7 +13,7 @@ import { JOB_TITLE_DICT } from '../db/seed';
 import { Failure } from '../envelope';
 import { verifyCodeText } from '../sms';
 import { MINUTE } from '../time';
-import type { ActionContext, ActionFamily } from './types';
+import type { ActionContext, ActionFamily } from '../types';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const CODE_INTERVAL_MS = 60_000;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { repairNotice } from '../../../common/orderNotices';
+import { likeContains } from '../db/like';
+import { readForm } from '../fields';
+import { readPaging } from '../paging';
 import {
-  MSG,
-  checkAccept,
   checkAddNote,
   checkCancel,
   checkChangeNote,
@@ -9,21 +11,16 @@ import {
   checkDone,
   checkEvaluate,
   checkGrab,
+  checkReceiverWaiting,
   checkRemindReporter,
   checkUrge,
-  defaultNotice,
-  feeToFen,
-  fenToYuan,
-  isValidFee,
-  likeContains,
-  noticeFromFields,
-  parsePaging,
   parseStatusSet,
   parseWireTime,
-  repairBizRef,
-  transmissionContent,
   type OrderState,
-} from './repair-rules';
+} from '../workorder/rules';
+import { noticeFromFields } from '../workorder/steps';
+import { REPAIR_ORDER as R } from './description';
+import { MSG, feeToFen, fenToYuan, isValidFee, repairBizRef } from './rules';
 
 const actor = (userId: string, codes: string[] = []) => ({ userId, can: (c: string) => codes.includes(c) });
 const order = (o: Partial<OrderState> = {}): OrderState => ({
@@ -59,12 +56,12 @@ describe('grab and dispatch', () => {
     ['in process', order({ orderStatus: 1, recvUserId: 'U3' }), MSG.grabLost],
     ['cancelled', order({ orderStatus: 4 }), MSG.grabLost],
   ])('grab of an %s', (_n, o, expected) => {
-    expect(checkGrab(o, grabber)).toBe(expected);
+    expect(checkGrab(o, grabber, R)).toBe(expected);
   });
 
   it('grab needs the code, except for the reporter', () => {
-    expect(checkGrab(order(), actor('U9'))).toBe(MSG.noGrabRight);
-    expect(checkGrab(order({ resUserId: 'U9' }), actor('U9'))).toBeNull();
+    expect(checkGrab(order(), actor('U9'), R)).toBe(MSG.noGrabRight);
+    expect(checkGrab(order({ resUserId: 'U9' }), actor('U9'), R)).toBeNull();
   });
 
   it.each([
@@ -73,11 +70,11 @@ describe('grab and dispatch', () => {
     ['already dispatched', order({ recvUserId: 'U4' }), 'U2', MSG.dispatchAssigned],
     ['processed', order({ orderStatus: 2, recvUserId: 'U4' }), 'U2', MSG.dispatchAssigned],
   ])('dispatch %s', (_n, o, recv, expected) => {
-    expect(checkDispatch(o, dispatcher, recv)).toBe(expected);
+    expect(checkDispatch(o, dispatcher, recv, R)).toBe(expected);
   });
 
   it('dispatch needs the code', () => {
-    expect(checkDispatch(order(), grabber, 'U3')).toBe(MSG.noDispatchRight);
+    expect(checkDispatch(order(), grabber, 'U3', R)).toBe(MSG.noDispatchRight);
   });
 });
 
@@ -89,7 +86,7 @@ describe('receiver, handler and reporter steps', () => {
     ['nobody dispatched', order(), MSG.notReceiver],
     ['after accepting', order({ orderStatus: 1, recvUserId: 'U2' }), MSG.alreadyAccepted],
   ])('accept and refuse by %s', (_n, o, expected) => {
-    expect(checkAccept(o, me)).toBe(expected);
+    expect(checkReceiverWaiting(o, me, R)).toBe(expected);
   });
 
   it.each([
@@ -98,7 +95,7 @@ describe('receiver, handler and reporter steps', () => {
     ['receiver when already processed', order({ orderStatus: 2, recvUserId: 'U2' }), MSG.doneWrongStatus],
     ['another staff member', order({ orderStatus: 1, recvUserId: 'U3' }), MSG.doneNotAllowed],
   ])('done by the %s', (_n, o, expected) => {
-    expect(checkDone(o, me)).toBe(expected);
+    expect(checkDone(o, me, R)).toBe(expected);
   });
 
   it.each([
@@ -107,7 +104,7 @@ describe('receiver, handler and reporter steps', () => {
     ['reporter, in process', order({ resUserId: 'U2', orderStatus: 1 }), MSG.cancelWrongStatus],
     ['not the reporter', order(), MSG.notReporter],
   ])('cancel by %s', (_n, o, expected) => {
-    expect(checkCancel(o, me)).toBe(expected);
+    expect(checkCancel(o, me, R)).toBe(expected);
   });
 
   it.each([
@@ -118,24 +115,26 @@ describe('receiver, handler and reporter steps', () => {
     ['six stars', 2, '6', '', MSG.evaluateStars],
     ['301 characters', 2, '4', '好'.repeat(301), MSG.evaluateLength],
   ])('evaluate: %s', (_n, status, stars, remark, expected) => {
-    expect(checkEvaluate(order({ resUserId: 'U2', orderStatus: status }), me, stars, remark)).toBe(expected);
+    expect(checkEvaluate(order({ resUserId: 'U2', orderStatus: status }), me, stars, remark, R)).toBe(
+      expected,
+    );
   });
 
   it('only the reporter evaluates', () => {
-    expect(checkEvaluate(order({ orderStatus: 2 }), me, '5', '')).toBe(MSG.notReporter);
+    expect(checkEvaluate(order({ orderStatus: 2 }), me, '5', '', R)).toBe(MSG.notReporter);
   });
 
   it('urging is for open orders, reminders for processed ones with a known reporter', () => {
-    expect([0, 1, 2, 3, 4].map((s) => checkUrge(order({ orderStatus: s })))).toEqual([
+    expect([0, 1, 2, 3, 4].map((s) => checkUrge(order({ orderStatus: s }), R))).toEqual([
       null,
       null,
       MSG.urgeClosed,
       MSG.urgeClosed,
       MSG.urgeClosed,
     ]);
-    expect(checkRemindReporter(order({ orderStatus: 2 }))).toBeNull();
-    expect(checkRemindReporter(order({ orderStatus: 2, resUserId: null }))).toBe(MSG.remindNoReporter);
-    expect(checkRemindReporter(order({ orderStatus: 1 }))).toBe(MSG.remindWrongStatus);
+    expect(checkRemindReporter(order({ orderStatus: 2 }), R)).toBeNull();
+    expect(checkRemindReporter(order({ orderStatus: 2, resUserId: null }), R)).toBe(MSG.remindNoReporter);
+    expect(checkRemindReporter(order({ orderStatus: 1 }), R)).toBe(MSG.remindWrongStatus);
   });
 });
 
@@ -154,7 +153,7 @@ describe('progress notes', () => {
     ['evaluated order', handled(3), '3', '补充', MSG.noteWrongStatus],
     ['stale status from the screen', handled(2), '1', '补充', MSG.noteWrongStatus],
   ])('adding: %s', (_n, o, st, text, expected) => {
-    expect(checkAddNote(o, me, st, text)).toBe(expected);
+    expect(checkAddNote(o, me, st, text, R)).toBe(expected);
   });
 
   it.each([
@@ -168,7 +167,7 @@ describe('progress notes', () => {
     ["someone else's note", { orderStatus: 1, dealUserId: 'U3', isNote: true }, 1, MSG.noteNotWriter],
     ['a status record', { orderStatus: 1, dealUserId: 'U2', isNote: false }, 1, MSG.noteNotFound],
   ])('changing %s', (_n, note, current, expected) => {
-    expect(checkChangeNote(note, current, me, '新内容')).toBe(expected);
+    expect(checkChangeNote(note, current, me, '新内容', R)).toBe(expected);
   });
 });
 
@@ -212,10 +211,12 @@ describe('field checks', () => {
     expect(parseStatusSet('0')).toEqual([0]);
     expect(parseStatusSet('')).toEqual([]);
     expect(parseStatusSet('1 or 1=1')).toBeNull();
-    expect(parsePaging('3', '10')).toEqual({ limit: 10, offset: 20 });
-    expect(parsePaging('1', '-1')).toEqual({ limit: null, offset: 0 });
-    expect(parsePaging('0', '10')).toBeNull();
-    expect(parsePaging('x', '10')).toBeNull();
+    const paging = (page: string, pagesize: string) =>
+      readPaging(readForm({ page, pagesize }), { strict: true });
+    expect(paging('3', '10')).toEqual({ limit: 10, offset: 20 });
+    expect(paging('1', '-1')).toEqual({ limit: null, offset: 0 });
+    expect(() => paging('0', '10')).toThrow(MSG.pageInvalid);
+    expect(() => paging('x', '10')).toThrow(MSG.pageInvalid);
   });
 
   it('takes search wildcards literally', () => {
@@ -224,19 +225,10 @@ describe('field checks', () => {
 });
 
 describe('notifications', () => {
-  it('builds the payload text the app reads', () => {
-    expect(transmissionContent('home/repairPublic')).toBe("{url:'home/repairPublic.html'}");
-    expect(
-      transmissionContent('home/repairPersonal', { repairOrder: { orderNo: '7', type: 'person' } }),
-    ).toBe(`{url:'home/repairPersonal.html',extras:{"repairOrder":{"orderNo":"7","type":"person"}}}`);
-  });
-
   it('uses what the app sent and falls back to its own texts', () => {
     const sent = noticeFromFields(
       { title: 'Tessaro智慧社区', text: '自定：正文', transmissionContent: "{url:'x.html'}" },
-      'urge',
-      'public',
-      '9',
+      repairNotice('urge', { orderNo: '9', type: 'public' }),
     );
     expect(sent).toEqual({
       title: 'Tessaro智慧社区',
@@ -245,13 +237,16 @@ describe('notifications', () => {
       tc: undefined,
     });
 
-    const own = noticeFromFields({}, 'dispatch', 'person', '9');
+    const own = noticeFromFields(
+      {},
+      R.notice('dispatch', { order_no: 9, type: 'person' } as Parameters<typeof R.notice>[1]),
+    );
     expect(own.text).toBe('个人报修派单提醒：您有一个新指派的个人报修工单，请及时处理！');
     expect(own.transmissionContent).toContain("url:'home/repairPersonal.html'");
   });
 
   it('the public evaluation reminder carries a second payload for staff', () => {
-    const n = defaultNotice('remindEvaluate', 'public', '5');
+    const n = repairNotice('remindEvaluate', { orderNo: '5', type: 'public' });
     expect(n.transmissionContent).toContain('home/achieveDetails.html');
     expect(n.tc).toContain('home/repairPublic.html');
   });

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { Migration } from './migrations';
+import type { Migration } from '../db/migrations';
+import { pageStampMigration } from '../db/pageCache';
 
 export const repair001: Migration = {
   name: '010_repair',
@@ -155,4 +156,10 @@ export const repair002: Migration = {
   },
 };
 
-export const repairMigrations: Migration[] = [repair001, repair002];
+/** The repair lists' page cache counts the writes to the orders and the types. */
+export const repair003 = pageStampMigration('012_repair_page_stamp', 'repair', [
+  'repair_order',
+  'repair_type',
+]);
+
+export const repairMigrations: Migration[] = [repair001, repair002, repair003];

@@ -1,4 +1,5 @@
-import type { Generated, Insertable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { WorkOrderColumns, WorkOrderHistoryColumns } from '../workorder/kind';
 
 /**
  * Tables of the repair work orders. Shown times are local texts "YYYY-MM-DD HH:MI:SS"; times the
@@ -22,10 +23,9 @@ export interface RepairPhraseTable {
   sort: number;
 }
 
-export interface RepairOrderTable {
+export interface RepairOrderTable extends WorkOrderColumns {
   order_no: Generated<number>;
   type: 'public' | 'person';
-  res_code: string;
   building_id: string | null;
   house_id: string | null;
   repair_type: string;
@@ -34,28 +34,12 @@ export interface RepairOrderTable {
   repair_content: string;
   /** "1" staff in this app, "2" a resident, "3" an unregistered user. */
   order_from: string;
-  /** 0 待接单, 1 处理中, 2 已处理, 3 已评价, 4 已取消. */
-  order_status: number;
   /** Tab of the staff list, derived from the status by the database (1, 2, 3; 0 for cancelled). */
   tab: Generated<number>;
-  /** Reporter: a staff user id, a resident id, or null for an unregistered reporter. */
-  res_user_id: string | null;
   submit_name: string;
   mphone: string;
   create_time: string;
   hope_deal_time: string;
-  expect_finish_time: string;
-  /** Who dispatched the order to the present receiver; null when it was grabbed or not dispatched. */
-  send_user_id: string | null;
-  send_name: string;
-  recv_user_id: string | null;
-  recv_name: string;
-  deal_user_id: string | null;
-  deal_name: string;
-  /** '' while waiting undispatched; the time of the last change otherwise. */
-  last_mod_time: string;
-  /** When the order reached status 2. */
-  finish_time: string;
   /** Fee in fen; null when none was set. */
   amount_fen: number | null;
   is_need_invoice: number;
@@ -64,15 +48,11 @@ export interface RepairOrderTable {
 }
 
 /** History of an order: one record per transition and one per progress note. */
-export interface RepairStatusTable {
-  id: Generated<number>;
+/** An order as read. */
+export type OrderRow = Selectable<RepairOrderTable>;
+
+export interface RepairStatusTable extends WorkOrderHistoryColumns {
   order_no: number;
-  order_status: number;
-  kind: 'create' | 'dispatch' | 'refuse' | 'grab' | 'accept' | 'done' | 'evaluate' | 'cancel' | 'note';
-  deal_user_id: string;
-  deal_name: string;
-  deal_info: string;
-  order_status_time: string;
 }
 
 export interface RepairImageTable {
@@ -109,6 +89,12 @@ export interface RepairTables {
   repair_image: RepairImageTable;
   repair_payment: RepairPaymentTable;
   repair_order_count: RepairOrderCountTable;
+}
+
+declare module '../db/schema' {
+  // The repair tables join the database's table types; merging needs an interface, empty by design.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends RepairTables {}
 }
 
 /** The columns of a new order that nobody has been given, handled or evaluated yet. */

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-import type { PushService } from '../push';
-import type { SmsService } from '../sms';
-import type { UploadStore, UploadedFile } from '../uploads';
+import type { Database } from './db/schema';
+import type { FormReader } from './fields';
+import type { PushService } from './push';
+import type { SmsService } from './sms';
+import type { UploadStore, UploadedFile } from './uploads';
 
 export type { Database, PushService, SmsService, UploadStore, UploadedFile };
 
@@ -24,6 +25,8 @@ export interface Caller {
 export interface ActionContext {
   /** Form fields (query `method` excluded). */
   fields: Record<string, string>;
+  /** Typed reads of `fields`: texts, trimmed texts, numbers, id lists, required fields. */
+  form: FormReader;
   /** Throws for a public family. */
   caller: Caller;
   db: Kysely<Database>;

@@ -1,8 +1,11 @@
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable, Selectable } from 'kysely';
-import { UNHANDLED_ORDER, type RepairOrderTable } from '../db/repair-schema';
+import { transmissionContent } from '../../../common/push';
 import { createTestApp, type TestApp } from '../testing';
-import { repairBizRef, transmissionContent } from './repair-rules';
+import { repairBizRef } from './rules';
+import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
+import { SEED_PICTURE_NAMES } from './seed';
 
 const REPAIR = '/ppt/PPT040100Repair.do?method=';
 const ORDER = '/ppt/PPT040400Order.do?method=';
@@ -127,7 +130,7 @@ async function insertOrder(o: Partial<Insertable<RepairOrderTable>> = {}): Promi
 }
 
 function dispatchFields(orderNo: string, from: Who, to: Who, type = 'public') {
-  const route = type === 'public' ? 'home/repairPublic' : 'home/repairPersonal';
+  const route = type === 'public' ? 'home/repairPublic.html' : 'home/repairPersonal.html';
   return {
     orderNo,
     type,
@@ -168,7 +171,7 @@ async function accept(orderNo: string, who: Who, type = 'public') {
     dealName: USERS[who].name,
     title: TITLE,
     text: '公共报修派单接受通知：您指派的公共报修工单已接单！',
-    transmissionContent: transmissionContent('home/repairPublic', { repairOrder: { orderNo, type } }),
+    transmissionContent: transmissionContent('home/repairPublic.html', { repairOrder: { orderNo, type } }),
   });
 }
 
@@ -178,7 +181,7 @@ async function refuseIt(orderNo: string, who: Who, type = 'public') {
     type,
     title: TITLE,
     text: '公共报修派单拒绝通知：您指派的公共报修工单已拒绝，请重新指派！',
-    transmissionContent: transmissionContent('home/repairPublic', { repairOrder: { orderNo, type } }),
+    transmissionContent: transmissionContent('home/repairPublic.html', { repairOrder: { orderNo, type } }),
   });
 }
 
@@ -256,6 +259,12 @@ describe('seeded repair desk', () => {
     const res = await t.app.inject({ method: 'GET', url: data.imagePath + data.imgList[0] });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it('has the seeded pictures in the picture folder from the start, before any read', () => {
+    const stored = readdirSync(t.app.services.uploads.dir);
+    expect(SEED_PICTURE_NAMES.length).toBeGreaterThan(0);
+    for (const name of SEED_PICTURE_NAMES) expect(stored).toContain(name);
   });
 });
 
@@ -927,7 +936,7 @@ describe('urging and reminders', () => {
   const urgeFields = (no: string, recv = '') => ({
     title: TITLE,
     text: '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
-    transmissionContent: transmissionContent('home/repairPublic', {
+    transmissionContent: transmissionContent('home/repairPublic.html', {
       repairOrder: { orderNo: no, type: 'public' },
     }),
     resCode: SUN,
@@ -973,13 +982,15 @@ describe('urging and reminders', () => {
       amount_fen: 5000,
       res_user_id: 'R000003',
     });
-    const tc = transmissionContent('home/repairPublic', { repairOrder: { orderNo: no, type: 'person' } });
+    const tc = transmissionContent('home/repairPublic.html', {
+      repairOrder: { orderNo: no, type: 'person' },
+    });
     const r = await call('liNa', REMIND, {
       refPkId: no,
       resUserId: 'R999999',
       title: TITLE,
       text: '个人报修支付提醒：您有一个个人报修工单需支付，请及时处理！',
-      transmissionContent: transmissionContent('home/applyDetails', {
+      transmissionContent: transmissionContent('home/applyDetails.html', {
         repairOrder: { orderNo: no, type: 'person' },
       }),
       tc,
@@ -1035,8 +1046,16 @@ describe('entry: lookups, checks and pictures', () => {
       url: `/ravo_ppt${ENTRY}uploadImage&app_token=${await as(who)}&app_userid=${u.id}&app_username=${u.login}&app_epcode=SG01`,
       ...body,
     });
-    return res.json<{ info: string; message: string; data: { url: string } | null }>();
+    return res.json<{ info: string; message: string; data: { url: string } | null; url?: string }>();
   }
+
+  it('answers the stored name as url beside the envelope fields and inside data', async () => {
+    const r = await upload('zhangWei', PNG, 'a.png', 'image/png');
+    expect(Object.keys(r).sort()).toEqual(['data', 'info', 'message', 'url']);
+    expect(r.info).toBe('success');
+    expect(r.url).toMatch(/^\/ravo_admin\/upload\/[0-9a-f]{32}\.png$/);
+    expect(r.data).toEqual({ url: r.url });
+  });
 
   it('stores a picture by its content and attaches it to the saved order', async () => {
     const a = await upload('zhangWei', PNG, 'a.jpg');

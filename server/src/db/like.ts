@@ -1,0 +1,14 @@
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+
+/** LIKE pattern for a search text, its wildcards taken literally (escape character "\"). */
+export function likeContains(v: string): string {
+  return `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `column like pattern escape '\'`: a search that takes the searched text's wildcards literally. */
+export function likeText(
+  column: Expression<unknown> | RawBuilder<unknown>,
+  text: string,
+): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${column} like ${likeContains(text)} escape '\\'`;
+}

@@ -1,0 +1,95 @@
+import { sql, type Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../settings';
+import { openDatabase } from './connection';
+import { migrate, migrationsOf } from './migrations';
+import { createPageCache, pageStampMigration, setPageCaching } from './pageCache';
+import type { Database } from './schema';
+
+// Two small tables of their own: `item` is what the cache reads, `other` is anything else.
+const tables = {
+  name: '900_test_tables',
+  async up(db: Kysely<unknown>) {
+    await sql`create table item (id integer primary key, v text)`.execute(db);
+    await sql`create table other (id integer primary key)`.execute(db);
+  },
+};
+
+let db: Kysely<Database>;
+let loads: number;
+const cache = createPageCache('items');
+const read = () =>
+  cache.read(db, 'all', async () => {
+    loads++;
+    return (await sql<{ v: string }>`select v from item order by id`.execute(db)).rows.map((r) => r.v);
+  });
+
+beforeEach(async () => {
+  db = openDatabase(':memory:');
+  await migrate(
+    db as Kysely<unknown>,
+    migrationsOf([{ migrations: [tables, pageStampMigration('901_items_stamp', 'items', ['item'])] }]),
+  );
+  await sql`insert into item (v) values ('a')`.execute(db);
+  setPageCaching(db, true);
+  loads = 0;
+});
+afterEach(() => db.destroy());
+
+describe('page cache', () => {
+  it('keeps a read until its own table is written, whatever the statement', async () => {
+    expect(await read()).toEqual(['a']);
+    expect(await read()).toEqual(['a']);
+    expect(loads).toBe(1);
+    for (const [write, expected] of [
+      [sql`insert into item (v) values ('b')`, ['a', 'b']],
+      [sql`update item set v = 'c' where v = 'b'`, ['a', 'c']],
+      [sql`delete from item where v = 'a'`, ['c']],
+    ] as const) {
+      await write.execute(db);
+      expect(await read()).toEqual(expected);
+    }
+    expect(loads).toBe(4);
+  });
+
+  it('stays valid when other tables are written', async () => {
+    await read();
+    await sql`insert into other (id) values (1)`.execute(db);
+    await read();
+    expect(loads).toBe(1);
+  });
+
+  it('does not keep a read during which its table changed', async () => {
+    await cache.read(db, 'racing', async () => {
+      await sql`insert into item (v) values ('mid')`.execute(db);
+      return 'mixed';
+    });
+    expect(await cache.read(db, 'racing', async () => 'fresh')).toBe('fresh');
+  });
+
+  it('reads every time when turned off, and outside the database it was turned on for', async () => {
+    setPageCaching(db, false);
+    await read();
+    await read();
+    expect(loads).toBe(2);
+    const other = openDatabase(':memory:');
+    let n = 0;
+    await cache.read(other, 'k', async () => ++n);
+    await cache.read(other, 'k', async () => ++n);
+    expect(n).toBe(2);
+    await other.destroy();
+  });
+
+  it.each([
+    [{}, true],
+    [{ PAGE_CACHE: '0' }, false],
+    [{ PAGE_CACHE: 'off' }, false],
+    [{ PAGE_CACHE: '1' }, true],
+  ])('is on unless the setting says otherwise: %j', (env, on) => {
+    expect(loadSettings(env).pageCache).toBe(on);
+  });
+
+  it('refuses a table name that is not a plain name', () => {
+    expect(() => pageStampMigration('x', 'items', ['item; drop table item'])).toThrow();
+  });
+});

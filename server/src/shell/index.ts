@@ -1,0 +1,13 @@
+import type { Feature } from '../feature';
+import { registerDemoRoutes } from './demo';
+import { mainFamily } from './Main';
+import { messageFamily } from './OTH040100Message';
+import { registerUpdateRoute } from './update';
+
+/** The app shell's families: login and codes (Main.do), the unread count, the update check, the demo pages. */
+export const shellFeature: Feature = {
+  name: 'shell',
+  families: [mainFamily, messageFamily],
+  routes: (app) => registerUpdateRoute(app, app.services.settings),
+  demoRoutes: (app) => registerDemoRoutes(app),
+};

@@ -1,0 +1,357 @@
+import type { Kysely } from 'kysely';
+import type { OrderAction } from '../../../common/orderNotices';
+import { readTransmission, type PushFields } from '../../../common/push';
+import type { Database } from '../db/schema';
+import { JOB_TITLE_DICT } from '../db/seed';
+import { Failure } from '../envelope';
+import { readPaging } from '../paging';
+import { formatStamp } from '../time';
+import type { ActionContext, Caller, Handler } from '../types';
+import { UPLOAD_URL_PREFIX } from '../uploads';
+import type { OrderCallRef, WorkOrderColumns, WorkOrderKind } from './kind';
+import { communityStaff, staffHolding, staffPage, workOrderRepository, type HistoryRow } from './repository';
+import {
+  checkAddNote,
+  checkChangeNote,
+  checkDispatch,
+  checkDone,
+  checkGrab,
+  checkReceiverWaiting,
+  checkRemindReporter,
+  checkUrge,
+  parseWireTime,
+  TRANSITIONS,
+  type OrderState,
+  type RuleResult,
+  type Transition,
+} from './rules';
+
+type Db = Kysely<Database>;
+
+const MAX_NOTICE_TEXT = 200;
+const MAX_NOTICE_TITLE = 50;
+
+export function refuse(rule: RuleResult): void {
+  if (rule !== null) throw new Failure(rule);
+}
+
+export function stamp(ctx: ActionContext): string {
+  return formatStamp(ctx.now());
+}
+
+/**
+ * The app asks for a notification by sending its fields with the business call; use them when the
+ * text is there, the server's own otherwise.
+ */
+export function noticeFromFields(fields: Record<string, string>, own: PushFields): PushFields {
+  const text = (fields.text ?? '').trim();
+  if (!text) return own;
+  return {
+    title: (fields.title ?? '').trim() || own.title,
+    text,
+    transmissionContent: (fields.transmissionContent ?? '').trim() || own.transmissionContent,
+    tc: (fields.tc ?? '').trim() || own.tc,
+  };
+}
+
+/** What the app sent, where it is of a sane size and its payloads are readable; the server's own otherwise. */
+export function sentOrOwnNotice(fields: Record<string, string>, own: PushFields): PushFields {
+  let n = noticeFromFields(fields, own);
+  if ([...n.text].length > MAX_NOTICE_TEXT || [...n.title].length > MAX_NOTICE_TITLE) n = own;
+  if (!readTransmission(n.transmissionContent)) n = { ...n, transmissionContent: own.transmissionContent };
+  if (n.tc && !readTransmission(n.tc)) n = { ...n, tc: own.tc };
+  return n;
+}
+
+/** Order numbers travel as digit texts; anything else names no order. */
+export function parseOrderNo(v: string | undefined, notFound: string): number {
+  const t = (v ?? '').trim();
+  if (!/^\d{1,15}$/.test(t)) throw new Failure(notFound);
+  return Number(t);
+}
+
+/** A timeline record as the app reads it. */
+export function statusRecord(r: HistoryRow) {
+  return {
+    id: String(r.id),
+    orderStatus: String(r.order_status),
+    dealName: r.deal_name,
+    dealUserId: r.deal_user_id,
+    dealInfo: r.deal_info,
+    orderStatusTime: r.order_status_time,
+  };
+}
+
+/**
+ * The shared order step of one kind: the order a call names within the caller's scope, the guarded
+ * change with its history line, the notification in the same transaction, and the handlers of the
+ * actions every kind has (grab or dispatch, accept, refuse, done, urge, remind the reporter, the
+ * timeline, the staff picker).
+ */
+export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind<Row>) {
+  const repo = workOrderRepository(kind);
+  const t = kind.texts;
+
+  const stateOf = (o: Row): OrderState & { dealUserId: string | null } => ({
+    orderStatus: o.order_status,
+    recvUserId: o.recv_user_id,
+    resUserId: o.res_user_id,
+    dealUserId: o.deal_user_id,
+  });
+
+  /** The order, checked against the type the screen thinks it has, and the caller's scope against the order's own community. */
+  async function scopedOrder(ctx: ActionContext, db: Db, ref: OrderCallRef): Promise<Row> {
+    const o = await repo.find(db, parseOrderNo(ref.no, t.notFound));
+    if (!o) throw new Failure(t.notFound);
+    const type = (ref.type ?? '').trim();
+    if (type !== '' && kind.typeOf && type !== kind.typeOf(o)) throw new Failure(t.notFound);
+    ctx.requireCommunity(o.res_code);
+    return o;
+  }
+
+  /**
+   * Applies a step (TRANSITIONS) with its own column changes, only while the order is as the check
+   * saw it, then writes its history line.
+   */
+  async function moveOrder(
+    trx: Db,
+    o: Row,
+    caller: Caller,
+    at: string,
+    step: Transition,
+    set: Partial<Row>,
+  ): Promise<void> {
+    const tr = TRANSITIONS[step];
+    const no = kind.keyOf(o);
+    const change = {
+      set: { ...set, order_status: tr.to },
+      from: tr.from,
+      holder: { column: tr.holder, userId: tr.heldByCaller ? caller.userId : null },
+    };
+    if (!(await repo.change(trx, no, change))) throw new Failure(t[tr.lost]);
+    await repo.addHistory(trx, no, tr.to, step, caller, at);
+  }
+
+  /** Sends the notification of an action with the transaction's executor: the app's texts or the kind's own. */
+  async function notify(
+    ctx: ActionContext,
+    db: Db,
+    userIds: (string | null)[],
+    action: OrderAction,
+    o: Row,
+  ): Promise<void> {
+    const ids = userIds.filter((u): u is string => !!u);
+    if (ids.length === 0) return;
+    const n = sentOrOwnNotice(ctx.fields, kind.notice(action, o));
+    await ctx.push.notify(db, {
+      userIds: ids,
+      title: n.title,
+      text: n.text,
+      transmissionContent: n.transmissionContent,
+      tc: n.tc,
+      bizRef: kind.bizRef(o),
+    });
+  }
+
+  /** Whoever may grab the order's kind in its community, the caller left out. */
+  async function grabbers(db: Db, o: Row, caller: Caller): Promise<string[]> {
+    return (await staffHolding(db, o.res_code, kind.codes.grab)).filter((id) => id !== caller.userId);
+  }
+
+  const take: Handler = async (ctx) => {
+    const caller = ctx.caller;
+    const recvUserId = ctx.form.trimmed('recvUserId');
+    // The screen names a sender only when it dispatches; a receiver other than oneself is a dispatch too.
+    const isDispatch =
+      ctx.form.trimmed('sendUserId') !== '' || (recvUserId !== '' && recvUserId !== caller.userId);
+    const sentTime = kind.timeFields.map((f) => ctx.form.trimmed(f)).find((v) => v !== '') ?? '';
+    const time = parseWireTime(sentTime);
+    if (time === null) throw new Failure(t.timeInvalid);
+
+    await ctx.db.transaction().execute(async (trx) => {
+      const o = await scopedOrder(ctx, trx, kind.orderRef(ctx.form));
+      const at = stamp(ctx);
+      if (isDispatch) {
+        refuse(checkDispatch(stateOf(o), caller, recvUserId, kind));
+        const receiver = (await communityStaff(trx, o.res_code)).find((s) => s.id === recvUserId);
+        if (!receiver) throw new Failure(t.receiverUnknown);
+        await moveOrder(trx, o, caller, at, 'dispatch', {
+          recv_user_id: receiver.id,
+          recv_name: receiver.true_name,
+          send_user_id: caller.userId,
+          send_name: caller.trueName,
+          expect_finish_time: time || o.expect_finish_time,
+          last_mod_time: at,
+        } as Partial<Row>);
+        await notify(ctx, trx, [receiver.id], 'dispatch', o);
+        return;
+      }
+      refuse(checkGrab(stateOf(o), caller, kind));
+      await moveOrder(trx, o, caller, at, 'grab', {
+        recv_user_id: caller.userId,
+        recv_name: caller.trueName,
+        deal_user_id: caller.userId,
+        deal_name: caller.trueName,
+        send_user_id: null,
+        send_name: '',
+        expect_finish_time: time || o.expect_finish_time,
+        last_mod_time: at,
+      } as Partial<Row>);
+    });
+    return null;
+  };
+
+  /** Accepting or refusing a dispatch: the receiver answers while the order waits; the dispatcher hears of it. */
+  const answerDispatch =
+    (action: 'accept' | 'refuse'): Handler =>
+    async (ctx) => {
+      const caller = ctx.caller;
+      await ctx.db.transaction().execute(async (trx) => {
+        const o = await scopedOrder(ctx, trx, kind.orderRef(ctx.form));
+        refuse(checkReceiverWaiting(stateOf(o), caller, kind));
+        const at = stamp(ctx);
+        const accepted = action === 'accept';
+        const set = accepted
+          ? { deal_user_id: caller.userId, deal_name: caller.trueName, last_mod_time: at }
+          : // Back to waiting undispatched: an empty last change time marks "not dispatched" in the list.
+            { recv_user_id: null, recv_name: '', send_user_id: null, send_name: '', last_mod_time: '' };
+        await moveOrder(trx, o, caller, at, action, set as Partial<Row>);
+        await notify(ctx, trx, [o.send_user_id], action, o);
+      });
+      return null;
+    };
+
+  const done: Handler = async (ctx) => {
+    const caller = ctx.caller;
+    const status = ctx.form.trimmed('orderStatus');
+    if (status !== '' && status !== '2') throw new Failure(t.statusInvalid);
+    await ctx.db.transaction().execute(async (trx) => {
+      const o = await scopedOrder(ctx, trx, kind.orderRef(ctx.form));
+      refuse(checkDone(stateOf(o), caller, kind));
+      const own = kind.onDone?.(ctx.form, o) ?? {};
+      const at = stamp(ctx);
+      await moveOrder(trx, o, caller, at, 'done', {
+        deal_user_id: caller.userId,
+        deal_name: caller.trueName,
+        finish_time: at,
+        last_mod_time: at,
+        ...own,
+      } as Partial<Row>);
+    });
+    return null;
+  };
+
+  const urge: Handler = async (ctx) => {
+    const caller = ctx.caller;
+    await ctx.db.transaction().execute(async (trx) => {
+      const o = await scopedOrder(ctx, trx, { no: ctx.fields.refPkId });
+      refuse(checkUrge(stateOf(o), kind));
+      // The receiver when there is one (as stored, not as the screen last saw it); else whoever may grab.
+      const to = o.recv_user_id ? [o.recv_user_id] : await grabbers(trx, o, caller);
+      await notify(ctx, trx, to, 'urge', o);
+    });
+    return null;
+  };
+
+  const remindReporter: Handler = async (ctx) => {
+    await ctx.db.transaction().execute(async (trx) => {
+      const o = await scopedOrder(ctx, trx, { no: ctx.fields.refPkId });
+      refuse(checkRemindReporter(stateOf(o), kind));
+      await notify(ctx, trx, [o.res_user_id], kind.reporterReminder(o), o);
+    });
+    return null;
+  };
+
+  const history: Handler = async (ctx) => {
+    const o = await scopedOrder(ctx, ctx.db, kind.timelineRef(ctx.form));
+    return (await repo.historyOf(ctx.db, kind.keyOf(o))).map(statusRecord);
+  };
+
+  const addNote: Handler = async (ctx) => {
+    const caller = ctx.caller;
+    const text = ctx.form.text('dealInfo');
+    await ctx.db.transaction().execute(async (trx) => {
+      const o = await scopedOrder(ctx, trx, kind.timelineRef(ctx.form));
+      refuse(checkAddNote(stateOf(o), caller, ctx.form.trimmed('orderStatus'), text, kind));
+      await repo.addHistory(trx, kind.keyOf(o), o.order_status, 'note', caller, stamp(ctx), text.trim());
+    });
+    return null;
+  };
+
+  const changeNote: Handler = async (ctx) => {
+    const caller = ctx.caller;
+    const text = ctx.form.text('dealInfo');
+    const id = ctx.form.trimmed('id');
+    if (!/^\d{1,15}$/.test(id)) throw new Failure(t.noteNotFound);
+    await ctx.db.transaction().execute(async (trx) => {
+      const note = await repo.historyLine(trx, Number(id));
+      if (!note) throw new Failure(t.noteNotFound);
+      const o = await scopedOrder(ctx, trx, {
+        no: String(note.orderNo),
+        type: kind.timelineRef(ctx.form).type,
+      });
+      refuse(
+        checkChangeNote(
+          { orderStatus: note.order_status, dealUserId: note.deal_user_id, isNote: note.kind === 'note' },
+          o.order_status,
+          caller,
+          text,
+          kind,
+        ),
+      );
+      if (!(await repo.changeNote(trx, note.id, caller.userId, text.trim())))
+        throw new Failure(t.noteNotFound);
+    });
+    return null;
+  };
+
+  /** The staff picker: every active staff member of the community in one reply unless paged. */
+  const staffList: Handler = async (ctx) => {
+    const resCode = ctx.requireCommunity(ctx.fields.orgcode);
+    const paging = readPaging(ctx.form, { strict: true, defaultSize: -1 });
+    const { rows, total } = await staffPage(ctx.db, resCode, ctx.form.trimmed('userName'), paging);
+    return JSON.stringify({
+      Rows: rows.map((r) => ({
+        id: r.id,
+        truename: r.true_name,
+        headImg: r.head_img.startsWith(UPLOAD_URL_PREFIX)
+          ? r.head_img.slice(UPLOAD_URL_PREFIX.length)
+          : r.head_img,
+        orgName: r.org_name ?? '',
+        jobTitle: r.job_title,
+      })),
+      Total: total,
+      imgPath: UPLOAD_URL_PREFIX,
+      jobTitleDict: JOB_TITLE_DICT,
+    });
+  };
+
+  /** The moment the order named by `ref` reached status 2. */
+  const finishTime = async (ctx: ActionContext, ref: OrderCallRef) => ({
+    orderStatusTime: (await scopedOrder(ctx, ctx.db, ref)).finish_time,
+  });
+
+  return {
+    repo,
+    stateOf,
+    scopedOrder,
+    moveOrder,
+    notify,
+    grabbers,
+    finishTime,
+    handlers: {
+      take,
+      accept: answerDispatch('accept'),
+      refuse: answerDispatch('refuse'),
+      done,
+      urge,
+      remindReporter,
+      history,
+      addNote,
+      changeNote,
+      staffList,
+    },
+  };
+}
+
+export type WorkOrderSteps<Row extends WorkOrderColumns> = ReturnType<typeof workOrderSteps<Row>>;

@@ -6,6 +6,7 @@ import { getPlatform, HttpFailure, type HttpReply, type Platform } from '@/platf
 import { app } from './app';
 import { getSettings } from './settings';
 import { consoleLog, maskUrl, MASK } from './log';
+import { readPage } from './reply';
 
 export interface Envelope {
   info: string;
@@ -261,19 +262,10 @@ export function richText(html: string | null | undefined): string {
 
 /** A list endpoint's page, delivered as JSON text or as a record; empty page when unreadable. */
 export function parsePageResult(data: unknown): PageResult {
-  let v: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      v = JSON.parse(data);
-    } catch {
-      v = null;
-    }
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { Rows: [], Total: 0 };
-  const rec = v as Record<string, unknown>;
-  const rows = Array.isArray(rec.Rows) ? (rec.Rows as Record<string, unknown>[]) : [];
-  const total = Number(rec.Total);
-  return { ...rec, Rows: rows, Total: Number.isFinite(total) ? total : 0 };
+  const page = readPage<Record<string, unknown>>(data);
+  if (!page) return { Rows: [], Total: 0 };
+  const total = Number(page.Total);
+  return { ...page.record, Rows: page.Rows ?? [], Total: Number.isFinite(total) ? total : 0 };
 }
 
 /** The layer as one object, as screens know it. */

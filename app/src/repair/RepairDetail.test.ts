@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small stand-in screens */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
 import ScreenHost from '@/core/ScreenHost.vue';
-import RepairPublicDetail from './RepairPublicDetail.vue';
-import RepairPersonalDetail from './RepairPersonalDetail.vue';
-import MyRepairDetail from './MyRepairDetail.vue';
+import { routes } from './routes';
 import { openUrl, registerRoutes, resetScreens, screens, startScreens } from '@/core/screens';
 
 const READ = '/ppt/PPT040100Repair.do?method=handle04';
@@ -59,6 +57,9 @@ function order(over: Record<string, unknown> = {}) {
   };
 }
 
+// The kit's detail screen loads lazily; its code is compiled once before the tests time their own work.
+beforeAll(() => Promise.all([routes['home/repairPublic'](), routes['home/myRepairDetail']()]), 60000);
+
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   configureSettings({ serverHost: 'http://srv.test' });
@@ -70,9 +71,9 @@ beforeEach(async () => {
   fake.http.succeed(IMGS, { imgList: ['a.jpg', 'b.jpg'], imagePath: '/ravo_admin/upload/repair/' });
   listMounts = 0;
   registerRoutes({
-    'home/repairPublic': async () => RepairPublicDetail,
-    'home/repairPersonal': async () => RepairPersonalDetail,
-    'home/myRepairDetail': async () => MyRepairDetail,
+    'home/repairPublic': routes['home/repairPublic'],
+    'home/repairPersonal': routes['home/repairPersonal'],
+    'home/myRepairDetail': routes['home/myRepairDetail'],
     default: async () => defineComponent({ render: () => null }), 'home/repair': async () => ListStub });
   await startScreens();
   openUrl('home/repair', {}, { animation: 'none' });
@@ -124,7 +125,7 @@ describe('public detail, status 0, grabber', () => {
     expect(text).toContain('处理时间：2小时');
     expect(text).toContain('<b>王芳</b>');
     expect(text).toContain('楼道灯不亮<img src=x onerror=alert(1)>');
-    expect(wrapper!.find('.repair-detail img[onerror]').exists()).toBe(false);
+    expect(wrapper!.find('.order-detail img[onerror]').exists()).toBe(false);
     expect(text).toContain('物业录入');
     expect(button('立即抢单')).not.toBeNull();
     expect(button('我要派单')).toBeNull();

@@ -4,7 +4,7 @@ import { getPlatform, type SystemName } from '@/platform';
 import { app } from '@/core/app';
 import { SendRequestByPost, checkNetworkStatus, consoleLog } from '@/core/appajax';
 import { getSettings } from '@/core/settings';
-import { getDate } from '@/core/text';
+import { getDate } from '@/core/dates';
 import { normalizeRoute, openUrl, registeredRoutes, screens, type Extras } from '@/core/screens';
 import { isRefreshDue } from './launchRules';
 import { isUpdateOffered } from './version';

@@ -5,20 +5,25 @@ import {
   elapsedEnd,
   elapsedText,
   feeShown,
-  finishTimeDigits,
   handlerLine,
   handlerText,
   layoutFor,
-  parseStatus,
-  pushFor,
-  readOrderRef,
+  rowHandler,
+  statusColour,
   stepsFor,
-  transmissionContent,
   type Actor,
-  type DetailKind,
   type Layout,
-  type OrderStatus,
-} from './workflow';
+  type ScreenTraits,
+} from './rules';
+import { parseStatus, type OrderStatus } from './status';
+
+// The three screens of repairs stand for the traits a detail screen can have.
+type DetailKind = 'public' | 'person' | 'mine';
+const TRAITS: Record<DetailKind, ScreenTraits> = {
+  public: {},
+  person: { fee: true },
+  mine: { reporter: true },
+};
 
 const ME = 'u1';
 const both: Actor = { userId: ME, canGrab: true, canDispatch: true };
@@ -51,11 +56,17 @@ describe('controls a detail screen lays out', () => {
     [4, '', both, 'public', undefined, []],
     [4, '', both, 'mine', undefined, []],
   ])('status %s, receiver "%s", %o on %s (fee %s)', (status, recv, actor, kind, fee, expected) => {
-    expect(shown(layoutFor(kind, { status, recvUserId: recv, feeShown: fee }, actor))).toEqual([...expected].sort());
+    expect(shown(layoutFor(TRAITS[kind], { status, recvUserId: recv, feeShown: fee }, actor))).toEqual(
+      [...expected].sort(),
+    );
   });
 
   it('an empty user id is never the receiver of an order without one', () => {
-    const l = layoutFor('public', { status: 0, recvUserId: '' }, { userId: '', canGrab: true, canDispatch: false });
+    const l = layoutFor(
+      TRAITS.public,
+      { status: 0, recvUserId: '' },
+      { userId: '', canGrab: true, canDispatch: false },
+    );
     expect(l.acceptRow).toBe(false);
     expect(l.grab).toBe(true);
   });
@@ -163,61 +174,34 @@ describe('reading what arrives', () => {
   ])('status %o -> %s', (v, s) => {
     expect(parseStatus(v)).toBe(s);
   });
-
-  it('reads a reference from a record or JSON text and refuses one without number', () => {
-    expect(readOrderRef({ orderNo: 12, type: 'person' })).toEqual({ orderNo: '12', type: 'person' });
-    expect(readOrderRef('{"orderNo":"7","type":"public"}')).toEqual({ orderNo: '7', type: 'public' });
-    expect(readOrderRef({ type: 'public' })).toBeNull();
-    expect(readOrderRef(undefined)).toBeNull();
-  });
-
-  it('turns the picker text into 14 digits with seconds 00', () => {
-    expect(finishTimeDigits('2024-05-06 07:08')).toBe('20240506070800');
-    expect(finishTimeDigits('nonsense')).toBe('');
-  });
 });
 
-describe('push notices', () => {
-  const pub = { orderNo: 'P1', type: 'public' };
-  const per = { orderNo: 'R9', type: 'person' };
-  const extras = (ref: object) => JSON.stringify({ repairOrder: ref });
-
-  it('writes the payload in relaxed notation with JSON extras', () => {
-    expect(transmissionContent('home/repairPublic.html')).toBe("{url:'home/repairPublic.html'}");
-    expect(transmissionContent('home/repairPublic.html', { repairOrder: pub })).toBe(
-      `{url:'home/repairPublic.html',extras:{"repairOrder":{"orderNo":"P1","type":"public"}}}`,
-    );
+describe('order lists', () => {
+  it.each([
+    ['0', 'orange'],
+    [1, 'blue'],
+    ['2', 'grey'],
+    ['3', 'grey'],
+    ['4', 'grey'],
+  ])('status %s colours a card of one’s own list %s', (s, c) => {
+    expect(statusColour(s)).toBe(c);
   });
 
   it.each([
-    ['dispatch', per, false, '个人报修派单提醒：您有一个新指派的个人报修工单，请及时处理！', 'home/repairPersonal.html'],
-    ['accept', pub, false, '公共报修派单接受通知：您指派的公共报修工单已接单！', 'home/repairPublic.html'],
-    ['refuse', per, false, '个人报修派单拒绝通知：您指派的个人报修工单已拒绝，请重新指派！', 'home/repairPersonal.html'],
-    ['urge', pub, false, '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！', 'home/repairPublic.html'],
-    // the reporter's screen always sends the public texts and route
-    ['urge', per, true, '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！', 'home/repairPublic.html'],
-    ['accept', per, true, '公共报修派单接受通知：您指派的公共报修工单已接单！', 'home/repairPublic.html'],
-    ['remindPay', per, false, '个人报修支付提醒：您有一个个人报修工单需支付，请及时处理！', 'home/applyDetails.html'],
-    ['remindEvaluate', per, false, '个人报修评价提醒：您有一个个人报修工单需评价，请及时处理！', 'home/applyDetails.html'],
-  ] as const)('%s of %o (public %s)', (action, ref, asPublic, text, route) => {
-    const p = pushFor(action, ref, asPublic);
-    expect(p).toEqual({ title: 'Tessaro智慧社区', text, transmissionContent: `{url:'${route}',extras:${extras(ref)}}` });
-  });
-
-  it('the public evaluation reminder adds tc naming the public detail screen with the same extras', () => {
-    expect(pushFor('remindEvaluate', pub)).toEqual({
-      title: 'Tessaro智慧社区',
-      text: '公共报修评价提醒：您有一个公共报修工单需评价，请及时处理！',
-      transmissionContent: `{url:'home/achieveDetails.html',extras:${extras(pub)}}`,
-      tc: `{url:'home/repairPublic.html',extras:${extras(pub)}}`,
-    });
-  });
-
-  it('a new order names the public detail screen without extras', () => {
-    expect(pushFor('newOrder', null)).toEqual({
-      title: 'Tessaro智慧社区',
-      text: '新增公共报修工单：您有一个新的公共报修工单，请及时处理！',
-      transmissionContent: "{url:'home/repairPublic.html'}",
-    });
+    [
+      'status 0 dispatched',
+      { orderStatus: '0', lastModTime: '2024-05-01 09:00', lastModUser: '李娜' },
+      'dispatched',
+      '李娜',
+    ],
+    [
+      'status 0 with a blank lastModTime',
+      { orderStatus: 0, lastModTime: ' ', lastModUser: '李娜' },
+      'none',
+      '--',
+    ],
+    ['status 2', { orderStatus: '2', dealName: '赵磊' }, 'dealer', '赵磊'],
+  ])('a row’s handler: %s', (_n, row, kind, name) => {
+    expect(rowHandler(row)).toEqual({ kind, name });
   });
 });

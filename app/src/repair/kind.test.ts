@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addressProper, elapsedOf, imageNames, orderView, readPayment } from './detailView';
+import { elapsedOf } from '@/workorder/detail';
+import { orderView, readPayment } from './kind';
+import { addressProper } from './listRules';
 
 const base = {
   orderStatus: '0',
@@ -33,7 +35,7 @@ const dicts = {
     { id: '3', text: '未注册' },
   ],
 };
-const ref = { orderNo: 'R7', type: 'person' };
+const ref = 'R7';
 const labels = (rows: { label: string }[]) => rows.map((r) => r.label);
 
 describe('field rows per screen', () => {
@@ -74,7 +76,7 @@ describe('field rows per screen', () => {
     ['3', true],
     ['1', false],
   ])('reporter\'s view shows "来源" "未注册用户" only for orderFrom 3 (%s)', (from, shown) => {
-    const v = orderView('mine', { ...dicts, repairPublic: { ...base, orderFrom: from } }, { orderNo: 'P1', type: 'public' });
+    const v = orderView('mine', { ...dicts, repairPublic: { ...base, orderFrom: from } }, 'P1');
     expect(v.rows.some((r) => r.label === '来源' && r.value === '未注册用户')).toBe(shown);
   });
 });
@@ -111,14 +113,5 @@ describe('helpers', () => {
     ['abc', 'abc'],
   ])('address proper of %s', (a, b) => {
     expect(addressProper(a)).toBe(b);
-  });
-
-  it.each([
-    [{ imgList: ['a.jpg', '', 'b.jpg'] }, ['a.jpg', 'b.jpg']],
-    [{ imgList: '["c.jpg"]' }, ['c.jpg']],
-    [{ imgList: 'd.jpg,e.jpg' }, ['d.jpg', 'e.jpg']],
-    [{}, []],
-  ])('picture names of %o', (data, names) => {
-    expect(imageNames(data)).toEqual(names);
   });
 });

@@ -1,7 +1,8 @@
-// Rules of the progress timeline (home/processDetail): the label and text of each record, which
-// notes are the user's own to change, and when a new note may be added.
-import { lzeroNumb } from '@/core/text';
-import { parseStatus, type OrderStatus } from './workflow';
+// Rules of the progress timeline: the label and text of each record, which notes are the user's
+// own to change, and when a new note may be added.
+import { shownDateTime } from '@/core/dates';
+import { recordsOf, txt as text } from '@/core/reply';
+import { parseStatus, type OrderStatus } from './status';
 
 /** One entry of an order's history, newest first in the reply. */
 export interface OrderStatusRecord {
@@ -15,21 +16,9 @@ export interface OrderStatusRecord {
 
 export const NOTE_REQUIRED = '请输入处理情况说明';
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The history list of a reply (`data` is a list; JSON text is accepted as well). */
 export function historyOf(data: unknown): OrderStatusRecord[] {
-  let v: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      v = JSON.parse(data);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object') as OrderStatusRecord[]) : [];
+  return recordsOf<OrderStatusRecord>(data);
 }
 
 export interface RecordView {
@@ -93,17 +82,5 @@ export function noteRefusal(note: string): string | null {
 
 /** "YYYY-MM-DD HH:MI:SS" of a moment, local time (the time shown in a new note's row). */
 export function noteTime(d: Date = new Date()): string {
-  return (
-    d.getFullYear() +
-    '-' +
-    lzeroNumb(d.getMonth() + 1) +
-    '-' +
-    lzeroNumb(d.getDate()) +
-    ' ' +
-    lzeroNumb(d.getHours()) +
-    ':' +
-    lzeroNumb(d.getMinutes()) +
-    ':' +
-    lzeroNumb(d.getSeconds())
-  );
+  return shownDateTime(d);
 }

@@ -7,7 +7,7 @@ import {
   noteTime,
   recordView,
   type OrderStatusRecord,
-} from './timelineRules';
+} from './timeline';
 
 describe('record label and text', () => {
   it.each([

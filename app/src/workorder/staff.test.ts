@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailToClose, dispatchFields, isOneself, staffList, staffSubline } from './pickerRules';
+import { detailToClose, isOneself, staffList, staffSubline } from './staff';
 
 describe('staff reply', () => {
   it('reads the JSON text with rows, picture folder and job titles', () => {
@@ -30,36 +30,7 @@ describe('staff reply', () => {
   });
 });
 
-describe('dispatch', () => {
-  const me = { userid: 'u1', truename: '张伟' };
-  it.each([
-    [
-      'public',
-      '公共报修派单提醒：您有一个新指派的公共报修工单，请及时处理！',
-      `{url:'home/repairPublic.html',extras:{"repairOrder":{"orderNo":"GG1","type":"public"}}}`,
-    ],
-    [
-      'person',
-      '个人报修派单提醒：您有一个新指派的个人报修工单，请及时处理！',
-      `{url:'home/repairPersonal.html',extras:{"repairOrder":{"orderNo":"GG1","type":"person"}}}`,
-    ],
-  ])('a %s order sends receiver, time as 14 digits and its push notice', (type, text, tc) => {
-    expect(
-      dispatchFields({ orderNo: 'GG1', type }, me, { id: 'u2', truename: '李娜' }, '2024-06-01 17:05'),
-    ).toEqual({
-      orderNo: 'GG1',
-      type,
-      sendUserId: 'u1',
-      sendName: '张伟',
-      recvUserId: 'u2',
-      recvName: '李娜',
-      expectFinishTime: '20240601170500',
-      title: 'Tessaro智慧社区',
-      text,
-      transmissionContent: tc,
-    });
-  });
-
+describe('dispatching', () => {
   it('tells oneself apart from colleagues', () => {
     expect(isOneself({ id: 'u1' }, 'u1')).toBe(true);
     expect(isOneself({ id: 'u2' }, 'u1')).toBe(false);
@@ -72,6 +43,7 @@ describe('dispatch', () => {
     [['home/myRepairDetail'], 'home/myRepairDetail'],
     [['home/repair'], null],
   ])('with %j open it closes %s', (open, closed) => {
-    expect(detailToClose((id) => open.includes(id))).toBe(closed);
+    const closes = ['home/repairPersonal', 'home/repairPublic', 'home/myRepairDetail'];
+    expect(detailToClose(closes, (id) => open.includes(id))).toBe(closed);
   });
 });

@@ -104,6 +104,16 @@ export async function mountStack(routes: Record<string, Component | Routes[strin
 
 export { screens };
 
+/** Confirms the open date-time sheet: "下一步" to the time tab, then the confirmation. */
+export async function confirmTimeSheet(): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    const confirm = document.body.querySelector<HTMLElement>('.van-popup .van-picker__confirm');
+    if (!confirm) throw new Error('no date-time picker open');
+    confirm.click();
+    await settle();
+  }
+}
+
 /**
  * Loads screens' code once before the tests (the first compilation of a lazy screen is slow), so
  * that each test times its own work only.

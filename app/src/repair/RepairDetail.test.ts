@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file -- small stand-in screens */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
-import ScreenHost from '@/core/ScreenHost.vue';
 import { routes } from './routes';
-import { openUrl, registerRoutes, resetScreens, screens, startScreens } from '@/core/screens';
+import { screens } from '@/core/screens';
+import { confirmTimeSheet, mountStack, settle, warmRoutes, type MountedStack } from '@/core/testing';
 
 const READ = '/ppt/PPT040100Repair.do?method=handle04';
 const IMGS = '/ppt/PPT040100Repair.do?method=queryRepairImg';
@@ -16,6 +15,7 @@ const DONE = '/ppt/PPT040100Repair.do?method=handle02';
 const URGE = '/ppt/PPT040200Remind.do?method=handle01';
 
 let fake: FakePlatform;
+let stack: MountedStack;
 let wrapper: VueWrapper | null = null;
 let listMounts = 0;
 
@@ -58,7 +58,7 @@ function order(over: Record<string, unknown> = {}) {
 }
 
 // The kit's detail screen loads lazily; its code is compiled once before the tests time their own work.
-beforeAll(() => Promise.all([routes['home/repairPublic'](), routes['home/myRepairDetail']()]), 60000);
+beforeAll(() => warmRoutes([routes['home/repairPublic'], routes['home/myRepairDetail']]), 60000);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -70,35 +70,25 @@ beforeEach(async () => {
   });
   fake.http.succeed(IMGS, { imgList: ['a.jpg', 'b.jpg'], imagePath: '/ravo_admin/upload/repair/' });
   listMounts = 0;
-  registerRoutes({
+  stack = await mountStack({
     'home/repairPublic': routes['home/repairPublic'],
     'home/repairPersonal': routes['home/repairPersonal'],
     'home/myRepairDetail': routes['home/myRepairDetail'],
-    default: async () => defineComponent({ render: () => null }), 'home/repair': async () => ListStub });
-  await startScreens();
-  openUrl('home/repair', {}, { animation: 'none' });
-  wrapper = mount(ScreenHost, { attachTo: document.body });
-  await settle();
+    'home/repair': ListStub,
+  });
+  wrapper = stack.wrapper;
+  await stack.open('home/repair');
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  wrapper?.unmount();
+  stack.unmount();
   wrapper = null;
-  resetScreens();
   document.body.innerHTML = '';
 });
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
-
 async function openDetail(route = 'home/repairPublic', extras: Record<string, unknown> = { repairOrder: { orderNo: 'P100', type: 'public' } }) {
-  openUrl(route, extras, { animation: 'none' });
-  await settle();
+  await stack.open(route, extras);
 }
 
 function button(text: string) {
@@ -106,15 +96,6 @@ function button(text: string) {
   return b ?? null;
 }
 
-/** The date-time sheet: "下一步" to the time tab, then confirm. */
-async function confirmTimeSheet() {
-  for (let i = 0; i < 2; i++) {
-    const confirm = document.body.querySelector<HTMLElement>('.van-popup .van-picker__confirm');
-    if (!confirm) throw new Error('no date-time picker open');
-    confirm.click();
-    await settle();
-  }
-}
 
 describe('public detail, status 0, grabber', () => {
   it('lays out the order, shows user texts as text and offers "立即抢单" but no dispatch', async () => {

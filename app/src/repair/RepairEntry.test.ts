@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file -- small stand-in screens */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
-import ScreenHost from '@/core/ScreenHost.vue';
-import { openUrl, registerRoutes, resetScreens, screens, startScreens } from '@/core/screens';
+import { screens } from '@/core/screens';
+import { mountStack, settle, type MountedStack } from '@/core/testing';
 import RepairEntry from './RepairEntry.vue';
 import BarcodeScan from './BarcodeScan.vue';
 
@@ -14,6 +13,7 @@ const MY = '/ppt/PPT040600Repair.do?method=';
 const CREATE = MY + 'handle01';
 
 let fake: FakePlatform;
+let stack: MountedStack;
 let wrapper: VueWrapper | null = null;
 let listMounts = 0;
 
@@ -31,42 +31,29 @@ beforeEach(async () => {
   fake.http.succeed(MY + 'queryRepairType', JSON.stringify([{ id: 'T1', text: '照明' }]));
   fake.http.succeed(MY + 'loadRepairContent', JSON.stringify([{ id: 1, text: '灯不亮' }, { id: 2, text: '开关坏' }]));
   listMounts = 0;
-  registerRoutes({
-    default: async () => defineComponent({ render: () => null }),
-    'home/repair': async () =>
-      defineComponent({
-        setup() {
-          listMounts += 1;
-          return () => h('div', 'list');
-        },
-      }),
-    'home/repairModular': async () => RepairEntry,
-    'home/barcodeScan': async () => BarcodeScan,
+  stack = await mountStack({
+    'home/repair': defineComponent({
+      setup() {
+        listMounts += 1;
+        return () => h('div', 'list');
+      },
+    }),
+    'home/repairModular': RepairEntry,
+    'home/barcodeScan': BarcodeScan,
   });
-  await startScreens();
-  openUrl('home/repair', {}, { animation: 'none' });
-  wrapper = mount(ScreenHost, { attachTo: document.body });
-  await settle();
+  wrapper = stack.wrapper;
+  await stack.open('home/repair');
 });
 
 afterEach(() => {
-  wrapper?.unmount();
+  stack.unmount();
   wrapper = null;
-  resetScreens();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
-
 async function openEntry(extras: Record<string, unknown> = {}) {
-  openUrl('home/repairModular', extras, { animation: 'none' });
-  await settle();
+  await stack.open('home/repairModular', extras);
 }
 
 const entry = () => wrapper!.find('.repair-entry');

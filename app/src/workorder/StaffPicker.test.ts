@@ -3,7 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
-import { loginAs, mountStack, settle, warmRoutes, type MountedStack } from '@/core/testing';
+import { confirmTimeSheet, loginAs, mountStack, settle, warmRoutes, type MountedStack } from '@/core/testing';
+import { repairKind } from '@/repair/kind';
+import { kitScreen } from './screens';
 import { screens } from '@/core/screens';
 import { KIND_CASES } from './kindCases.testing';
 
@@ -30,15 +32,6 @@ describe.each(KIND_CASES)('the staff picker of $name orders', ({ picker: c, rout
   ];
 
   const items = () => stack.screen(ROUTE).findAll('.staff-item');
-
-  async function confirmTimeSheet(): Promise<void> {
-    for (let i = 0; i < 2; i++) {
-      const confirm = document.body.querySelector<HTMLElement>('.van-popup .van-picker__confirm');
-      if (!confirm) throw new Error('no date-time picker open');
-      confirm.click();
-      await settle();
-    }
-  }
 
   beforeAll(() => warmRoutes([routes[ROUTE]]), 60000);
 
@@ -199,5 +192,50 @@ describe.each(KIND_CASES)('the staff picker of $name orders', ({ picker: c, rout
       expect(screens.isOpen(ROUTE)).toBe(true);
       expect(screens.isOpen(c.detail)).toBe(true);
     });
+  });
+});
+
+describe('a kind whose picker has the time row', () => {
+  const ROUTE = 'home/timeRowPicker';
+  const picker = kitScreen(
+    () => import('./StaffPicker.vue'),
+    async () => ({ ...repairKind, pickerTimeRow: true }),
+  );
+  let fake: FakePlatform;
+  let stack: MountedStack;
+
+  beforeAll(() => warmRoutes([picker]), 60000);
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    fake = installFakePlatform();
+    loginAs(fake, { userid: 'U0001', truename: '张伟' });
+    fake.http.succeed(KIND_CASES[0].picker.staff, JSON.stringify({ Rows: [{ id: 'U0002', truename: '李娜' }] }));
+    stack = await mountStack({ [ROUTE]: picker });
+  });
+  afterEach(() => {
+    stack.unmount();
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it('shows the time chosen in the row, while the dispatch asks and sends its own', async () => {
+    await stack.open(ROUTE, KIND_CASES[0].picker.extras);
+    const row = stack.screen(ROUTE).find('.fixed-row--time');
+    expect(row.text()).toBe('要求完成时间');
+    await row.trigger('click');
+    await settle();
+    await confirmTimeSheet();
+    expect(row.text()).toMatch(/^要求完成时间\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(fake.http.calls(KIND_CASES[0].picker.dispatch)).toHaveLength(0);
+
+    fake.http.succeed(KIND_CASES[0].picker.dispatch, null);
+    await stack.screen(ROUTE).find('.staff-item').trigger('click');
+    expect(fake.dialogs.last('confirm')?.text).toBe('请设置完成时间');
+    fake.dialogs.answerConfirm(0);
+    await settle();
+    await confirmTimeSheet();
+    fake.dialogs.answerConfirm(0);
+    await settle();
+    expect(fake.http.last(KIND_CASES[0].picker.dispatch)?.fields.expectFinishTime).toMatch(/^\d{12}00$/);
   });
 });

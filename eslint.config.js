@@ -56,7 +56,9 @@ const featureBoundaries = FEATURES.map((feature) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  {
+    ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -83,14 +85,23 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,vue}'],
     languageOptions: {
-      parserOptions: { projectService: true, extraFileExtensions: ['.vue'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: true,
+        extraFileExtensions: ['.vue'],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   // Only the platform layer touches the browser; tests that drive a DOM may.
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/testSetup.ts', 'app/src/core/testing.ts'],
+    ignores: [
+      'app/src/platform/**',
+      'app/src/**/*.test.ts',
+      'app/src/testSetup.ts',
+      'app/src/core/testing.ts',
+    ],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
   ...featureBoundaries,

@@ -4,7 +4,14 @@ import { configureSettings } from '@/core/settings';
 import { setPlatform, getPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { browserSettings, startBrowserShell } from '@/platform/browser/boot';
-import { registerRoutes, registeredRoutes, startScreens, installHistoryBack, screens, LAUNCH_ID } from '@/core/screens';
+import {
+  registerRoutes,
+  registeredRoutes,
+  startScreens,
+  installHistoryBack,
+  screens,
+  LAUNCH_ID,
+} from '@/core/screens';
 import ScreenHost from '@/core/ScreenHost.vue';
 import { app } from '@/core/app';
 import { decideLaunch } from '@/core/shell/launchRules';
@@ -17,7 +24,9 @@ setPlatform(platform);
 registerRoutes(routes);
 if (!registeredRoutes().includes(LAUNCH_ID)) {
   // Until the launch screen exists: an empty first screen, so the stack still starts.
-  registerRoutes({ [LAUNCH_ID]: async () => ({ render: () => h('div', { 'data-testid': 'launch-placeholder' }) }) });
+  registerRoutes({
+    [LAUNCH_ID]: async () => ({ render: () => h('div', { 'data-testid': 'launch-placeholder' }) }),
+  });
 }
 
 // The launch screen loads its first screen only once it runs; fetch that screen's code now, in

@@ -91,7 +91,6 @@ describe('shown form -> wire form', () => {
   ])('parseDateTimeLess(%j) -> %j', (s, out) => expect(parseDateTimeLess(s)).toBe(out));
 });
 
-
 describe('moments in the forms the screens show', () => {
   const at = new Date(2024, 0, 5, 7, 8, 9);
   it('a note time, the picker text and the picker columns', () => {

@@ -128,7 +128,8 @@ export function parseLocalDateTime(text: unknown): Date | null {
     const p = (a: number, b: number) => (t.length >= b ? Number(t.slice(a, b)) : 0);
     parts = [p(0, 4), p(4, 6), p(6, 8), p(8, 10), p(10, 12), p(12, 14)];
   } else {
-    const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\.\d+)?)?$/.exec(t);
+    const m =
+      /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\.\d+)?)?$/.exec(t);
     if (!m) return null;
     parts = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)));
   }

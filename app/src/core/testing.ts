@@ -73,11 +73,16 @@ export interface MountedStack {
  * Empties the stack, registers `routes` (a component or a loader per route), starts the launch
  * screen (a blank one unless 'default' is given) and mounts the stack host.
  */
-export async function mountStack(routes: Record<string, Component | Routes[string]> = {}): Promise<MountedStack> {
+export async function mountStack(
+  routes: Record<string, Component | Routes[string]> = {},
+): Promise<MountedStack> {
   resetScreens();
   const table: Routes = {};
   for (const [k, v] of Object.entries(routes)) {
-    table[k] = typeof v === 'function' && !('setup' in v) && !('render' in v) ? (v as Routes[string]) : async () => v as Component;
+    table[k] =
+      typeof v === 'function' && !('setup' in v) && !('render' in v)
+        ? (v as Routes[string])
+        : async () => v as Component;
   }
   registerRoutes(table);
   if (!(LAUNCH_ID in table) && !registeredRoutes().includes(LAUNCH_ID)) {
@@ -86,7 +91,7 @@ export async function mountStack(routes: Record<string, Component | Routes[strin
   const wrapper = mount(ScreenHost, { attachTo: document.body });
   await startScreens(LAUNCH_ID);
   await settle();
-  const screen = (id: string) => wrapper.find(`[data-screen-id="${id.replace(/["\\]/g, "\\$&")}"]`);
+  const screen = (id: string) => wrapper.find(`[data-screen-id="${id.replace(/["\\]/g, '\\$&')}"]`);
   return {
     wrapper,
     screen,

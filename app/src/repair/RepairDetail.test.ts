@@ -65,7 +65,14 @@ beforeEach(async () => {
   configureSettings({ serverHost: 'http://srv.test' });
   fake = installFakePlatform();
   fake.store.seed({
-    $pptUserState: { token: 'x'.repeat(24), userid: 'u1', truename: '张伟', username: '13800000001', currentRes: 'R1', currentResName: '阳光花园' },
+    $pptUserState: {
+      token: 'x'.repeat(24),
+      userid: 'u1',
+      truename: '张伟',
+      username: '13800000001',
+      currentRes: 'R1',
+      currentResName: '阳光花园',
+    },
     funCode: 'PPM070000,PPM070107',
   });
   fake.http.succeed(IMGS, { imgList: ['a.jpg', 'b.jpg'], imagePath: '/ravo_admin/upload/repair/' });
@@ -87,7 +94,10 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function openDetail(route = 'home/repairPublic', extras: Record<string, unknown> = { repairOrder: { orderNo: 'P100', type: 'public' } }) {
+async function openDetail(
+  route = 'home/repairPublic',
+  extras: Record<string, unknown> = { repairOrder: { orderNo: 'P100', type: 'public' } },
+) {
   await stack.open(route, extras);
 }
 
@@ -95,7 +105,6 @@ function button(text: string) {
   const b = wrapper!.findAll('button').find((x) => x.text() === text);
   return b ?? null;
 }
-
 
 describe('public detail, status 0, grabber', () => {
   it('lays out the order, shows user texts as text and offers "立即抢单" but no dispatch', async () => {
@@ -139,7 +148,11 @@ describe('public detail, status 0, grabber', () => {
     await openDetail();
     await button('立即抢单')!.trigger('click');
     await settle();
-    expect(fake.dialogs.last('confirm')).toMatchObject({ text: '请设置完成时间', title: '确认操作', buttons: ['确定', '取消'] });
+    expect(fake.dialogs.last('confirm')).toMatchObject({
+      text: '请设置完成时间',
+      title: '确认操作',
+      buttons: ['确定', '取消'],
+    });
     fake.dialogs.answerConfirm(0);
     await settle();
     await confirmTimeSheet();
@@ -208,7 +221,12 @@ describe('leaving a detail screen', () => {
     await button('提醒处理')!.trigger('click');
     await settle();
     expect(fake.dialogs.last('toast')).toMatchObject({ text: '提醒成功！', opts: { icon: 'success' } });
-    expect(fake.http.last(URGE)?.fields).toMatchObject({ resCode: 'R1', recvUserId: '', refPkId: 'P100', title: 'Tessaro智慧社区' });
+    expect(fake.http.last(URGE)?.fields).toMatchObject({
+      resCode: 'R1',
+      recvUserId: '',
+      refPkId: 'P100',
+      title: 'Tessaro智慧社区',
+    });
     screens.back();
     await settle();
     expect(screens.isOpen('home/repairPublic')).toBe(false);
@@ -230,7 +248,10 @@ describe('leaving a detail screen', () => {
 
 describe('personal detail, done with a fee', () => {
   it('refuses "12.345", then finishes once with an accepted fee even when tapped twice', async () => {
-    fake.http.succeed(READ, order({ orderStatus: '1', recvUserId: 'u1', dealName: '张伟', repairAddr: '1号楼,3单元201' }));
+    fake.http.succeed(
+      READ,
+      order({ orderStatus: '1', recvUserId: 'u1', dealName: '张伟', repairAddr: '1号楼,3单元201' }),
+    );
     fake.http.hold(DONE);
     await openDetail('home/repairPersonal', { repairOrder: { orderNo: 'R7', type: 'person' } });
     expect(wrapper!.text()).toContain('3单元201');
@@ -255,7 +276,13 @@ describe('personal detail, done with a fee', () => {
     await button('已处理')!.trigger('click');
     await settle();
     expect(fake.http.calls(DONE)).toHaveLength(1);
-    expect(fake.http.held[0].req.fields).toMatchObject({ type: 'person', orderNo: 'R7', orderStatus: '2', dealName: '张伟', amount: '12.34' });
+    expect(fake.http.held[0].req.fields).toMatchObject({
+      type: 'person',
+      orderNo: 'R7',
+      orderStatus: '2',
+      dealName: '张伟',
+      amount: '12.34',
+    });
     fake.http.succeed(READ, order({ orderStatus: '2', recvUserId: 'u1', dealName: '张伟', amount: '12.34' }));
     fake.http.held[0].respond({ info: 'success', data: null });
     await settle();
@@ -266,16 +293,26 @@ describe('personal detail, done with a fee', () => {
   });
 });
 
-describe('reporter\'s view', () => {
+describe("reporter's view", () => {
   const MY_READ = '/ppt/PPT040600Repair.do?method=handle04';
   const MY_ACT = '/ppt/PPT040600Repair.do?method=handle02';
-  const mine = (over: Record<string, unknown>) => ({ ...order(), repair: undefined, repairPublic: { ...order().repair, ...over } });
+  const mine = (over: Record<string, unknown>) => ({
+    ...order(),
+    repair: undefined,
+    repairPublic: { ...order().repair, ...over },
+  });
 
   it('evaluates with the chosen stars and the handler name', async () => {
-    fake.http.succeed(MY_READ, mine({ orderStatus: '2', dealName: '李娜', dealUserId: 'u5', orderFrom: '3' }));
+    fake.http.succeed(
+      MY_READ,
+      mine({ orderStatus: '2', dealName: '李娜', dealUserId: 'u5', orderFrom: '3' }),
+    );
     fake.http.succeed('/ppt/PPT040600Repair.do?method=queryRepairImg', { imgList: [], imagePath: '' });
     fake.http.succeed(MY_ACT, null);
-    await openDetail('home/myRepairDetail', { pubOrderNo: 'P55', repairOrder: { orderNo: 'P55', type: 'public' } });
+    await openDetail('home/myRepairDetail', {
+      pubOrderNo: 'P55',
+      repairOrder: { orderNo: 'P55', type: 'public' },
+    });
     expect(wrapper!.text()).toContain('未注册用户');
     await button('确定')!.trigger('click');
     await settle();
@@ -286,7 +323,14 @@ describe('reporter\'s view', () => {
     await wrapper!.find('.evaluation-form textarea').setValue('很及时');
     await button('确定')!.trigger('click');
     await settle();
-    expect(fake.http.last(MY_ACT)?.fields).toMatchObject({ pubOrderNo: 'P55', orderStatus: '3', remark: '很及时', evaluate: '2', dealName: '李娜', dealUserId: 'u5' });
+    expect(fake.http.last(MY_ACT)?.fields).toMatchObject({
+      pubOrderNo: 'P55',
+      orderStatus: '3',
+      remark: '很及时',
+      evaluate: '2',
+      dealName: '李娜',
+      dealUserId: 'u5',
+    });
     expect(fake.dialogs.texts('toast')).toContain('评价成功');
   });
 });

@@ -28,7 +28,10 @@ describe('dispatch', () => {
     ],
   ])('a %s order sends receiver, time as 14 digits and its push notice', async (type, text, tc) => {
     fake.http.succeed(ACTIONS.dispatch, null);
-    const r = await repairOrder({ orderNo: 'GG1', type }, me).dispatch({ id: 'u2', truename: '李娜' }, '20240601170500');
+    const r = await repairOrder({ orderNo: 'GG1', type }, me).dispatch(
+      { id: 'u2', truename: '李娜' },
+      '20240601170500',
+    );
     expect(r.ok).toBe(true);
     expect(fake.http.last(ACTIONS.dispatch)?.fields).toEqual({
       orderNo: 'GG1',
@@ -49,7 +52,11 @@ describe('outcomes', () => {
   it('a refusal, a transport fault and a success are told apart', async () => {
     const order = repairOrder({ orderNo: 'P1', type: 'public' }, me);
     fake.http.reply(ACTIONS.grab, { info: 'error', message: '已被抢' });
-    expect(await order.grab('20240601170500')).toMatchObject({ ok: false, fault: 'failure', message: '已被抢' });
+    expect(await order.grab('20240601170500')).toMatchObject({
+      ok: false,
+      fault: 'failure',
+      message: '已被抢',
+    });
     fake.http.fail(ACTIONS.grab);
     expect(await order.grab('20240601170500')).toMatchObject({ ok: false, fault: 'transport' });
     fake.http.succeed(ACTIONS.grab, null);
@@ -64,7 +71,10 @@ describe('outcomes', () => {
   });
 
   it('my repairs read the page from the JSON text, with its dictionary', async () => {
-    fake.http.succeed(ACTIONS.myRepairPage, JSON.stringify({ Rows: [{ pubOrderNo: '1' }], Total: 1, pubRepairDict: [{ id: 1, text: '照明' }] }));
+    fake.http.succeed(
+      ACTIONS.myRepairPage,
+      JSON.stringify({ Rows: [{ pubOrderNo: '1' }], Total: 1, pubRepairDict: [{ id: 1, text: '照明' }] }),
+    );
     const r = await queryMyRepairPage({ beginTime: '', pubType: '', sName: '' }, 1, 10);
     expect(r?.page?.Rows).toEqual([{ pubOrderNo: '1' }]);
     expect(r?.pubRepairDict).toEqual([{ id: 1, text: '照明' }]);

@@ -73,7 +73,11 @@ export async function queryRepairPage(
   pageNo: number,
   pagesize: number,
 ): Promise<RepairPage | undefined> {
-  const r = await post(ACTIONS.repairPage, repairPageFields(resCode, tab, filter, pageNo, pagesize), recordOf);
+  const r = await post(
+    ACTIONS.repairPage,
+    repairPageFields(resCode, tab, filter, pageNo, pagesize),
+    recordOf,
+  );
   if (!r.ok) return undefined;
   return {
     page: readPage<RepairRow>(r.data.rowsData),
@@ -83,7 +87,10 @@ export async function queryRepairPage(
 }
 
 /** The three tab counts of the queue. */
-export async function queryRepairCounts(resCode: string, filter: RepairFilter): Promise<number[] | undefined> {
+export async function queryRepairCounts(
+  resCode: string,
+  filter: RepairFilter,
+): Promise<number[] | undefined> {
   const r = await post(ACTIONS.repairCounts, repairCountFields(resCode, filter), asRecord);
   const data = r.ok ? r.data : null;
   return data ? [data.total1, data.total2, data.total3].map(countOf) : undefined;
@@ -100,7 +107,11 @@ export async function queryMyRepairPage(
   pageNo: number,
   pagesize: number,
 ): Promise<MyRepairPage | undefined> {
-  const r = await post(ACTIONS.myRepairPage, myRepairPageFields(filter, pageNo, pagesize), readPage<MyRepairRow>);
+  const r = await post(
+    ACTIONS.myRepairPage,
+    myRepairPageFields(filter, pageNo, pagesize),
+    readPage<MyRepairRow>,
+  );
   if (!r.ok) return undefined;
   return { page: r.data, pubRepairDict: parseDict(r.data?.record.pubRepairDict) };
 }
@@ -119,7 +130,12 @@ const push = (action: RepairPushAction, ref: RepairOrderRef, asPublic = false): 
  * the public texts and route with accept, refuse and urge. A grab sends the time as
  * `expectFinishTime` on public orders and as `finishTime` on personal ones.
  */
-export function repairOrder(ref: RepairOrderRef, me: Me, view: RepairView = 'public', pubOrderNo = ''): OrderApi {
+export function repairOrder(
+  ref: RepairOrderRef,
+  me: Me,
+  view: RepairView = 'public',
+  pubOrderNo = '',
+): OrderApi {
   const mine = view === 'mine';
   const myNo = pubOrderNo || ref.orderNo;
   const staffRead: RequestData = { orderNo: ref.orderNo, type: ref.type, orgCode: me.resCode };
@@ -138,15 +154,35 @@ export function repairOrder(ref: RepairOrderRef, me: Me, view: RepairView = 'pub
       if (finish !== undefined) data[ref.type === 'person' ? 'finishTime' : 'expectFinishTime'] = finish;
       return post(ACTIONS.grab, data);
     },
-    accept: () => post(ACTIONS.accept, { ...orderFields, dealName: me.trueName, ...push('accept', ref, mine) }),
+    accept: () =>
+      post(ACTIONS.accept, { ...orderFields, dealName: me.trueName, ...push('accept', ref, mine) }),
     refuse: () => post(ACTIONS.refuse, { ...orderFields, ...push('refuse', ref, mine) }),
     done: (amount) =>
-      post(ACTIONS.done, { type: ref.type, orderNo: ref.orderNo, orderStatus: '2', dealName: me.trueName, amount }),
+      post(ACTIONS.done, {
+        type: ref.type,
+        orderNo: ref.orderNo,
+        orderStatus: '2',
+        dealName: me.trueName,
+        amount,
+      }),
     urge: (recvUserId) =>
-      post(ACTIONS.urge, { ...push('urge', ref, mine), resCode: me.resCode, recvUserId, refPkId: ref.orderNo }),
-    remind: (what, resUserId) => post(ACTIONS.remindReporter, { refPkId: ref.orderNo, resUserId, ...push(what, ref) }),
+      post(ACTIONS.urge, {
+        ...push('urge', ref, mine),
+        resCode: me.resCode,
+        recvUserId,
+        refPkId: ref.orderNo,
+      }),
+    remind: (what, resUserId) =>
+      post(ACTIONS.remindReporter, { refPkId: ref.orderNo, resUserId, ...push(what, ref) }),
     evaluate: (rating, remark, dealName, dealUserId) =>
-      post(ACTIONS.myChange, { pubOrderNo: myNo, orderStatus: 3, remark, evaluate: rating, dealName, dealUserId }),
+      post(ACTIONS.myChange, {
+        pubOrderNo: myNo,
+        orderStatus: 3,
+        remark,
+        evaluate: rating,
+        dealName,
+        dealUserId,
+      }),
     cancel: () => post(ACTIONS.myChange, { pubOrderNo: myNo, orderStatus: 4 }),
     staff: (userName) => post(ACTIONS.staff, { orgcode: me.resCode, pagesize: -1, userName }, staffList),
     dispatch: (to: StaffEntry, finish) =>
@@ -203,5 +239,10 @@ export interface NewOrder {
 }
 
 export function createOrder(order: NewOrder): Promise<Outcome<unknown>> {
-  return post(ACTIONS.create, { ...order, orderFrom: '1', orderStatus: '0', ...repairPush('newOrder', null) });
+  return post(ACTIONS.create, {
+    ...order,
+    orderFrom: '1',
+    orderStatus: '0',
+    ...repairPush('newOrder', null),
+  });
 }

@@ -93,7 +93,11 @@ function extra(extras: Record<string, unknown>, key: string): string {
 }
 
 /** Opening parameters (from the universal scanner or none). */
-export function placeFromExtras(extras: Record<string, unknown>, resCode: string, communityName: string): EntryPlace {
+export function placeFromExtras(
+  extras: Record<string, unknown>,
+  resCode: string,
+  communityName: string,
+): EntryPlace {
   const floor = extra(extras, 'floorNumb');
   const buildingName = extra(extras, 'buildingName');
   return {

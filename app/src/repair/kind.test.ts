@@ -41,7 +41,16 @@ const labels = (rows: { label: string }[]) => rows.map((r) => r.label);
 describe('field rows per screen', () => {
   it('public: reporter, phone, address, source, type, handler, reported at, content', () => {
     const v = orderView('public', { ...dicts, repair: base }, ref);
-    expect(labels(v.rows)).toEqual(['报修人', '联系电话', '报修地址', '来源', '报修类型', '处理人员', '报修时间', '内容']);
+    expect(labels(v.rows)).toEqual([
+      '报修人',
+      '联系电话',
+      '报修地址',
+      '来源',
+      '报修类型',
+      '处理人员',
+      '报修时间',
+      '内容',
+    ]);
     expect(v.rows.find((r) => r.key === 'source')?.value).toBe('物业录入');
     expect(v.rows.find((r) => r.key === 'type')?.value).toBe('照明');
     expect(v.rows.find((r) => r.key === 'address')?.value).toBe('阳光花园,1号楼201');
@@ -50,27 +59,70 @@ describe('field rows per screen', () => {
 
   it('personal, open: the address proper, fee "-", order number and the invoice wish', () => {
     const v = orderView('person', { ...dicts, repair: base }, ref);
-    expect(labels(v.rows)).toEqual(['报修人', '联系电话', '预约时间', '报修类型', '报修地址', '收费金额', '处理人员', '报修单号', '报修时间', '是否需要开发票', '内容']);
+    expect(labels(v.rows)).toEqual([
+      '报修人',
+      '联系电话',
+      '预约时间',
+      '报修类型',
+      '报修地址',
+      '收费金额',
+      '处理人员',
+      '报修单号',
+      '报修时间',
+      '是否需要开发票',
+      '内容',
+    ]);
     const value = (k: string) => v.rows.find((r) => r.key === k)?.value;
-    expect([value('address'), value('fee'), value('orderNo'), value('invoice'), value('type')]).toEqual(['1号楼201', '-', 'R7', '需要', '水电']);
+    expect([value('address'), value('fee'), value('orderNo'), value('invoice'), value('type')]).toEqual([
+      '1号楼201',
+      '-',
+      'R7',
+      '需要',
+      '水电',
+    ]);
   });
 
   it.each([
     ['0', ['支付时间', '支付方式', '实付金额']],
     ['1', ['发票抬头', '送达方式', '支付时间', '支付方式', '实付金额']],
-  ])('personal, evaluated, invoice mode %s: payment rows; no reported-at and invoice-wish rows', (mode, paymentRows) => {
-    const payment = readPayment({
-      repairPerPayment: { invoiceSendMode: mode, invoiceTitle: '某公司', payDate: '20260305', payMode: 'W', amount: '35.50' },
-      feepayModeDict: [{ id: 'W', text: '微信' }],
-      sendModeDict: [{ id: '1', text: '快递' }],
-    });
-    const v = orderView('person', { ...dicts, repair: { ...base, orderStatus: 3, amount: '35.5' } }, ref, payment);
-    expect(labels(v.rows)).toEqual(['报修人', '联系电话', '预约时间', '报修类型', '报修地址', '收费金额', '处理人员', '报修单号', ...paymentRows, '内容']);
-    const value = (k: string) => v.rows.find((r) => r.key === k)?.value;
-    expect([value('payDate'), value('payMode'), value('paid')]).toEqual(['2026-03-05', '微信', '￥35.50']);
-    if (mode === '1') expect(value('invoiceSend')).toBe('快递');
-    expect(v.evaluate).toBe(4);
-  });
+  ])(
+    'personal, evaluated, invoice mode %s: payment rows; no reported-at and invoice-wish rows',
+    (mode, paymentRows) => {
+      const payment = readPayment({
+        repairPerPayment: {
+          invoiceSendMode: mode,
+          invoiceTitle: '某公司',
+          payDate: '20260305',
+          payMode: 'W',
+          amount: '35.50',
+        },
+        feepayModeDict: [{ id: 'W', text: '微信' }],
+        sendModeDict: [{ id: '1', text: '快递' }],
+      });
+      const v = orderView(
+        'person',
+        { ...dicts, repair: { ...base, orderStatus: 3, amount: '35.5' } },
+        ref,
+        payment,
+      );
+      expect(labels(v.rows)).toEqual([
+        '报修人',
+        '联系电话',
+        '预约时间',
+        '报修类型',
+        '报修地址',
+        '收费金额',
+        '处理人员',
+        '报修单号',
+        ...paymentRows,
+        '内容',
+      ]);
+      const value = (k: string) => v.rows.find((r) => r.key === k)?.value;
+      expect([value('payDate'), value('payMode'), value('paid')]).toEqual(['2026-03-05', '微信', '￥35.50']);
+      if (mode === '1') expect(value('invoiceSend')).toBe('快递');
+      expect(v.evaluate).toBe(4);
+    },
+  );
 
   it.each([
     ['3', true],
@@ -82,10 +134,18 @@ describe('field rows per screen', () => {
 });
 
 describe('handler and receiver', () => {
-  it('staff view names the receiver from lastModUser, the reporter\'s view from recvName', () => {
-    const staff = orderView('public', { ...dicts, repair: { ...base, recvUserId: 'u5', lastModUser: '李娜' } }, ref);
+  it("staff view names the receiver from lastModUser, the reporter's view from recvName", () => {
+    const staff = orderView(
+      'public',
+      { ...dicts, repair: { ...base, recvUserId: 'u5', lastModUser: '李娜' } },
+      ref,
+    );
     expect(staff.handler).toEqual({ kind: 'dispatched', name: '李娜' });
-    const mine = orderView('mine', { ...dicts, repairPublic: { ...base, recvUserId: 'u5', recvName: '赵磊' } }, ref);
+    const mine = orderView(
+      'mine',
+      { ...dicts, repairPublic: { ...base, recvUserId: 'u5', recvName: '赵磊' } },
+      ref,
+    );
     expect(mine.handler).toEqual({ kind: 'dispatched', name: '赵磊' });
     const open = orderView('public', { ...dicts, repair: base }, ref);
     expect(open.handler.kind).toBe('none');
@@ -103,7 +163,9 @@ describe('elapsed time of a view', () => {
     ['0', '1小时 30分钟'],
     ['2', '4小时 '],
   ])('status %s', (status, text) => {
-    expect(elapsedOf(orderView('public', { ...dicts, repair: { ...base, orderStatus: status } }, ref))).toBe(text);
+    expect(elapsedOf(orderView('public', { ...dicts, repair: { ...base, orderStatus: status } }, ref))).toBe(
+      text,
+    );
   });
 });
 

@@ -36,7 +36,13 @@ export function readPayment(data: Rec): Payment {
 }
 
 /** The field rows of each repair detail screen, in its order. */
-export function repairRows(view: RepairView, info: OrderInfo, data: Rec, orderNo: string, payment?: Payment | null): FieldRow[] {
+export function repairRows(
+  view: RepairView,
+  info: OrderInfo,
+  data: Rec,
+  orderNo: string,
+  payment?: Payment | null,
+): FieldRow[] {
   const order = info.order;
   const typeDict = view === 'person' ? data.perRepairDict : data.pubRepairDict;
   const orderFrom = txt(order.orderFrom);
@@ -69,7 +75,10 @@ export function repairRows(view: RepairView, info: OrderInfo, data: Rec, orderNo
     row('orderNo', '报修单号', orderNo),
   ];
   if (info.status !== 3) {
-    rows.push(reported, row('invoice', '是否需要开发票', txt(order.isNeedInvoice) === '1' ? '需要' : '不需要'));
+    rows.push(
+      reported,
+      row('invoice', '是否需要开发票', txt(order.isNeedInvoice) === '1' ? '需要' : '不需要'),
+    );
   } else {
     const p = payment ?? null;
     if (p && p.invoiceSendMode !== '0') {
@@ -127,7 +136,8 @@ const reporterScreen: DetailScreen = {
   reloadOnLeave: [...STAFF_LISTS, 'home/myRepair'],
   open(extras: Extras, me: Me) {
     const pubOrderNo = txt(extras.pubOrderNo);
-    const ref = readOrderRef(extras.repairOrder) ?? (pubOrderNo ? { orderNo: pubOrderNo, type: 'public' } : null);
+    const ref =
+      readOrderRef(extras.repairOrder) ?? (pubOrderNo ? { orderNo: pubOrderNo, type: 'public' } : null);
     return ref ? repairOrder(ref, me, 'mine', pubOrderNo) : null;
   },
   rows: (info, data, _payment, orderNo) => repairRows('mine', info, data, orderNo),

@@ -5,7 +5,14 @@ import type { FilterGroup } from '@/core/list/filters';
 import { timeGroup } from '@/core/list/filters';
 import { asRecord, txt as text } from '@/core/reply';
 import { getDictJsonText, getLen } from '@/core/text';
-import { dealUserGroup, ORDER_PAGESIZE, ORDER_TABS, rowHandler, type HandlerText } from '@/workorder/rules';
+import {
+  dealUserGroup,
+  ORDER_PAGESIZE,
+  ORDER_TABS,
+  rowHandler,
+  type HandlerText,
+  type OrderRow,
+} from '@/workorder/rules';
 import { parseStatus, type OrderStatus } from '@/workorder/status';
 
 /** Reference of a repair order passed between screens and inside push extras. */
@@ -18,36 +25,27 @@ export interface RepairOrderRef {
 export function readOrderRef(value: unknown): RepairOrderRef | null {
   const r = asRecord(value);
   if (!r) return null;
-  const orderNo = typeof r.orderNo === 'number' ? String(r.orderNo) : typeof r.orderNo === 'string' ? r.orderNo : '';
+  const orderNo =
+    typeof r.orderNo === 'number' ? String(r.orderNo) : typeof r.orderNo === 'string' ? r.orderNo : '';
   const type = typeof r.type === 'string' ? r.type : '';
   if (!orderNo) return null;
   return { orderNo, type };
 }
 
 /** One order as the repair list endpoint returns it (all texts). */
-export interface RepairRow {
+export interface RepairRow extends OrderRow {
   orderNo?: string;
   type?: string;
   resUserId?: string;
-  orderStatus?: string | number;
-  lastModTime?: string;
-  lastModUser?: string;
-  dealName?: string;
   repairType?: string | number;
-  createTime?: string;
   repairAddr?: string;
   hopeDealTime?: string;
 }
 
 /** One order of the user's own list. */
-export interface MyRepairRow {
+export interface MyRepairRow extends OrderRow {
   pubOrderNo?: string;
-  orderStatus?: string | number;
-  lastModTime?: string;
-  lastModUser?: string;
-  dealName?: string;
   repairType?: string | number;
-  createTime?: string;
   repairAddr?: string;
 }
 
@@ -152,19 +150,26 @@ export interface RepairCard {
   address: string;
   /** personal orders only */
   hopeDealTime: string;
+  /** the card's lines above the handler: the address, and on personal orders the appointment */
+  lines: { label: string; text: string }[];
   handler: HandlerText;
   status: OrderStatus;
 }
 
 export function repairCard(row: RepairRow, pubRepairDict: unknown, perRepairDict: unknown): RepairCard {
   const person = row.type === 'person';
+  const address = getLen(person ? addressProper(row.repairAddr) : text(row.repairAddr), ADDRESS_CUT);
+  const hopeDealTime = person ? text(row.hopeDealTime) : '';
+  const lines = [{ label: '报修地址：', text: address }];
+  if (person) lines.push({ label: '预约时间：', text: hopeDealTime });
   return {
     person,
     typeLabel: person ? '个人报修类型：' : '公共报修类型：',
     typeName: getDictJsonText(person ? perRepairDict : pubRepairDict, row.repairType),
     createTime: text(row.createTime),
-    address: getLen(person ? addressProper(row.repairAddr) : text(row.repairAddr), ADDRESS_CUT),
-    hopeDealTime: person ? text(row.hopeDealTime) : '',
+    address,
+    hopeDealTime,
+    lines,
     handler: rowHandler(row),
     status: parseStatus(row.orderStatus),
   };
@@ -176,7 +181,11 @@ export interface ScreenTarget {
 }
 
 /** Every screen a tap on a card of the staff list may open. */
-export const REPAIR_DETAIL_ROUTES = ['home/repairPublic', 'home/repairPersonal', 'home/myRepairDetail'] as const;
+export const REPAIR_DETAIL_ROUTES = [
+  'home/repairPublic',
+  'home/repairPersonal',
+  'home/myRepairDetail',
+] as const;
 
 /** The detail screen a tap on a queue card opens: the reporter's view for one's own orders. */
 export function repairDetailTarget(row: RepairRow, userid: string): ScreenTarget {

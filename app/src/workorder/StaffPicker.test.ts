@@ -209,7 +209,10 @@ describe('a kind whose picker has the time row', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     fake = installFakePlatform();
     loginAs(fake, { userid: 'U0001', truename: '张伟' });
-    fake.http.succeed(KIND_CASES[0].picker.staff, JSON.stringify({ Rows: [{ id: 'U0002', truename: '李娜' }] }));
+    fake.http.succeed(
+      KIND_CASES[0].picker.staff,
+      JSON.stringify({ Rows: [{ id: 'U0002', truename: '李娜' }] }),
+    );
     stack = await mountStack({ [ROUTE]: picker });
   });
   afterEach(() => {

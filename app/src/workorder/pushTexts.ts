@@ -17,12 +17,23 @@ export interface PushFields {
 /** "{url:'route'}" or "{url:'route',extras:<JSON>}": keys unquoted, route in single quotes. */
 export function transmissionContent(route: string, extras?: Record<string, unknown>): string {
   const url = route.replace(/[\\']/g, '\\$&');
-  return extras === undefined ? "{url:'" + url + "'}" : "{url:'" + url + "',extras:" + JSON.stringify(extras) + '}';
+  return extras === undefined
+    ? "{url:'" + url + "'}"
+    : "{url:'" + url + "',extras:" + JSON.stringify(extras) + '}';
 }
 
 /** The push fields of a text naming a route (and, for the public evaluation reminder, `tc`). */
-export function pushFields(text: string, route: string, extras?: Record<string, unknown>, tcRoute?: string): PushFields {
-  const fields: PushFields = { title: PUSH_TITLE, text, transmissionContent: transmissionContent(route, extras) };
+export function pushFields(
+  text: string,
+  route: string,
+  extras?: Record<string, unknown>,
+  tcRoute?: string,
+): PushFields {
+  const fields: PushFields = {
+    title: PUSH_TITLE,
+    text,
+    transmissionContent: transmissionContent(route, extras),
+  };
   if (tcRoute !== undefined) fields.tc = transmissionContent(tcRoute, extras);
   return fields;
 }
@@ -30,7 +41,8 @@ export function pushFields(text: string, route: string, extras?: Record<string, 
 // ---------------------------------------------------------------------------
 // Repair orders
 
-export type RepairPushAction = 'dispatch' | 'accept' | 'refuse' | 'urge' | 'remindPay' | 'remindEvaluate' | 'newOrder';
+export type RepairPushAction =
+  'dispatch' | 'accept' | 'refuse' | 'urge' | 'remindPay' | 'remindEvaluate' | 'newOrder';
 
 export const REPAIR_ROUTE_PUBLIC = 'home/repairPublic.html';
 export const REPAIR_ROUTE_PERSON = 'home/repairPersonal.html';
@@ -85,6 +97,7 @@ export function repairPush(
   if (action === 'remindPay' || (action === 'remindEvaluate' && person)) {
     return pushFields(text, RESIDENT_PAY_OR_EVALUATE, extras);
   }
-  if (action === 'remindEvaluate') return pushFields(text, RESIDENT_PUBLIC_EVALUATE, extras, REPAIR_ROUTE_PUBLIC);
+  if (action === 'remindEvaluate')
+    return pushFields(text, RESIDENT_PUBLIC_EVALUATE, extras, REPAIR_ROUTE_PUBLIC);
   return pushFields(text, person ? REPAIR_ROUTE_PERSON : REPAIR_ROUTE_PUBLIC, extras);
 }

@@ -109,7 +109,8 @@ export interface StepsView {
 }
 
 export function stepsFor(status: OrderStatus): StepsView {
-  if (status === 4) return { labels: [STEP_LABELS[0], '', '', CANCELLED_LABEL], active: 3, fill: 100, cancelled: true };
+  if (status === 4)
+    return { labels: [STEP_LABELS[0], '', '', CANCELLED_LABEL], active: 3, fill: 100, cancelled: true };
   const s = status < 0 ? 0 : status;
   return {
     labels: [...STEP_LABELS],
@@ -160,8 +161,14 @@ export const DISPATCHED_MARK = '(已派单未接单)';
  * Lists tell a dispatch by a non-empty `lastModTime`, the detail screens by a
  * receiver; both pass `dispatched` accordingly.
  */
-export function handlerText(status: OrderStatus, dispatched: boolean, receiverName: string, dealName: string): HandlerText {
-  if (status === 0) return dispatched ? { kind: 'dispatched', name: receiverName } : { kind: 'none', name: '--' };
+export function handlerText(
+  status: OrderStatus,
+  dispatched: boolean,
+  receiverName: string,
+  dealName: string,
+): HandlerText {
+  if (status === 0)
+    return dispatched ? { kind: 'dispatched', name: receiverName } : { kind: 'none', name: '--' };
   return { kind: 'dealer', name: dealName };
 }
 
@@ -170,13 +177,17 @@ export function handlerLine(h: HandlerText): string {
   return h.kind === 'dispatched' ? h.name + DISPATCHED_MARK : h.name;
 }
 
+/** The fields every order list row carries, whatever the kind (all texts). */
+export interface OrderRow {
+  orderStatus?: string | number;
+  lastModTime?: string;
+  lastModUser?: string;
+  dealName?: string;
+  createTime?: string;
+}
+
 /** A list row's handler: status 0 counts as dispatched once `lastModTime` is set; `lastModUser` is then the receiver. */
-export function rowHandler(row: {
-  orderStatus?: unknown;
-  lastModTime?: unknown;
-  lastModUser?: unknown;
-  dealName?: unknown;
-}): HandlerText {
+export function rowHandler(row: OrderRow): HandlerText {
   return handlerText(
     parseStatus(row.orderStatus),
     txt(row.lastModTime).trim() !== '',

@@ -45,6 +45,9 @@ export function isOneself(staff: StaffEntry, userid: string): boolean {
 }
 
 /** Of the detail screens a successful dispatch closes, the first that is open. */
-export function detailToClose(screensClosed: readonly string[], isOpen: (id: string) => boolean): string | null {
+export function detailToClose(
+  screensClosed: readonly string[],
+  isOpen: (id: string) => boolean,
+): string | null {
   return screensClosed.find((id) => isOpen(id)) ?? null;
 }

@@ -2,7 +2,7 @@
 // finish time and payment of a finished order, the pictures, the load count), the layout from
 // the status, and the actions with their dialogs, calls and toasts. The kind's description says
 // what differs: calls, field rows, texts, the lists to reload on leaving.
-import { computed, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { getPlatform } from '@/platform';
 import { picUrlIn } from '@/core/appajax';
 import { finishTimeDigits } from '@/core/dates';
@@ -50,7 +50,11 @@ export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker
   const api = detail.open(screen.extras, me);
 
   const gate = fc();
-  const actor: Actor = { userId: me.userId, canGrab: gate(kind.codes.grab), canDispatch: gate(kind.codes.dispatch) };
+  const actor: Actor = {
+    userId: me.userId,
+    canGrab: gate(kind.codes.grab),
+    canDispatch: gate(kind.codes.dispatch),
+  };
 
   const shown = ref<ShownOrder | null>(null);
   const elapsed = ref('');
@@ -111,7 +115,8 @@ export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker
     }
   }
 
-  const toast = (text: string, icon?: 'success') => getPlatform().dialogs.toast(text, icon ? { icon } : undefined);
+  const toast = (text: string, icon?: 'success') =>
+    getPlatform().dialogs.toast(text, icon ? { icon } : undefined);
 
   const grab = () =>
     guarded(async () => {
@@ -226,7 +231,8 @@ export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker
   // The order is asked for while the screen is still being drawn, not after.
   void load();
 
-  return {
+  // One reactive record: the screen reads and writes its fields as they are.
+  return reactive({
     detail,
     shown,
     elapsed,
@@ -251,5 +257,5 @@ export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker
     cancelOrder,
     openProgress,
     leave,
-  };
+  });
 }

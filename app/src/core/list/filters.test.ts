@@ -13,13 +13,14 @@ import {
 import { beginTimeFor } from '../dates';
 import { useListFilters } from './useListFilters';
 
-const pub = [
-  { id: '1', text: '水电维修' },
-  { id: '2', text: '门窗维修' },
+// Two dictionaries whose ids overlap, as public and personal repair types do.
+const first = [
+  { id: '1', text: '路灯' },
+  { id: '2', text: '电梯' },
 ];
-const per = [
-  { id: 1, text: '管道疏通' },
-  { id: '2', text: '家电维修' },
+const second = [
+  { id: 1, text: '水管' },
+  { id: '2', text: '门锁' },
 ];
 
 describe('chips', () => {
@@ -39,8 +40,11 @@ describe('chips', () => {
   });
 
   it('dictionary chips list the fields’ dictionaries in order and keep equal ids apart', () => {
-    const chips = dictChips(['repairPublic', 'repairPerson'], { repairPublic: pub, repairPerson: JSON.stringify(per) });
-    expect(chips.map((c) => c.text)).toEqual(['水电维修', '门窗维修', '管道疏通', '家电维修']);
+    const chips = dictChips(['repairPublic', 'repairPerson'], {
+      repairPublic: first,
+      repairPerson: JSON.stringify(second),
+    });
+    expect(chips.map((c) => c.text)).toEqual(['路灯', '电梯', '水管', '门锁']);
     let chosen = new Set<string>();
     for (const i of [3, 1, 2, 0, 0]) chosen = tapMulti(chosen, chips[i].key);
     expect(chosenIds(chips, chosen, 'repairPublic')).toBe('2');

@@ -73,7 +73,10 @@ export function useListFilters<F extends object>(opts: {
     chips,
     chosen,
     get groups(): ShownGroup[] {
-      return groups.map((g, i) => ({ title: g.title, chips: g.kind === 'single' ? g.chips : state.chips[i] }));
+      return groups.map((g, i) => ({
+        title: g.title,
+        chips: g.kind === 'single' ? g.chips : state.chips[i],
+      }));
     },
     isOn(group: number, chip: number): boolean {
       const g = groups[group];

@@ -22,12 +22,18 @@ export function upDateFunC(): Promise<Outcome<string>> {
 
 /** The organisation's name and the communities the user may see. */
 export function queryOrgName(orgcode: string): Promise<Outcome<Record<string, unknown>>> {
-  return post(MAIN + 'queryOrgName', { orgcode }, (data) => (data && typeof data === 'object' ? recordOf(data) : {}));
+  return post(MAIN + 'queryOrgName', { orgcode }, (data) =>
+    data && typeof data === 'object' ? recordOf(data) : {},
+  );
 }
 
 /** The newest notices of the home ticker. */
 export function noticeTicker(orgCode: string): Promise<Outcome<PageResult>> {
-  return post('/oth/OTH020100Notice.do?method=handle05', { pagesize: 4, orgCode, sNoticeRange: '' }, parsePageResult);
+  return post(
+    '/oth/OTH020100Notice.do?method=handle05',
+    { pagesize: 4, orgCode, sNoticeRange: '' },
+    parsePageResult,
+  );
 }
 
 export function getVerifyCode(userName: string): Promise<Outcome<unknown>> {

@@ -6,7 +6,7 @@ import { getPlatform, HttpFailure, type HttpReply, type Platform } from '@/platf
 import { app } from './app';
 import { getSettings } from './settings';
 import { consoleLog, maskUrl, MASK } from './log';
-import { readPage } from './reply';
+import { asRecord, readPage } from './reply';
 
 export interface Envelope {
   info: string;
@@ -118,13 +118,8 @@ function str(v: unknown): string {
 /** A reply is usable when it came with a 2xx status and is a JSON object. */
 function readEnvelope(reply: HttpReply): Envelope | null {
   if (reply.status < 200 || reply.status >= 300) return null;
-  try {
-    const v: unknown = JSON.parse(reply.text);
-    if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-    return v as Envelope;
-  } catch {
-    return null;
-  }
+  // Only a JSON text of an object is a reply (a record handed as such would not be one).
+  return typeof reply.text === 'string' ? (asRecord(reply.text) as Envelope | null) : null;
 }
 
 /**

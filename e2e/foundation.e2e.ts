@@ -30,9 +30,10 @@ test('first run: the guide opens, and the login screen is loaded beneath it 2000
 
   // The login screen is underneath: the guide still covers it until "立即体验".
   await expect(loginField(page)).toBeHidden();
+  const dots = page.locator('.mine-guide__swipe .van-swipe__indicator');
   for (let i = 0; i < 2; i++) {
     await swipeLeft(page);
-    await page.waitForTimeout(600);
+    await expect(dots.nth(i + 1)).toHaveClass(/van-swipe__indicator--active/);
   }
   await seen(page, '立即体验').click();
   await expect(loginField(page)).toBeVisible();

@@ -11,7 +11,7 @@ import {
   type Session,
 } from './fixtures';
 import { drawJpeg, jpegInfo, withOrientation } from './jpeg';
-import { answer, back, button, confirmPicker, expectToast, seen, top } from './ui';
+import { answer, back, button, chooseOption, confirmPicker, expectToast, seen, top } from './ui';
 
 const REPAIR = '/ppt/PPT040100Repair.do';
 const MY_REPAIR = '/ppt/PPT040600Repair.do';
@@ -108,7 +108,8 @@ async function reveal(page: Page, target: Locator): Promise<void> {
     const box = await top(page).boundingBox();
     if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
     await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(400);
+    // The next page shows the card, or the list has scrolled on without it: scroll again.
+    await target.waitFor({ state: 'visible', timeout: 500 }).catch(() => undefined);
   }
   await expect(target).toBeVisible();
 }
@@ -270,8 +271,7 @@ test('张伟 reports a public repair with two photos and a phrase, finds it unde
   await seen(entry, '报修类型').click();
   const options = page.locator('.van-picker-column__item').filter({ visible: true });
   await expect(options.nth(1)).toBeVisible();
-  await options.nth(1).click();
-  await page.waitForTimeout(400);
+  await chooseOption(options.nth(1));
   await confirmPicker(page);
   const chip = entry.locator('.van-tag, .chip, [data-testid="phrase"]').filter({ visible: true }).first();
   await expect(chip).toBeVisible();

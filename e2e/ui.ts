@@ -33,13 +33,23 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
   await expect(seen(page, text).first()).toBeVisible({ timeout: 10_000 });
 }
 
+/** Chooses the option of the open picker column and waits until the column shows it chosen. */
+export async function chooseOption(option: Locator): Promise<void> {
+  await option.click();
+  await expect(option).toHaveClass(/van-picker-column__item--selected/);
+}
+
 /** Confirms the open picker; a two-step date-time picker takes "下一步" first, then "确认". */
 export async function confirmPicker(page: Page): Promise<void> {
   const confirm = page.locator('.van-picker__confirm').filter({ visible: true });
   await expect(confirm.first()).toBeVisible();
   for (let i = 0; i < 3 && (await confirm.count()) > 0; i++) {
+    // "下一步" turns to the next tab ("确认" then); the last confirmation closes the picker.
+    const step = await confirm.first().innerText();
     await confirm.first().click();
-    await page.waitForTimeout(350);
+    await expect
+      .poll(async () => (await confirm.count()) === 0 || (await confirm.first().innerText()) !== step)
+      .toBe(true);
   }
   await expect(confirm).toHaveCount(0);
 }
@@ -81,7 +91,8 @@ export async function swipeLeft(page: Page): Promise<void> {
       type: 'touchMove',
       touchPoints: point(vp.width * (0.85 - i * 0.09)),
     });
-    await page.waitForTimeout(16);
+    // One move a frame, as a finger's.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

@@ -3,20 +3,30 @@ import { createApp, h } from 'vue';
 import { configureSettings } from '@/core/settings';
 import { setPlatform, getPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
-import { registerRoutes, registeredRoutes, startScreens, installHistoryBack, screens, LAUNCH_ID } from '@/core/screens';
+import { browserSettings, startBrowserShell } from '@/platform/browser/boot';
+import {
+  registerRoutes,
+  registeredRoutes,
+  startScreens,
+  installHistoryBack,
+  screens,
+  LAUNCH_ID,
+} from '@/core/screens';
 import ScreenHost from '@/core/ScreenHost.vue';
 import { app } from '@/core/app';
 import { decideLaunch } from '@/core/shell/launchRules';
 import { routes } from './routes';
 
-const settings = configureSettings();
+const settings = configureSettings(browserSettings());
 const platform = createBrowserPlatform(settings);
 setPlatform(platform);
 
 registerRoutes(routes);
 if (!registeredRoutes().includes(LAUNCH_ID)) {
   // Until the launch screen exists: an empty first screen, so the stack still starts.
-  registerRoutes({ [LAUNCH_ID]: async () => ({ render: () => h('div', { 'data-testid': 'launch-placeholder' }) }) });
+  registerRoutes({
+    [LAUNCH_ID]: async () => ({ render: () => h('div', { 'data-testid': 'launch-placeholder' }) }),
+  });
 }
 
 // The launch screen loads its first screen only once it runs; fetch that screen's code now, in
@@ -26,17 +36,12 @@ for (const route of first === 'guide' ? ['mine/guide', 'login'] : [first]) {
   routes[route]?.().catch(() => undefined);
 }
 
-// A desktop browser has no touch events: the kit's swipes and pull-downs then follow the mouse.
-if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
-
 createApp(ScreenHost).mount('#app');
 void startScreens(LAUNCH_ID);
-installHistoryBack(window);
-getPlatform().runtime.onBackKey(() => screens.back());
-
-// For the browser journeys and debugging: start requests as another app would send them
-// (tessaroRuntime.simulateStart(text)), and the platform and stack themselves.
-Object.assign(window as unknown as Record<string, unknown>, {
-  tessaroRuntime: platform.runtime,
-  tessaro: { platform, screens },
+startBrowserShell({
+  installBack: installHistoryBack,
+  // Start requests as another app would send them (tessaroRuntime.simulateStart(text)), and the
+  // platform and stack themselves.
+  expose: { tessaroRuntime: platform.runtime, tessaro: { platform, screens } },
 });
+getPlatform().runtime.onBackKey(() => screens.back());

@@ -4,8 +4,7 @@ import { routes as core } from '@/core/routes';
 import { routes as mine } from '@/mine/routes';
 import { routes as repair } from '@/repair/routes';
 
-export const routes: Routes = {
-  ...core,
-  ...mine,
-  ...repair,
-};
+/** The tables by folder; a route is defined in one of them only (routes.test.ts holds to that). */
+export const routeTables: Readonly<Record<string, Routes>> = { core, mine, repair };
+
+export const routes: Routes = Object.assign({}, ...Object.values(routeTables));

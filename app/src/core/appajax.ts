@@ -6,6 +6,7 @@ import { getPlatform, HttpFailure, type HttpReply, type Platform } from '@/platf
 import { app } from './app';
 import { getSettings } from './settings';
 import { consoleLog, maskUrl, MASK } from './log';
+import { asRecord, readPage } from './reply';
 
 export interface Envelope {
   info: string;
@@ -117,13 +118,8 @@ function str(v: unknown): string {
 /** A reply is usable when it came with a 2xx status and is a JSON object. */
 function readEnvelope(reply: HttpReply): Envelope | null {
   if (reply.status < 200 || reply.status >= 300) return null;
-  try {
-    const v: unknown = JSON.parse(reply.text);
-    if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-    return v as Envelope;
-  } catch {
-    return null;
-  }
+  // Only a JSON text of an object is a reply (a record handed as such would not be one).
+  return typeof reply.text === 'string' ? (asRecord(reply.text) as Envelope | null) : null;
 }
 
 /**
@@ -261,19 +257,10 @@ export function richText(html: string | null | undefined): string {
 
 /** A list endpoint's page, delivered as JSON text or as a record; empty page when unreadable. */
 export function parsePageResult(data: unknown): PageResult {
-  let v: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      v = JSON.parse(data);
-    } catch {
-      v = null;
-    }
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { Rows: [], Total: 0 };
-  const rec = v as Record<string, unknown>;
-  const rows = Array.isArray(rec.Rows) ? (rec.Rows as Record<string, unknown>[]) : [];
-  const total = Number(rec.Total);
-  return { ...rec, Rows: rows, Total: Number.isFinite(total) ? total : 0 };
+  const page = readPage<Record<string, unknown>>(data);
+  if (!page) return { Rows: [], Total: 0 };
+  const total = Number(page.Total);
+  return { ...page.record, Rows: page.Rows ?? [], Total: Number.isFinite(total) ? total : 0 };
 }
 
 /** The layer as one object, as screens know it. */

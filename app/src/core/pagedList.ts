@@ -213,7 +213,7 @@ export class PagedList<Row> {
       c.loading = true;
       this.state.pages[target] = 0;
       this.state.firstTotals[target] = null;
-      if (this.options.scrollTop) this.later(SCROLL_TOP_DELAY, async () => this.options.scrollTop?.());
+      if (this.options.scrollTop) void this.later(SCROLL_TOP_DELAY, async () => this.options.scrollTop?.());
       return this.enqueue(async () => {
         // The container belongs to the tab active now; a quicker second switch already took it.
         if (this.state.active !== target) return;

@@ -415,7 +415,7 @@ export function onStackChange(fn: () => void): () => void {
  * goes to the top screen's back handler instead of leaving the app. Screens closed by code give
  * their entries back with one history move; the popstate that move causes is not a back press.
  */
-export function installHistoryBack(win: Window = window): () => void {
+export function installHistoryBack(win: Window): () => void {
   const h = win.history;
   let depth = 0;
   // While a move made by code is under way: the depth it lands on.

@@ -1,5 +1,6 @@
 // Deployment settings. Defaults below; a deployment overrides them without a rebuild through
-// /settings.js (served by the back office), which sets window.TESSARO_SETTINGS before the app starts.
+// /settings.js (served by the back office), which sets window.TESSARO_SETTINGS before the app
+// starts; the browser shell reads it at boot (platform/browser/boot.ts) into configureSettings.
 
 /** How the browser shell answers the BLE plug-in (to demonstrate checkpoint reports). */
 export interface BleSimulation {
@@ -37,25 +38,17 @@ export interface SettingsOverride {
   ble?: BleSimulation | null;
 }
 
-declare global {
-  interface Window {
-    TESSARO_SETTINGS?: SettingsOverride;
-  }
-}
-
 const CONTEXT_PATH = '/ravo_ppt';
 
-function defaultHost(): string {
-  if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return location.origin;
-  return 'http://localhost:8080';
-}
+// The browser shell passes the origin that served the app (platform/browser/boot.ts).
+const FALLBACK_HOST = 'http://localhost:8080';
 
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '');
 }
 
 function build(over: SettingsOverride): Settings {
-  const host = trimSlash(over.serverHost || defaultHost());
+  const host = trimSlash(over.serverHost || FALLBACK_HOST);
   return {
     SERVER_HOST: host,
     SERVER_URL: host + CONTEXT_PATH,
@@ -69,13 +62,7 @@ function build(over: SettingsOverride): Settings {
   };
 }
 
-function fromWindow(): SettingsOverride {
-  if (typeof window === 'undefined') return {};
-  const s = window.TESSARO_SETTINGS;
-  return s && typeof s === 'object' ? s : {};
-}
-
-let current: Settings = build(fromWindow());
+let current: Settings = build({});
 
 export let SERVER_HOST = current.SERVER_HOST;
 export let SERVER_URL = current.SERVER_URL;
@@ -86,7 +73,7 @@ export function getSettings(): Settings {
 }
 
 /** Re-reads the settings with these overrides (boot and tests); the exported names follow. */
-export function configureSettings(over: SettingsOverride = fromWindow()): Settings {
+export function configureSettings(over: SettingsOverride = {}): Settings {
   current = build(over);
   SERVER_HOST = current.SERVER_HOST;
   SERVER_URL = current.SERVER_URL;

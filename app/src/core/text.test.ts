@@ -1,91 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  fmDate,
-  fmDateTimeLess,
-  fmTime,
-  fmTime2,
-  getDate,
-  getDate2,
-  getDateTime,
-  getDictJsonText,
-  getLen,
-  isNull,
-  lzeroNumb,
-  newOrgcode,
-  parseDat,
-  parseDateTime,
-  parseDateTimeLess,
-} from './text';
-
-describe('lzeroNumb', () => {
-  it.each([
-    [0, '00'],
-    [7, '07'],
-    [9, '09'],
-    [10, '10'],
-    [59, '59'],
-  ])('%d -> %s', (n, out) => expect(lzeroNumb(n)).toBe(out));
-});
-
-describe('current date and time (local)', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('getDateTime is 14 digits, getDate 8, both zero-padded', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 0, 5, 8, 3, 9));
-    expect(getDateTime()).toBe('20260105080309');
-    expect(getDate()).toBe('20260105');
-  });
-
-  it.each([
-    [new Date(2024, 1, 29), '20240229'],
-    [new Date(1999, 11, 31, 23, 59), '19991231'],
-  ])('getDate2(%s) -> %s', (d, out) => expect(getDate2(d)).toBe(out));
-});
-
-describe('wire form -> shown form', () => {
-  it.each([
-    ['20260105', '2026-01-05'],
-    ['20260105123456', '2026-01-05'],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('fmDate(%j) -> %j', (s, out) => expect(fmDate(s)).toBe(out));
-
-  it.each([
-    ['083005', '08:30:05'],
-    ['', ''],
-  ])('fmTime(%j) -> %j', (s, out) => expect(fmTime(s)).toBe(out));
-
-  it.each([
-    ['08:30:05', '083005'],
-    ['', ''],
-  ])('fmTime2(%j) -> %j', (s, out) => expect(fmTime2(s)).toBe(out));
-
-  it.each([
-    ['20260105083059', '2026-01-05 08:30'],
-    ['', ''],
-    [null, ''],
-  ])('fmDateTimeLess(%j) -> %j (seconds dropped)', (s, out) => expect(fmDateTimeLess(s)).toBe(out));
-});
-
-describe('shown form -> wire form', () => {
-  it.each([
-    ['2026-01-05', '20260105'],
-    ['', ''],
-  ])('parseDat(%j) -> %j', (s, out) => expect(parseDat(s)).toBe(out));
-
-  it.each([
-    ['2026-01-05 08:30', '20260105083000'],
-    ['2026-12-31 23:59', '20261231235900'],
-    ['', ''],
-  ])('parseDateTime(%j) -> %j (seconds always 00)', (s, out) => expect(parseDateTime(s)).toBe(out));
-
-  it.each([
-    ['2026-01-05 08:30', '202601050830'],
-    ['', ''],
-  ])('parseDateTimeLess(%j) -> %j', (s, out) => expect(parseDateTimeLess(s)).toBe(out));
-});
+import { describe, expect, it } from 'vitest';
+import { getDictJsonText, getLen, isNull, newOrgcode, parseDict } from './text';
 
 describe('getLen', () => {
   it.each([
@@ -145,4 +59,13 @@ describe('newOrgcode', () => {
     ['D01', ''],
     ['', ''],
   ])('newOrgcode(%j) -> %j', (code, out) => expect(newOrgcode(code)).toBe(out));
+});
+
+describe('parseDict', () => {
+  it.each([
+    ['a list', [{ id: 1, text: 'a' }, 'x', null], [{ id: 1, text: 'a' }]],
+    ['its JSON text', '[{"id":"2","text":"b"}]', [{ id: '2', text: 'b' }]],
+    ['an unreadable text', '[{', []],
+    ['a record', { id: 1 }, []],
+  ])('%s', (_n, dict, out) => expect(parseDict(dict)).toEqual(out));
 });

@@ -4,6 +4,7 @@
 import { computed, readonly, ref } from 'vue';
 import { getPlatform } from '@/platform';
 import { consoleLog, uploadUrl } from './appajax';
+import { asRecord } from './reply';
 
 export type Preparation = 'upright' | 'compress80' | 'plain';
 export type Sources = 'default' | 'task' | 'cameraOnly';
@@ -51,19 +52,12 @@ export function extensionOf(path: string): string {
   return dot >= 0 ? name.slice(dot) : '';
 }
 
-/** The `url` of an upload reply (JSON text), '' when there is none. */
+/** The `url` of an upload reply (JSON text): at its top level or inside `data`; '' when there is none. */
 export function uploadedName(text: string): string {
-  try {
-    const v: unknown = JSON.parse(text);
-    if (v && typeof v === 'object') {
-      const rec = v as Record<string, unknown>;
-      const url = rec.url ?? (rec.data && typeof rec.data === 'object' ? (rec.data as Record<string, unknown>).url : undefined);
-      if (typeof url === 'string') return url;
-    }
-  } catch {
-    /* not JSON: no name */
-  }
-  return '';
+  const rec = asRecord(text);
+  if (!rec) return '';
+  const url = rec.url ?? asRecord(rec.data)?.url;
+  return typeof url === 'string' ? url : '';
 }
 
 function errorText(e: unknown): string {

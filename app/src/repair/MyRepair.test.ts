@@ -6,7 +6,7 @@ import { configureSettings } from '@/core/settings';
 import { loginAs, mountStack, settle, type MountedStack } from '@/core/testing';
 import { screens, useScreen } from '@/core/screens';
 import MyRepair from './MyRepair.vue';
-import { beginTimeFor } from './listRules';
+import { beginTimeFor } from '@/core/dates';
 
 const PAGE = '/ppt/PPT040600Repair.do?method=handle05';
 

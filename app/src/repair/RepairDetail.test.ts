@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file -- small stand-in screens */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
-import ScreenHost from '@/core/ScreenHost.vue';
-import RepairPublicDetail from './RepairPublicDetail.vue';
-import RepairPersonalDetail from './RepairPersonalDetail.vue';
-import MyRepairDetail from './MyRepairDetail.vue';
-import { openUrl, registerRoutes, resetScreens, screens, startScreens } from '@/core/screens';
+import { routes } from './routes';
+import { screens } from '@/core/screens';
+import { confirmTimeSheet, mountStack, settle, warmRoutes, type MountedStack } from '@/core/testing';
 
 const READ = '/ppt/PPT040100Repair.do?method=handle04';
 const IMGS = '/ppt/PPT040100Repair.do?method=queryRepairImg';
@@ -18,6 +15,7 @@ const DONE = '/ppt/PPT040100Repair.do?method=handle02';
 const URGE = '/ppt/PPT040200Remind.do?method=handle01';
 
 let fake: FakePlatform;
+let stack: MountedStack;
 let wrapper: VueWrapper | null = null;
 let listMounts = 0;
 
@@ -59,60 +57,53 @@ function order(over: Record<string, unknown> = {}) {
   };
 }
 
+// The kit's detail screen loads lazily; its code is compiled once before the tests time their own work.
+beforeAll(() => warmRoutes([routes['home/repairPublic'], routes['home/myRepairDetail']]), 60000);
+
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   configureSettings({ serverHost: 'http://srv.test' });
   fake = installFakePlatform();
   fake.store.seed({
-    $pptUserState: { token: 'x'.repeat(24), userid: 'u1', truename: '张伟', username: '13800000001', currentRes: 'R1', currentResName: '阳光花园' },
+    $pptUserState: {
+      token: 'x'.repeat(24),
+      userid: 'u1',
+      truename: '张伟',
+      username: '13800000001',
+      currentRes: 'R1',
+      currentResName: '阳光花园',
+    },
     funCode: 'PPM070000,PPM070107',
   });
   fake.http.succeed(IMGS, { imgList: ['a.jpg', 'b.jpg'], imagePath: '/ravo_admin/upload/repair/' });
   listMounts = 0;
-  registerRoutes({
-    'home/repairPublic': async () => RepairPublicDetail,
-    'home/repairPersonal': async () => RepairPersonalDetail,
-    'home/myRepairDetail': async () => MyRepairDetail,
-    default: async () => defineComponent({ render: () => null }), 'home/repair': async () => ListStub });
-  await startScreens();
-  openUrl('home/repair', {}, { animation: 'none' });
-  wrapper = mount(ScreenHost, { attachTo: document.body });
-  await settle();
+  stack = await mountStack({
+    'home/repairPublic': routes['home/repairPublic'],
+    'home/repairPersonal': routes['home/repairPersonal'],
+    'home/myRepairDetail': routes['home/myRepairDetail'],
+    'home/repair': ListStub,
+  });
+  wrapper = stack.wrapper;
+  await stack.open('home/repair');
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  wrapper?.unmount();
+  stack.unmount();
   wrapper = null;
-  resetScreens();
   document.body.innerHTML = '';
 });
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
-
-async function openDetail(route = 'home/repairPublic', extras: Record<string, unknown> = { repairOrder: { orderNo: 'P100', type: 'public' } }) {
-  openUrl(route, extras, { animation: 'none' });
-  await settle();
+async function openDetail(
+  route = 'home/repairPublic',
+  extras: Record<string, unknown> = { repairOrder: { orderNo: 'P100', type: 'public' } },
+) {
+  await stack.open(route, extras);
 }
 
 function button(text: string) {
   const b = wrapper!.findAll('button').find((x) => x.text() === text);
   return b ?? null;
-}
-
-/** The date-time sheet: "下一步" to the time tab, then confirm. */
-async function confirmTimeSheet() {
-  for (let i = 0; i < 2; i++) {
-    const confirm = document.body.querySelector<HTMLElement>('.van-popup .van-picker__confirm');
-    if (!confirm) throw new Error('no date-time picker open');
-    confirm.click();
-    await settle();
-  }
 }
 
 describe('public detail, status 0, grabber', () => {
@@ -124,7 +115,7 @@ describe('public detail, status 0, grabber', () => {
     expect(text).toContain('处理时间：2小时');
     expect(text).toContain('<b>王芳</b>');
     expect(text).toContain('楼道灯不亮<img src=x onerror=alert(1)>');
-    expect(wrapper!.find('.repair-detail img[onerror]').exists()).toBe(false);
+    expect(wrapper!.find('.order-detail img[onerror]').exists()).toBe(false);
     expect(text).toContain('物业录入');
     expect(button('立即抢单')).not.toBeNull();
     expect(button('我要派单')).toBeNull();
@@ -157,7 +148,11 @@ describe('public detail, status 0, grabber', () => {
     await openDetail();
     await button('立即抢单')!.trigger('click');
     await settle();
-    expect(fake.dialogs.last('confirm')).toMatchObject({ text: '请设置完成时间', title: '确认操作', buttons: ['确定', '取消'] });
+    expect(fake.dialogs.last('confirm')).toMatchObject({
+      text: '请设置完成时间',
+      title: '确认操作',
+      buttons: ['确定', '取消'],
+    });
     fake.dialogs.answerConfirm(0);
     await settle();
     await confirmTimeSheet();
@@ -226,7 +221,12 @@ describe('leaving a detail screen', () => {
     await button('提醒处理')!.trigger('click');
     await settle();
     expect(fake.dialogs.last('toast')).toMatchObject({ text: '提醒成功！', opts: { icon: 'success' } });
-    expect(fake.http.last(URGE)?.fields).toMatchObject({ resCode: 'R1', recvUserId: '', refPkId: 'P100', title: 'Tessaro智慧社区' });
+    expect(fake.http.last(URGE)?.fields).toMatchObject({
+      resCode: 'R1',
+      recvUserId: '',
+      refPkId: 'P100',
+      title: 'Tessaro智慧社区',
+    });
     screens.back();
     await settle();
     expect(screens.isOpen('home/repairPublic')).toBe(false);
@@ -248,7 +248,10 @@ describe('leaving a detail screen', () => {
 
 describe('personal detail, done with a fee', () => {
   it('refuses "12.345", then finishes once with an accepted fee even when tapped twice', async () => {
-    fake.http.succeed(READ, order({ orderStatus: '1', recvUserId: 'u1', dealName: '张伟', repairAddr: '1号楼,3单元201' }));
+    fake.http.succeed(
+      READ,
+      order({ orderStatus: '1', recvUserId: 'u1', dealName: '张伟', repairAddr: '1号楼,3单元201' }),
+    );
     fake.http.hold(DONE);
     await openDetail('home/repairPersonal', { repairOrder: { orderNo: 'R7', type: 'person' } });
     expect(wrapper!.text()).toContain('3单元201');
@@ -273,7 +276,13 @@ describe('personal detail, done with a fee', () => {
     await button('已处理')!.trigger('click');
     await settle();
     expect(fake.http.calls(DONE)).toHaveLength(1);
-    expect(fake.http.held[0].req.fields).toMatchObject({ type: 'person', orderNo: 'R7', orderStatus: '2', dealName: '张伟', amount: '12.34' });
+    expect(fake.http.held[0].req.fields).toMatchObject({
+      type: 'person',
+      orderNo: 'R7',
+      orderStatus: '2',
+      dealName: '张伟',
+      amount: '12.34',
+    });
     fake.http.succeed(READ, order({ orderStatus: '2', recvUserId: 'u1', dealName: '张伟', amount: '12.34' }));
     fake.http.held[0].respond({ info: 'success', data: null });
     await settle();
@@ -284,16 +293,26 @@ describe('personal detail, done with a fee', () => {
   });
 });
 
-describe('reporter\'s view', () => {
+describe("reporter's view", () => {
   const MY_READ = '/ppt/PPT040600Repair.do?method=handle04';
   const MY_ACT = '/ppt/PPT040600Repair.do?method=handle02';
-  const mine = (over: Record<string, unknown>) => ({ ...order(), repair: undefined, repairPublic: { ...order().repair, ...over } });
+  const mine = (over: Record<string, unknown>) => ({
+    ...order(),
+    repair: undefined,
+    repairPublic: { ...order().repair, ...over },
+  });
 
   it('evaluates with the chosen stars and the handler name', async () => {
-    fake.http.succeed(MY_READ, mine({ orderStatus: '2', dealName: '李娜', dealUserId: 'u5', orderFrom: '3' }));
+    fake.http.succeed(
+      MY_READ,
+      mine({ orderStatus: '2', dealName: '李娜', dealUserId: 'u5', orderFrom: '3' }),
+    );
     fake.http.succeed('/ppt/PPT040600Repair.do?method=queryRepairImg', { imgList: [], imagePath: '' });
     fake.http.succeed(MY_ACT, null);
-    await openDetail('home/myRepairDetail', { pubOrderNo: 'P55', repairOrder: { orderNo: 'P55', type: 'public' } });
+    await openDetail('home/myRepairDetail', {
+      pubOrderNo: 'P55',
+      repairOrder: { orderNo: 'P55', type: 'public' },
+    });
     expect(wrapper!.text()).toContain('未注册用户');
     await button('确定')!.trigger('click');
     await settle();
@@ -304,7 +323,14 @@ describe('reporter\'s view', () => {
     await wrapper!.find('.evaluation-form textarea').setValue('很及时');
     await button('确定')!.trigger('click');
     await settle();
-    expect(fake.http.last(MY_ACT)?.fields).toMatchObject({ pubOrderNo: 'P55', orderStatus: '3', remark: '很及时', evaluate: '2', dealName: '李娜', dealUserId: 'u5' });
+    expect(fake.http.last(MY_ACT)?.fields).toMatchObject({
+      pubOrderNo: 'P55',
+      orderStatus: '3',
+      remark: '很及时',
+      evaluate: '2',
+      dealName: '李娜',
+      dealUserId: 'u5',
+    });
     expect(fake.dialogs.texts('toast')).toContain('评价成功');
   });
 });

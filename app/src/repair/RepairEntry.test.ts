@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file -- small stand-in screens */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
-import ScreenHost from '@/core/ScreenHost.vue';
-import { openUrl, registerRoutes, resetScreens, screens, startScreens } from '@/core/screens';
+import { screens } from '@/core/screens';
+import { mountStack, settle, type MountedStack } from '@/core/testing';
 import RepairEntry from './RepairEntry.vue';
 import BarcodeScan from './BarcodeScan.vue';
 
@@ -14,6 +13,7 @@ const MY = '/ppt/PPT040600Repair.do?method=';
 const CREATE = MY + 'handle01';
 
 let fake: FakePlatform;
+let stack: MountedStack;
 let wrapper: VueWrapper | null = null;
 let listMounts = 0;
 
@@ -22,51 +22,51 @@ beforeEach(async () => {
   configureSettings({ serverHost: 'http://srv.test' });
   fake = installFakePlatform();
   fake.store.seed({
-    $pptUserState: { token: 'x'.repeat(24), userid: 'u1', truename: '张伟', username: '13800000001', currentRes: 'R1', currentResName: '阳光花园' },
+    $pptUserState: {
+      token: 'x'.repeat(24),
+      userid: 'u1',
+      truename: '张伟',
+      username: '13800000001',
+      currentRes: 'R1',
+      currentResName: '阳光花园',
+    },
   });
   fake.http.succeed(MY + 'queryBuilding', [
     ['B1', '1号楼'],
     ['B2', '2号楼'],
   ]);
   fake.http.succeed(MY + 'queryRepairType', JSON.stringify([{ id: 'T1', text: '照明' }]));
-  fake.http.succeed(MY + 'loadRepairContent', JSON.stringify([{ id: 1, text: '灯不亮' }, { id: 2, text: '开关坏' }]));
+  fake.http.succeed(
+    MY + 'loadRepairContent',
+    JSON.stringify([
+      { id: 1, text: '灯不亮' },
+      { id: 2, text: '开关坏' },
+    ]),
+  );
   listMounts = 0;
-  registerRoutes({
-    default: async () => defineComponent({ render: () => null }),
-    'home/repair': async () =>
-      defineComponent({
-        setup() {
-          listMounts += 1;
-          return () => h('div', 'list');
-        },
-      }),
-    'home/repairModular': async () => RepairEntry,
-    'home/barcodeScan': async () => BarcodeScan,
+  stack = await mountStack({
+    'home/repair': defineComponent({
+      setup() {
+        listMounts += 1;
+        return () => h('div', 'list');
+      },
+    }),
+    'home/repairModular': RepairEntry,
+    'home/barcodeScan': BarcodeScan,
   });
-  await startScreens();
-  openUrl('home/repair', {}, { animation: 'none' });
-  wrapper = mount(ScreenHost, { attachTo: document.body });
-  await settle();
+  wrapper = stack.wrapper;
+  await stack.open('home/repair');
 });
 
 afterEach(() => {
-  wrapper?.unmount();
+  stack.unmount();
   wrapper = null;
-  resetScreens();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
-
 async function openEntry(extras: Record<string, unknown> = {}) {
-  openUrl('home/repairModular', extras, { animation: 'none' });
-  await settle();
+  await stack.open('home/repairModular', extras);
 }
 
 const entry = () => wrapper!.find('.repair-entry');
@@ -75,12 +75,18 @@ const button = (text: string) => wrapper!.findAll('button').find((b) => b.text()
 /** Chooses in one of the entry's pop-up pickers (0 = buildings, 1 = types). */
 async function choose(picker: 0 | 1, value: string, text: string) {
   const title = picker === 0 ? '选择楼栋' : '报修类型';
-  const cell = entry().findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title);
+  const cell = entry()
+    .findAll('.van-cell')
+    .find((c) => c.find('.van-cell__title').text() === title);
   await cell!.trigger('click');
   await settle();
   const p = wrapper!.findAllComponents({ name: 'van-picker' }).find((x) => x.props('title') === title);
   expect(p!.props('columns')).toContainEqual({ text, value });
-  p!.vm.$emit('confirm', { selectedOptions: [{ value, text }], selectedValues: [value], selectedIndexes: [1] });
+  p!.vm.$emit('confirm', {
+    selectedOptions: [{ value, text }],
+    selectedValues: [value],
+    selectedIndexes: [1],
+  });
   await settle();
 }
 
@@ -138,7 +144,9 @@ describe('public repair entry', () => {
     await submit.trigger('click');
     await settle();
     expect(fake.uploads.all).toHaveLength(2);
-    expect(fake.uploads.all[0].url).toContain('/ravo_ppt/ppt/PPT040600Repair.do?method=uploadImage&app_token=');
+    expect(fake.uploads.all[0].url).toContain(
+      '/ravo_ppt/ppt/PPT040600Repair.do?method=uploadImage&app_token=',
+    );
     fake.uploads.complete(1, 200, '{"url":"/up/second.jpg"}');
     fake.uploads.complete(0, 200, '{"url":"/up/first.jpg"}');
     await settle();
@@ -178,21 +186,35 @@ describe('public repair entry', () => {
     await button('提交报修')!.trigger('click');
     await settle();
     expect(fake.dialogs.texts('toast')).toEqual(['报修失败！']);
-    expect(fake.http.last(CREATE)?.fields).toMatchObject({ fileName: '', buildingId: '', repairAddr: '阳光花园大门' });
+    expect(fake.http.last(CREATE)?.fields).toMatchObject({
+      fileName: '',
+      buildingId: '',
+      repairAddr: '阳光花园大门',
+    });
     expect(screens.isOpen('home/repairModular')).toBe(true);
     expect(button('提交报修')!.attributes('disabled')).toBeUndefined();
   });
 
   it('opened from the universal scanner: prefilled, without its own scan button', async () => {
-    await openEntry({ openWay: 'scan', orgcode: 'R9', buildingId: 'B1', buildingName: '1号楼', floorNumb: '', repairAddr: '车库入口', resiAreaName: '别处' });
+    await openEntry({
+      openWay: 'scan',
+      orgcode: 'R9',
+      buildingId: 'B1',
+      buildingName: '1号楼',
+      floorNumb: '',
+      repairAddr: '车库入口',
+      resiAreaName: '别处',
+    });
     expect(button('扫码报修')).toBeNull();
     expect(entry().text()).toContain('1号楼');
-    expect((entry().find('input[placeholder="请输入报修地址"]').element as HTMLInputElement).value).toBe('车库入口');
+    expect((entry().find('input[placeholder="请输入报修地址"]').element as HTMLInputElement).value).toBe(
+      '车库入口',
+    );
     expect(entry().text()).toContain('阳光花园');
   });
 });
 
-describe('the entry\'s own scanner', () => {
+describe("the entry's own scanner", () => {
   async function openScanner() {
     await openEntry();
     await button('扫码报修')!.trigger('click');
@@ -204,19 +226,27 @@ describe('the entry\'s own scanner', () => {
 
   it('a repair-point link fills the entry and closes the scanner', async () => {
     await openScanner();
-    fake.scanner.read('https://t.example/r?resCode=R2&buildingId=B2&buildingName=%E8%BD%A6%E5%BA%93&floorNumb=B1%E5%B1%82&resiAreaName=%E7%BF%A0%E6%B9%96');
+    fake.scanner.read(
+      'https://t.example/r?resCode=R2&buildingId=B2&buildingName=%E8%BD%A6%E5%BA%93&floorNumb=B1%E5%B1%82&resiAreaName=%E7%BF%A0%E6%B9%96',
+    );
     await settle();
     expect(screens.isOpen('home/barcodeScan')).toBe(false);
     expect(entry().text()).toContain('车库');
     expect(entry().text()).toContain('翠湖');
-    expect((entry().find('input[placeholder="请输入报修地址"]').element as HTMLInputElement).value).toBe('B1层');
+    expect((entry().find('input[placeholder="请输入报修地址"]').element as HTMLInputElement).value).toBe(
+      'B1层',
+    );
 
     // the order goes to the scanned community, the sent address names the current one
     await choose(1, 'T1', '照明');
     await entry().find('textarea').setValue('漏水');
     await button('提交报修')!.trigger('click');
     await settle();
-    expect(fake.http.last(CREATE)?.fields).toMatchObject({ resCode: 'R2', buildingId: 'B2', repairAddr: '阳光花园车库B1层' });
+    expect(fake.http.last(CREATE)?.fields).toMatchObject({
+      resCode: 'R2',
+      buildingId: 'B2',
+      repairAddr: '阳光花园车库B1层',
+    });
   });
 
   it('foreign content is refused with a toast and changes nothing', async () => {
@@ -233,7 +263,10 @@ describe('the entry\'s own scanner', () => {
     fake.album.next({ name: 'blank.jpg' });
     await button('从相册选择二维码')!.trigger('click');
     await settle();
-    expect(fake.dialogs.texts('alert')).toEqual(['{"code":8,"message":"No barcode found"}', '无法识别此图片']);
+    expect(fake.dialogs.texts('alert')).toEqual([
+      '{"code":8,"message":"No barcode found"}',
+      '无法识别此图片',
+    ]);
     expect(screens.isOpen('home/barcodeScan')).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { configureSettings } from '@/core/settings';
 import { loginAs, mountStack, settle, type MountedStack } from '@/core/testing';
 import { screens, useScreen } from '@/core/screens';
 import RepairList from './RepairList.vue';
-import { beginTimeFor } from './listRules';
+import { beginTimeFor } from '@/core/dates';
 
 const PAGE = '/ppt/PPT040100Repair.do?method=handle05';
 const COUNTS = '/ppt/PPT040100Repair.do?method=queryTotal';

@@ -1,174 +1,229 @@
-// One typed function per repair action that the detail screens, the entry
-// and its scanner call. Every call goes through the request layer, so a
-// network fault has already been reported when `fault` is 'transport'.
-import { SendRequestByPost, type Envelope, type RequestData } from '@/core/appajax';
-import type { PushFields, RepairOrderRef } from './workflow';
-
-export type Outcome<T> =
-  | { ok: true; data: T }
-  /** 'failure': the server answered with info other than "success"; 'transport': no usable reply */
-  | { ok: false; fault: 'failure' | 'transport'; message: string };
-
-export type Rec = Record<string, unknown>;
-
-/** `data` arrives as a record or as its JSON text. */
-export function asRecord(data: unknown): Rec {
-  let v = data;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return {};
-    }
-  }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {};
-}
-
-export async function post(action: string, data: RequestData): Promise<Outcome<unknown>> {
-  let success: Envelope | null = null;
-  let failure: Envelope | null = null;
-  await SendRequestByPost(
-    action,
-    data,
-    (r) => {
-      success = r;
-    },
-    (r) => {
-      failure = r;
-    },
-  );
-  if (success) return { ok: true, data: (success as Envelope).data };
-  if (failure) return { ok: false, fault: 'failure', message: String((failure as Envelope).message ?? '') };
-  return { ok: false, fault: 'transport', message: '' };
-}
-
-async function postRecord(action: string, data: RequestData): Promise<Outcome<Rec>> {
-  const r = await post(action, data);
-  return r.ok ? { ok: true, data: asRecord(r.data) } : r;
-}
+// One typed function per repair action: the queue and the user's own orders, the order calls
+// the work-order kit makes (OrderApi, for the staff view and the reporter's view), and the entry
+// with its pickers. Every call goes through the request helper, so a network fault has already
+// been reported when an outcome's `fault` is 'transport'.
+import type { PageOutcome } from '@/core/pagedList';
+import { asRecord, countOf, readPage, recordOf, recordsOf, txt } from '@/core/reply';
+import { post, type Outcome, type RequestData } from '@/core/request';
+import { parseDict, type DictEntry } from '@/core/text';
+import type { Me, OrderApi } from '@/workorder/kind';
+import { repairPush, type PushFields, type RepairPushAction } from '@/workorder/pushTexts';
+import { staffList, type StaffEntry } from '@/workorder/staff';
+import {
+  myRepairPageFields,
+  repairCountFields,
+  repairPageFields,
+  type MyRepairFilter,
+  type MyRepairRow,
+  type RepairFilter,
+  type RepairOrderRef,
+  type RepairRow,
+} from './listRules';
 
 const REPAIR = '/ppt/PPT040100Repair.do?method=';
 const ORDER = '/ppt/PPT040400Order.do?method=';
+const STATUS = '/ppt/PPT040300Status.do?method=';
 const MY = '/ppt/PPT040600Repair.do?method=';
 
-export const UPLOAD_ACTION = MY + 'uploadImage';
+export const ACTIONS = {
+  repairPage: REPAIR + 'handle05',
+  repairCounts: REPAIR + 'queryTotal',
+  read: REPAIR + 'handle04',
+  finTime: REPAIR + 'queryFinTime',
+  payment: REPAIR + 'queryPayment',
+  pictures: REPAIR + 'queryRepairImg',
+  done: REPAIR + 'handle02',
+  grab: ORDER + 'handle01',
+  dispatch: ORDER + 'handle01',
+  accept: ORDER + 'handle02',
+  refuse: ORDER + 'handle03',
+  staff: ORDER + 'queryPptUser',
+  urge: '/ppt/PPT040200Remind.do?method=handle01',
+  remindReporter: '/ppt/PPT040500Remind.do?method=handle01',
+  history: STATUS + 'handle05',
+  addNote: STATUS + 'handle01',
+  changeNote: STATUS + 'handle02',
+  myRepairPage: MY + 'handle05',
+  myRead: MY + 'handle04',
+  myFinTime: MY + 'queryFinTime',
+  myPictures: MY + 'queryRepairImg',
+  myChange: MY + 'handle02',
+  buildings: MY + 'queryBuilding',
+  repairTypes: MY + 'queryRepairType',
+  phrases: MY + 'loadRepairContent',
+  create: MY + 'handle01',
+  upload: MY + 'uploadImage',
+} as const;
 
-// --- staff view ---------------------------------------------------------------
+export const UPLOAD_ACTION = ACTIONS.upload;
 
-function refFields(ref: RepairOrderRef, orgCode: string): RequestData {
-  return { orderNo: ref.orderNo, type: ref.type, orgCode };
+// --- lists ----------------------------------------------------------------------
+
+export interface RepairPage {
+  page: PageOutcome<RepairRow>;
+  pubRepairDict: DictEntry[];
+  perRepairDict: DictEntry[];
 }
 
-/** data: {repair, currentTime, orderStatusDict, pubRepairDict | perRepairDict, orderFromDict} */
-export function readOrder(ref: RepairOrderRef, orgCode: string) {
-  return postRecord(REPAIR + 'handle04', refFields(ref, orgCode));
+/** One page of a tab of the queue; `data` is an object whose `rowsData` holds the page (or null). */
+export async function queryRepairPage(
+  resCode: string,
+  tab: number,
+  filter: RepairFilter,
+  pageNo: number,
+  pagesize: number,
+): Promise<RepairPage | undefined> {
+  const r = await post(
+    ACTIONS.repairPage,
+    repairPageFields(resCode, tab, filter, pageNo, pagesize),
+    recordOf,
+  );
+  if (!r.ok) return undefined;
+  return {
+    page: readPage<RepairRow>(r.data.rowsData),
+    pubRepairDict: parseDict(r.data.pubRepairDict),
+    perRepairDict: parseDict(r.data.perRepairDict),
+  };
 }
 
-/** data: {orderStatusTime} */
-export function queryFinTime(ref: RepairOrderRef, orgCode: string) {
-  return postRecord(REPAIR + 'queryFinTime', refFields(ref, orgCode));
+/** The three tab counts of the queue. */
+export async function queryRepairCounts(
+  resCode: string,
+  filter: RepairFilter,
+): Promise<number[] | undefined> {
+  const r = await post(ACTIONS.repairCounts, repairCountFields(resCode, filter), asRecord);
+  const data = r.ok ? r.data : null;
+  return data ? [data.total1, data.total2, data.total3].map(countOf) : undefined;
 }
 
-/** data: {repairPerPayment, feepayModeDict, sendModeDict} */
-export function queryPayment(ref: RepairOrderRef, orgCode: string) {
-  return postRecord(REPAIR + 'queryPayment', refFields(ref, orgCode));
+export interface MyRepairPage {
+  page: PageOutcome<MyRepairRow>;
+  pubRepairDict: DictEntry[];
 }
 
-/** data: {imgList, imagePath} */
-export function queryRepairImg(ref: RepairOrderRef, orgCode: string) {
-  return postRecord(REPAIR + 'queryRepairImg', refFields(ref, orgCode));
+/** One page of the user's own repairs; `data` is the JSON text of the page record. */
+export async function queryMyRepairPage(
+  filter: MyRepairFilter,
+  pageNo: number,
+  pagesize: number,
+): Promise<MyRepairPage | undefined> {
+  const r = await post(
+    ACTIONS.myRepairPage,
+    myRepairPageFields(filter, pageNo, pagesize),
+    readPage<MyRepairRow>,
+  );
+  if (!r.ok) return undefined;
+  return { page: r.data, pubRepairDict: parseDict(r.data?.record.pubRepairDict) };
 }
 
-/** Done: `amount` only for personal orders. */
-export function markDone(ref: RepairOrderRef, dealName: string, amount?: string) {
-  return post(REPAIR + 'handle02', { type: ref.type, orderNo: ref.orderNo, orderStatus: '2', dealName, amount });
-}
+// --- one order, as the work-order kit calls it --------------------------------------
 
-export interface Staff {
-  userId: string;
-  trueName: string;
-}
+/** Which repair detail screen an order is shown on. */
+export type RepairView = 'public' | 'person' | 'mine';
+
+const push = (action: RepairPushAction, ref: RepairOrderRef, asPublic = false): PushFields =>
+  repairPush(action, ref, asPublic);
 
 /**
- * Grab. Public orders send the time as `expectFinishTime`, personal ones as
- * `finishTime`; the reporter's screen sends no time (`finish` undefined).
+ * The calls on one repair order. The staff view reads through PPT040100Repair with the
+ * reference; the reporter's view through PPT040600Repair with `pubOrderNo`, and it always sends
+ * the public texts and route with accept, refuse and urge. A grab sends the time as
+ * `expectFinishTime` on public orders and as `finishTime` on personal ones.
  */
-export function grab(ref: RepairOrderRef, me: Staff, finish?: string) {
-  const data: RequestData = { orderNo: ref.orderNo, type: ref.type, recvUserId: me.userId, recvName: me.trueName };
-  if (finish !== undefined) data[ref.type === 'person' ? 'finishTime' : 'expectFinishTime'] = finish;
-  return post(ORDER + 'handle01', data);
-}
-
-/** Dispatch (the staff picker): same endpoint as grab, with the sender and the push notice. */
-export function dispatch(ref: RepairOrderRef, sender: Staff, receiver: Staff, expectFinishTime: string, push: PushFields) {
-  return post(ORDER + 'handle01', {
+export function repairOrder(
+  ref: RepairOrderRef,
+  me: Me,
+  view: RepairView = 'public',
+  pubOrderNo = '',
+): OrderApi {
+  const mine = view === 'mine';
+  const myNo = pubOrderNo || ref.orderNo;
+  const staffRead: RequestData = { orderNo: ref.orderNo, type: ref.type, orgCode: me.resCode };
+  const myRead: RequestData = { pubOrderNo: myNo, orgCode: me.resCode };
+  const readFields = mine ? myRead : staffRead;
+  const orderFields = { orderNo: ref.orderNo, type: ref.type };
+  return {
     orderNo: ref.orderNo,
-    type: ref.type,
-    sendUserId: sender.userId,
-    sendName: sender.trueName,
-    recvUserId: receiver.userId,
-    recvName: receiver.trueName,
-    expectFinishTime,
-    ...push,
-  });
-}
-
-export function accept(ref: RepairOrderRef, dealName: string, push: PushFields) {
-  return post(ORDER + 'handle02', { orderNo: ref.orderNo, type: ref.type, dealName, ...push });
-}
-
-export function refuse(ref: RepairOrderRef, push: PushFields) {
-  return post(ORDER + 'handle03', { orderNo: ref.orderNo, type: ref.type, ...push });
-}
-
-/** Urge the receiver; an order without one sends an empty `recvUserId`. */
-export function urge(orderNo: string, resCode: string, recvUserId: string, push: PushFields) {
-  return post('/ppt/PPT040200Remind.do?method=handle01', { ...push, resCode, recvUserId, refPkId: orderNo });
-}
-
-/** Remind the reporter to pay or to evaluate. */
-export function remindReporter(orderNo: string, resUserId: string, push: PushFields) {
-  return post('/ppt/PPT040500Remind.do?method=handle01', { refPkId: orderNo, resUserId, ...push });
-}
-
-// --- reporter's view ----------------------------------------------------------
-
-/** data: {repairPublic, currentTime, orderStatusDict, pubRepairDict} */
-export function readMyOrder(pubOrderNo: string, orgCode: string) {
-  return postRecord(MY + 'handle04', { pubOrderNo, orgCode });
-}
-
-export function queryMyFinTime(pubOrderNo: string, orgCode: string) {
-  return postRecord(MY + 'queryFinTime', { pubOrderNo, orgCode });
-}
-
-export function queryMyRepairImg(pubOrderNo: string, orgCode: string) {
-  return postRecord(MY + 'queryRepairImg', { pubOrderNo, orgCode });
-}
-
-export function evaluate(pubOrderNo: string, rating: number, remark: string, dealName: string, dealUserId: string) {
-  return post(MY + 'handle02', { pubOrderNo, orderStatus: 3, remark, evaluate: rating, dealName, dealUserId });
-}
-
-export function cancelOrder(pubOrderNo: string) {
-  return post(MY + 'handle02', { pubOrderNo, orderStatus: 4 });
+    extras: { repairOrder: { orderNo: ref.orderNo, type: ref.type } },
+    read: () => post(mine ? ACTIONS.myRead : ACTIONS.read, readFields, recordOf),
+    finTime: () => post(mine ? ACTIONS.myFinTime : ACTIONS.finTime, readFields, recordOf),
+    pictures: () => post(mine ? ACTIONS.myPictures : ACTIONS.pictures, readFields, recordOf),
+    payment: () => post(ACTIONS.payment, staffRead, recordOf),
+    grab(finish) {
+      const data: RequestData = { ...orderFields, recvUserId: me.userId, recvName: me.trueName };
+      if (finish !== undefined) data[ref.type === 'person' ? 'finishTime' : 'expectFinishTime'] = finish;
+      return post(ACTIONS.grab, data);
+    },
+    accept: () =>
+      post(ACTIONS.accept, { ...orderFields, dealName: me.trueName, ...push('accept', ref, mine) }),
+    refuse: () => post(ACTIONS.refuse, { ...orderFields, ...push('refuse', ref, mine) }),
+    done: (amount) =>
+      post(ACTIONS.done, {
+        type: ref.type,
+        orderNo: ref.orderNo,
+        orderStatus: '2',
+        dealName: me.trueName,
+        amount,
+      }),
+    urge: (recvUserId) =>
+      post(ACTIONS.urge, {
+        ...push('urge', ref, mine),
+        resCode: me.resCode,
+        recvUserId,
+        refPkId: ref.orderNo,
+      }),
+    remind: (what, resUserId) =>
+      post(ACTIONS.remindReporter, { refPkId: ref.orderNo, resUserId, ...push(what, ref) }),
+    evaluate: (rating, remark, dealName, dealUserId) =>
+      post(ACTIONS.myChange, {
+        pubOrderNo: myNo,
+        orderStatus: 3,
+        remark,
+        evaluate: rating,
+        dealName,
+        dealUserId,
+      }),
+    cancel: () => post(ACTIONS.myChange, { pubOrderNo: myNo, orderStatus: 4 }),
+    staff: (userName) => post(ACTIONS.staff, { orgcode: me.resCode, pagesize: -1, userName }, staffList),
+    dispatch: (to: StaffEntry, finish) =>
+      post(ACTIONS.dispatch, {
+        ...orderFields,
+        sendUserId: me.userId,
+        sendName: me.trueName,
+        recvUserId: txt(to.id),
+        recvName: txt(to.truename),
+        expectFinishTime: finish,
+        ...push('dispatch', ref),
+      }),
+    history: () => post(ACTIONS.history, { repairType: ref.type, orderNo: ref.orderNo }, recordsOf),
+    addNote: (orderStatus, dealInfo) =>
+      post(ACTIONS.addNote, {
+        repairType: ref.type,
+        orderNo: ref.orderNo,
+        dealUserId: me.userId,
+        dealName: me.trueName,
+        orderStatus,
+        dealInfo,
+      }),
+    changeNote: (id, dealInfo) => post(ACTIONS.changeNote, { repairType: ref.type, id, dealInfo }),
+  };
 }
 
 // --- entry ----------------------------------------------------------------------
 
 /** data: a list of [building id, building name] */
-export function queryBuilding(resCode: string) {
-  return post(MY + 'queryBuilding', { resCode });
+export function queryBuilding(resCode: string): Promise<Outcome<unknown>> {
+  return post(ACTIONS.buildings, { resCode });
 }
 
 /** data: JSON text of [{id, text}] */
-export function queryRepairType() {
-  return post(MY + 'queryRepairType', {});
+export function queryRepairType(): Promise<Outcome<unknown>> {
+  return post(ACTIONS.repairTypes, {});
 }
 
 /** data: JSON text of [{text}] */
-export function loadRepairContent(resCode: string, dictName: string) {
-  return post(MY + 'loadRepairContent', { resCode, dictName });
+export function loadRepairContent(resCode: string, dictName: string): Promise<Outcome<unknown>> {
+  return post(ACTIONS.phrases, { resCode, dictName });
 }
 
 export interface NewOrder {
@@ -183,6 +238,11 @@ export interface NewOrder {
   mphone: string;
 }
 
-export function createOrder(order: NewOrder, push: PushFields) {
-  return post(MY + 'handle01', { ...order, orderFrom: '1', orderStatus: '0', ...push });
+export function createOrder(order: NewOrder): Promise<Outcome<unknown>> {
+  return post(ACTIONS.create, {
+    ...order,
+    orderFrom: '1',
+    orderStatus: '0',
+    ...repairPush('newOrder', null),
+  });
 }

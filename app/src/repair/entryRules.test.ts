@@ -54,7 +54,12 @@ describe('phrase chips', () => {
 
 describe('reading the loading replies', () => {
   it('buildings: pairs after "请选择"; anything else leaves only "请选择"', () => {
-    expect(buildingOptions([['B1', '1号楼'], [2, '2号楼']])).toEqual([
+    expect(
+      buildingOptions([
+        ['B1', '1号楼'],
+        [2, '2号楼'],
+      ]),
+    ).toEqual([
       { id: '', text: '请选择' },
       { id: 'B1', text: '1号楼' },
       { id: '2', text: '2号楼' },
@@ -69,7 +74,10 @@ describe('reading the loading replies', () => {
       { id: 'T1', text: '水电' },
     ]);
     expect(typeOptions('not json')).toEqual([{ id: '', text: '请选择' }]);
-    expect(phraseTexts('[{"id":1,"text":"漏水"},{"id":2,"text":""},{"text":"跳闸"}]')).toEqual(['漏水', '跳闸']);
+    expect(phraseTexts('[{"id":1,"text":"漏水"},{"id":2,"text":""},{"text":"跳闸"}]')).toEqual([
+      '漏水',
+      '跳闸',
+    ]);
   });
 });
 
@@ -77,14 +85,34 @@ describe('place of the report', () => {
   it.each([
     [{}, { buildingId: '', buildingName: '请选择', address: '' }],
     [{ floorNumb: '5层', repairAddr: '大堂' }, { address: '5层' }],
-    [{ floorNumb: '', repairAddr: '大堂', buildingId: 'B1', buildingName: '1号楼' }, { address: '大堂', buildingId: 'B1', buildingName: '1号楼' }],
+    [
+      { floorNumb: '', repairAddr: '大堂', buildingId: 'B1', buildingName: '1号楼' },
+      { address: '大堂', buildingId: 'B1', buildingName: '1号楼' },
+    ],
   ])('opening extras %o', (extras, expected) => {
-    expect(placeFromExtras(extras, 'R1', '阳光花园')).toMatchObject({ resCode: 'R1', communityName: '阳光花园', ...expected });
+    expect(placeFromExtras(extras, 'R1', '阳光花园')).toMatchObject({
+      resCode: 'R1',
+      communityName: '阳光花园',
+      ...expected,
+    });
   });
 
   it('a scan replaces only the parts it names', () => {
-    const place = { resCode: 'R1', communityName: '阳光花园', buildingId: 'B1', buildingName: '1号楼', address: '门口' };
-    const point = { resCode: '', buildingId: 'B2', buildingName: '', floorNumb: '', repairAddr: '车库', resiAreaName: '' };
+    const place = {
+      resCode: 'R1',
+      communityName: '阳光花园',
+      buildingId: 'B1',
+      buildingName: '1号楼',
+      address: '门口',
+    };
+    const point = {
+      resCode: '',
+      buildingId: 'B2',
+      buildingName: '',
+      floorNumb: '',
+      repairAddr: '车库',
+      resiAreaName: '',
+    };
     expect(applyPoint(place, point)).toEqual({ ...place, buildingId: 'B2', address: '车库' });
     expect(applyPoint(place, { ...point, resCode: 'R2', floorNumb: '2层', resiAreaName: '翠湖' })).toEqual({
       resCode: 'R2',

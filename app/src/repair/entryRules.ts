@@ -1,6 +1,7 @@
 // Rules of the public repair entry: checks, the sent address, the phrase
 // chips, prefill from a scanned repair point.
 
+import { asList, txt } from '@/core/reply';
 import type { RepairPoint } from './scanLink';
 
 export const NONE_CHOSEN = '请选择';
@@ -47,37 +48,24 @@ export function togglePhrase(description: string, phrase: string, wasMarked: boo
 
 // --- replies --------------------------------------------------------------
 
-function parseMaybeJson(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-}
-
-function asText(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** Buildings arrive as pairs [id, name]; the picker offers "请选择" first. */
 export function buildingOptions(data: unknown): Option[] {
-  const list = parseMaybeJson(data);
+  const list = asList(data);
   const out: Option[] = [{ id: '', text: NONE_CHOSEN }];
   if (!Array.isArray(list)) return out;
   for (const pair of list) {
-    if (Array.isArray(pair) && pair.length >= 2) out.push({ id: asText(pair[0]), text: asText(pair[1]) });
+    if (Array.isArray(pair) && pair.length >= 2) out.push({ id: txt(pair[0]), text: txt(pair[1]) });
   }
   return out;
 }
 
 /** A dictionary list ({id, text}), as a list or its JSON text. */
 export function dictEntries(data: unknown): Option[] {
-  const list = parseMaybeJson(data);
+  const list = asList(data);
   if (!Array.isArray(list)) return [];
   return list
     .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-    .map((e) => ({ id: asText(e.id), text: asText(e.text) }));
+    .map((e) => ({ id: txt(e.id), text: txt(e.text) }));
 }
 
 export function typeOptions(data: unknown): Option[] {
@@ -101,11 +89,15 @@ export interface EntryPlace {
 }
 
 function extra(extras: Record<string, unknown>, key: string): string {
-  return asText(extras[key]);
+  return txt(extras[key]);
 }
 
 /** Opening parameters (from the universal scanner or none). */
-export function placeFromExtras(extras: Record<string, unknown>, resCode: string, communityName: string): EntryPlace {
+export function placeFromExtras(
+  extras: Record<string, unknown>,
+  resCode: string,
+  communityName: string,
+): EntryPlace {
   const floor = extra(extras, 'floorNumb');
   const buildingName = extra(extras, 'buildingName');
   return {

@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   addressProper,
-  beginTimeFor,
-  chosenIds,
   emptyRepairFilter,
   myRepairDetailTarget,
+  readOrderRef,
   repairCard,
   repairCountFields,
   REPAIR_DETAIL_ROUTES,
   repairDetailTarget,
   repairPageFields,
-  statusColour,
-  tabTitle,
-  tapMulti,
-  tapSingle,
-  typeChips,
 } from './listRules';
 
 const pub = [
@@ -90,16 +84,6 @@ describe('cards', () => {
     expect(repairCard({ type: 'public', ...row }, pub, per).handler).toEqual({ kind, name });
   });
 
-  it.each([
-    ['0', 'orange'],
-    [1, 'blue'],
-    ['2', 'grey'],
-    ['3', 'grey'],
-    ['4', 'grey'],
-  ])('status %s colours a card of one’s own list %s', (s, c) => {
-    expect(statusColour(s)).toBe(c);
-  });
-
   it('addressProper cuts at the first comma only', () => {
     expect(addressProper('a,b,c')).toBe('b,c');
     expect(addressProper(undefined)).toBe('');
@@ -153,31 +137,6 @@ describe('tap targets', () => {
 });
 
 describe('filters', () => {
-  it('a single-choice tap chooses, a second tap on the same chip empties the group', () => {
-    expect(tapSingle(null, 0)).toBe(0);
-    expect(tapSingle(0, 0)).toBeNull();
-    expect(tapSingle(0, 2)).toBe(2);
-  });
-
-  it.each([
-    [3, '20240228', new Date(2024, 2, 2, 23, 59)],
-    [7, '20231227', new Date(2024, 0, 3, 0, 1)],
-    [30, '20240415', new Date(2024, 4, 15)],
-    [90, '20240215', new Date(2024, 4, 15)],
-  ])('%i days back is %s', (days, expected, today) => {
-    expect(beginTimeFor(days, today)).toBe(expected);
-  });
-
-  it('type chips list public types then personal ones and keep their ids apart', () => {
-    const chips = typeChips(pub, JSON.stringify(per));
-    expect(chips.map((c) => c.key)).toEqual(['public:1', 'public:2', 'person:1', 'person:2']);
-    let chosen = new Set<string>();
-    for (const k of ['person:2', 'public:2', 'person:1', 'public:1', 'public:1'])
-      chosen = tapMulti(chosen, k);
-    expect(chosenIds(chips, chosen, 'public')).toBe('2');
-    expect(chosenIds(chips, chosen, 'person')).toBe('1,2');
-  });
-
   it('the page request carries the tab status, every filter value, page and pagesize 10', () => {
     const f = { ...emptyRepairFilter(), dealUser: 'mine', sName: '李' };
     expect(repairPageFields('R1', 2, f, 3)).toEqual({
@@ -204,10 +163,13 @@ describe('filters', () => {
       sName: '李',
     });
   });
+});
 
-  it('tab titles carry the count in full-width parentheses once it is known', () => {
-    expect(tabTitle('待接单', 5)).toBe('待接单（5）');
-    expect(tabTitle('已处理', 0)).toBe('已处理（0）');
-    expect(tabTitle('处理中', null)).toBe('处理中');
+describe('order reference', () => {
+  it('reads a reference from a record or JSON text and refuses one without number', () => {
+    expect(readOrderRef({ orderNo: 12, type: 'person' })).toEqual({ orderNo: '12', type: 'person' });
+    expect(readOrderRef('{"orderNo":"7","type":"public"}')).toEqual({ orderNo: '7', type: 'public' });
+    expect(readOrderRef({ type: 'public' })).toBeNull();
+    expect(readOrderRef(undefined)).toBeNull();
   });
 });

@@ -1,69 +1,57 @@
-// Rules of the repair queue (home/repair) and of the user's own repairs (home/myRepair):
-// tabs, filter chips and the fields they send, card texts and which detail screen a tap opens.
-import { getDate2, getDictJsonText, getLen, parseDict, type DictEntry } from '@/core/text';
+// Rules of the repair queue (home/repair) and of the user's own repairs (home/myRepair): the
+// order reference, the filter fields and chip groups, the fields a page request sends, card
+// texts and which detail screen a tap opens.
+import type { FilterGroup } from '@/core/list/filters';
+import { timeGroup } from '@/core/list/filters';
+import { asRecord, txt as text } from '@/core/reply';
+import { getDictJsonText, getLen } from '@/core/text';
 import {
-  handlerText,
-  parseStatus,
+  dealUserGroup,
+  ORDER_PAGESIZE,
+  ORDER_TABS,
+  rowHandler,
   type HandlerText,
-  type OrderStatus,
-  type RepairOrderRef,
-} from './workflow';
+  type OrderRow,
+} from '@/workorder/rules';
+import { parseStatus, type OrderStatus } from '@/workorder/status';
+
+/** Reference of a repair order passed between screens and inside push extras. */
+export interface RepairOrderRef {
+  orderNo: string;
+  type: string; // "public" or "person"
+}
+
+/** Reads a `repairOrder` extra (a record or its JSON text); null when it is not a usable reference. */
+export function readOrderRef(value: unknown): RepairOrderRef | null {
+  const r = asRecord(value);
+  if (!r) return null;
+  const orderNo =
+    typeof r.orderNo === 'number' ? String(r.orderNo) : typeof r.orderNo === 'string' ? r.orderNo : '';
+  const type = typeof r.type === 'string' ? r.type : '';
+  if (!orderNo) return null;
+  return { orderNo, type };
+}
 
 /** One order as the repair list endpoint returns it (all texts). */
-export interface RepairRow {
+export interface RepairRow extends OrderRow {
   orderNo?: string;
   type?: string;
   resUserId?: string;
-  orderStatus?: string | number;
-  lastModTime?: string;
-  lastModUser?: string;
-  dealName?: string;
   repairType?: string | number;
-  createTime?: string;
   repairAddr?: string;
   hopeDealTime?: string;
 }
 
 /** One order of the user's own list. */
-export interface MyRepairRow {
+export interface MyRepairRow extends OrderRow {
   pubOrderNo?: string;
-  orderStatus?: string | number;
-  lastModTime?: string;
-  lastModUser?: string;
-  dealName?: string;
   repairType?: string | number;
-  createTime?: string;
   repairAddr?: string;
 }
 
-export type TabColour = 'orange' | 'blue' | 'grey';
-
-export interface RepairTab {
-  title: string;
-  /** the `orderStatus` sent for the tab */
-  orderStatus: string;
-  colour: TabColour;
-}
-
-export const REPAIR_TABS: readonly RepairTab[] = [
-  { title: '待接单', orderStatus: '0', colour: 'orange' },
-  { title: '处理中', orderStatus: '1', colour: 'blue' },
-  { title: '已处理', orderStatus: '2,3', colour: 'grey' },
-];
-
-export const REPAIR_PAGESIZE = 10;
+export const REPAIR_TABS = ORDER_TABS;
+export const REPAIR_PAGESIZE = ORDER_PAGESIZE;
 export const ADDRESS_CUT = 10;
-
-/** "待接单（5）"; the title alone while the count is unknown. */
-export function tabTitle(title: string, count: number | null | undefined): string {
-  return count === null || count === undefined ? title : title + '（' + count + '）';
-}
-
-/** Colour of a card of the user's own list: by status, orange / blue / grey. */
-export function statusColour(status: unknown): TabColour {
-  const s = parseStatus(status);
-  return s === 0 ? 'orange' : s === 1 ? 'blue' : 'grey';
-}
 
 // ---------------------------------------------------------------------------
 // Filters
@@ -90,85 +78,34 @@ export function emptyRepairFilter(): RepairFilter {
   };
 }
 
-export interface Chip<V> {
-  text: string;
-  value: V;
-}
-
-export const DEAL_USER_CHIPS: readonly Chip<string>[] = [
-  { text: '我的处理', value: 'mine' },
-  { text: '他人处理', value: 'others' },
+/** The queue's panel: handler, age, category (which also sets the source), repair type. */
+export const REPAIR_FILTER_GROUPS: readonly FilterGroup<RepairFilter>[] = [
+  dealUserGroup<RepairFilter>(),
+  timeGroup<RepairFilter>(),
+  {
+    kind: 'single',
+    title: '报修类别',
+    chips: [
+      { text: '公共报修', value: { repairType: 'public', orderFrom: '' } },
+      { text: '个人报修', value: { repairType: 'person', orderFrom: '' } },
+      { text: '公共报修(未注册用户)', value: { repairType: 'public', orderFrom: '3' } },
+    ],
+    fields: ['repairType', 'orderFrom'],
+  },
+  // Public types first, then personal ones; each kind's chosen ids go into its own field.
+  { kind: 'dict', title: '报修类型', fields: ['repairPublic', 'repairPerson'] },
 ];
 
-/** Age chips: the value is the number of days back. */
-export const TIME_CHIPS: readonly Chip<number>[] = [
-  { text: '最新', value: 3 },
-  { text: '一周内', value: 7 },
-  { text: '一个月内', value: 30 },
-  { text: '三个月内', value: 90 },
+export interface MyRepairFilter {
+  beginTime: string;
+  pubType: string;
+  sName: string;
+}
+
+export const MY_REPAIR_FILTER_GROUPS: readonly FilterGroup<MyRepairFilter>[] = [
+  timeGroup<MyRepairFilter>(),
+  { kind: 'dict', title: '报修类型', fields: ['pubType'] },
 ];
-
-export interface CategoryValue {
-  repairType: string;
-  orderFrom: string;
-}
-
-export const CATEGORY_CHIPS: readonly Chip<CategoryValue>[] = [
-  { text: '公共报修', value: { repairType: 'public', orderFrom: '' } },
-  { text: '个人报修', value: { repairType: 'person', orderFrom: '' } },
-  { text: '公共报修(未注册用户)', value: { repairType: 'public', orderFrom: '3' } },
-];
-
-/**
- * A tap on a chip of a single-choice group: an unchosen chip becomes the choice, the chosen one
- * is unchosen (null: the group's value is emptied).
- */
-export function tapSingle(chosen: number | null, tapped: number): number | null {
-  return chosen === tapped ? null : tapped;
-}
-
-/** A tap on a chip of a multiple-choice group toggles it. */
-export function tapMulti(chosen: ReadonlySet<string>, key: string): Set<string> {
-  const next = new Set(chosen);
-  if (next.has(key)) next.delete(key);
-  else next.add(key);
-  return next;
-}
-
-/** `beginTime`: today's local date minus the days, YYYYMMDD. */
-export function beginTimeFor(days: number, today: Date = new Date()): string {
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
-  return getDate2(d);
-}
-
-export type TypeKind = 'public' | 'person';
-
-/** A repair-type chip; the key keeps public and personal ids apart (both dictionaries count from 1). */
-export interface TypeChip {
-  key: string;
-  kind: TypeKind;
-  id: string;
-  text: string;
-}
-
-export function typeChips(pubRepairDict: unknown, perRepairDict: unknown = []): TypeChip[] {
-  const chips = (dict: unknown, kind: TypeKind) =>
-    parseDict(dict).map((e: DictEntry) => ({
-      key: kind + ':' + e.id,
-      kind,
-      id: String(e.id),
-      text: String(e.text ?? ''),
-    }));
-  return [...chips(pubRepairDict, 'public'), ...chips(perRepairDict, 'person')];
-}
-
-/** The ids of the chosen chips of one kind, comma-joined in chip order. */
-export function chosenIds(chips: readonly TypeChip[], chosen: ReadonlySet<string>, kind: TypeKind): string {
-  return chips
-    .filter((c) => c.kind === kind && chosen.has(c.key))
-    .map((c) => c.id)
-    .join(',');
-}
 
 /** Fields of a page request of the repair queue. */
 export function repairPageFields(
@@ -186,12 +123,6 @@ export function repairCountFields(resCode: string, filter: RepairFilter): Record
   return { resCode, ...filter };
 }
 
-export interface MyRepairFilter {
-  beginTime: string;
-  pubType: string;
-  sName: string;
-}
-
 export function myRepairPageFields(
   filter: MyRepairFilter,
   page: number,
@@ -202,10 +133,6 @@ export function myRepairPageFields(
 
 // ---------------------------------------------------------------------------
 // Cards
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The address proper of a personal order: the text after the first comma, or all of it. */
 export function addressProper(repairAddr: unknown): string {
@@ -223,34 +150,26 @@ export interface RepairCard {
   address: string;
   /** personal orders only */
   hopeDealTime: string;
+  /** the card's lines above the handler: the address, and on personal orders the appointment */
+  lines: { label: string; text: string }[];
   handler: HandlerText;
   status: OrderStatus;
 }
 
-/** Status 0 counts as dispatched once `lastModTime` is set; `lastModUser` is then the receiver. */
-export function rowHandler(row: {
-  orderStatus?: unknown;
-  lastModTime?: unknown;
-  lastModUser?: unknown;
-  dealName?: unknown;
-}): HandlerText {
-  return handlerText(
-    parseStatus(row.orderStatus),
-    text(row.lastModTime).trim() !== '',
-    text(row.lastModUser),
-    text(row.dealName),
-  );
-}
-
 export function repairCard(row: RepairRow, pubRepairDict: unknown, perRepairDict: unknown): RepairCard {
   const person = row.type === 'person';
+  const address = getLen(person ? addressProper(row.repairAddr) : text(row.repairAddr), ADDRESS_CUT);
+  const hopeDealTime = person ? text(row.hopeDealTime) : '';
+  const lines = [{ label: '报修地址：', text: address }];
+  if (person) lines.push({ label: '预约时间：', text: hopeDealTime });
   return {
     person,
     typeLabel: person ? '个人报修类型：' : '公共报修类型：',
     typeName: getDictJsonText(person ? perRepairDict : pubRepairDict, row.repairType),
     createTime: text(row.createTime),
-    address: getLen(person ? addressProper(row.repairAddr) : text(row.repairAddr), ADDRESS_CUT),
-    hopeDealTime: person ? text(row.hopeDealTime) : '',
+    address,
+    hopeDealTime,
+    lines,
     handler: rowHandler(row),
     status: parseStatus(row.orderStatus),
   };
@@ -262,7 +181,11 @@ export interface ScreenTarget {
 }
 
 /** Every screen a tap on a card of the staff list may open. */
-export const REPAIR_DETAIL_ROUTES = ['home/repairPublic', 'home/repairPersonal', 'home/myRepairDetail'] as const;
+export const REPAIR_DETAIL_ROUTES = [
+  'home/repairPublic',
+  'home/repairPersonal',
+  'home/myRepairDetail',
+] as const;
 
 /** The detail screen a tap on a queue card opens: the reporter's view for one's own orders. */
 export function repairDetailTarget(row: RepairRow, userid: string): ScreenTarget {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { parseRepairPoint } from './scanLink';
 
-const empty = { resCode: '', buildingId: '', buildingName: '', floorNumb: '', repairAddr: '', resiAreaName: '' };
+const empty = {
+  resCode: '',
+  buildingId: '',
+  buildingName: '',
+  floorNumb: '',
+  repairAddr: '',
+  resiAreaName: '',
+};
 
 describe('repair-point code', () => {
   it('reads every field of a full link', () => {
@@ -9,7 +16,14 @@ describe('repair-point code', () => {
       'https://x.example/r/repair.html?resCode=R001&buildingId=B12&buildingName=%E4%B8%80%E5%8F%B7%E6%A5%BC&floorNumb=3%E5%B1%82&repairAddr=%E5%A4%A7%E5%A0%82&resiAreaName=%E9%98%B3%E5%85%89%E8%8A%B1%E5%9B%AD';
     expect(parseRepairPoint(link)).toEqual({
       kind: 'point',
-      point: { resCode: 'R001', buildingId: 'B12', buildingName: '一号楼', floorNumb: '3层', repairAddr: '大堂', resiAreaName: '阳光花园' },
+      point: {
+        resCode: 'R001',
+        buildingId: 'B12',
+        buildingName: '一号楼',
+        floorNumb: '3层',
+        repairAddr: '大堂',
+        resiAreaName: '阳光花园',
+      },
     });
   });
 
@@ -30,7 +44,9 @@ describe('repair-point code', () => {
   });
 
   it('keeps escapes of delimiters encoded, as a whole address is decoded', () => {
-    expect(parseRepairPoint('http://a?repairAddr=1%2C2%26%E5%8F%B7')).toMatchObject({ point: { repairAddr: '1%2C2%26号' } });
+    expect(parseRepairPoint('http://a?repairAddr=1%2C2%26%E5%8F%B7')).toMatchObject({
+      point: { repairAddr: '1%2C2%26号' },
+    });
   });
 
   it.each([

@@ -1,6 +1,13 @@
 // Repair-point codes fixed in a community: a link whose query names the place.
 
-export const SCAN_KEYS = ['resCode', 'buildingId', 'buildingName', 'floorNumb', 'repairAddr', 'resiAreaName'] as const;
+export const SCAN_KEYS = [
+  'resCode',
+  'buildingId',
+  'buildingName',
+  'floorNumb',
+  'repairAddr',
+  'resiAreaName',
+] as const;
 export type ScanKey = (typeof SCAN_KEYS)[number];
 export type RepairPoint = Record<ScanKey, string>;
 

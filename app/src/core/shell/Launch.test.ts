@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDate } from '@/core/text';
+import { getDate } from '@/core/dates';
 import { screens } from '@/core/screens';
-import { preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmUp } from './testHarness';
+import { preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmShell } from '@/core/testing';
+import { routes as mineRoutes } from '@/mine/routes';
 
-beforeAll(warmUp, WARM_UP_MS);
+beforeAll(() => warmShell(mineRoutes), WARM_UP_MS);
 
 let shell: ShellApp | null = null;
 beforeEach(() => {
@@ -40,7 +41,7 @@ describe('launch decision', () => {
       $pptUserState: { token, userid: 'U1' },
       nextDate: '20000101',
     });
-    shell = await startShell(fake);
+    shell = await startShell(fake, mineRoutes);
     await until(() => shell!.hosted() === route);
     expect(fake.dialogs.of('waiting')[0]?.text).toBe('正在打开...');
     if (route === 'mainMenu') {
@@ -59,7 +60,7 @@ describe('launch decision', () => {
   it('first run: the guide opens and the login screen is loaded beneath it 2000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const fake = preparePlatform({ $pptUserState: { token: t(30) } });
-    shell = await startShell(fake);
+    shell = await startShell(fake, mineRoutes);
     await until(() => screens.isOpen('guide'));
     expect(fake.store.get('$pptUserState')).toBe('{}');
     await vi.advanceTimersByTimeAsync(1900);
@@ -73,7 +74,7 @@ describe('launch decision', () => {
 describe('guide', () => {
   async function openGuide(option: object = {}) {
     const fake = preparePlatform({ $pptAppOption: option });
-    shell = await startShell(fake);
+    shell = await startShell(fake, mineRoutes);
     await until(() => shell!.wrapper.find('.mine-guide').exists());
     return fake;
   }

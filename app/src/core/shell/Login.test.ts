@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { getDate } from '@/core/text';
+import { getDate } from '@/core/dates';
 import { screens } from '@/core/screens';
 import type { FakePlatform } from '@/platform/fake';
-import { TOKEN, preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmUp } from './testHarness';
+import { TOKEN, preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmShell } from '@/core/testing';
+import { routes as mineRoutes } from '@/mine/routes';
 
-beforeAll(warmUp, WARM_UP_MS);
+beforeAll(() => warmShell(mineRoutes), WARM_UP_MS);
 
 let shell: ShellApp;
 let fake: FakePlatform;
@@ -28,7 +29,7 @@ const LOGIN_REPLY = {
 async function startAtLogin(system: 'android' | 'ios' | 'other' = 'other') {
   fake = preparePlatform({ $pptAppOption: { autoLogin: false, isFirstRun: 'not' } });
   fake.runtime.system = system;
-  shell = await startShell(fake);
+  shell = await startShell(fake, mineRoutes);
   await until(() => shell.wrapper.find('.shell-login').exists());
 }
 

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { getDate } from '@/core/text';
+import { getDate } from '@/core/dates';
 import { registerRoutes, screens, useScreen } from '@/core/screens';
 import type { FakePlatform } from '@/platform/fake';
-import { TOKEN, preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmUp } from './testHarness';
+import { TOKEN, preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmShell } from '@/core/testing';
+import { routes as mineRoutes } from '@/mine/routes';
 
-beforeAll(warmUp, WARM_UP_MS);
+beforeAll(() => warmShell(mineRoutes), WARM_UP_MS);
 
 // Stand-ins for screens of later features: they show the extras they were opened with.
 const Stub = defineComponent({
@@ -79,7 +80,7 @@ async function startFrame(o: Setup = {}) {
   );
   fake.http.succeed('queryHasViewed', o.unread ?? 3);
   fake.http.succeed('/update.do', { version: '1.0.0' });
-  shell = await startShell(fake);
+  shell = await startShell(fake, mineRoutes);
   registerRoutes(Object.fromEntries(STUB_ROUTES.map((r) => [r, async () => Stub])));
   await until(() => shell.wrapper.find('.shell-home').exists() && fake.http.calls('handle05').length > 0);
   await shell.settle();

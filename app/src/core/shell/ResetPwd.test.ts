@@ -2,16 +2,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screens } from '@/core/screens';
 import type { FakePlatform } from '@/platform/fake';
-import { preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmUp } from './testHarness';
+import { preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmShell } from '@/core/testing';
+import { routes as mineRoutes } from '@/mine/routes';
 
-beforeAll(warmUp, WARM_UP_MS);
+beforeAll(() => warmShell(mineRoutes), WARM_UP_MS);
 
 let shell: ShellApp;
 let fake: FakePlatform;
 
 async function openReset() {
   fake = preparePlatform({ $pptAppOption: { autoLogin: true, isFirstRun: 'not' } });
-  shell = await startShell(fake);
+  shell = await startShell(fake, mineRoutes);
   await until(() => shell.wrapper.find('.shell-login').exists());
   await shell.wrapper.find('.shell-login__forgot').trigger('click');
   await until(() => shell.wrapper.find('.shell-reset').exists());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
-import { getDate } from '@/core/text';
+import { getDate } from '@/core/dates';
 import { registerRoutes, resetScreens, screens } from '@/core/screens';
 import {
   autoUpdateFunC,

@@ -2,14 +2,16 @@
 // update check, and opening what push messages and launch links name.
 import { getPlatform, type SystemName } from '@/platform';
 import { app } from '@/core/app';
-import { SendRequestByPost, checkNetworkStatus, consoleLog } from '@/core/appajax';
+import { checkNetworkStatus, consoleLog } from '@/core/appajax';
+import { asRecord, txt as str } from '@/core/reply';
 import { getSettings } from '@/core/settings';
-import { getDate } from '@/core/text';
+import { getDate } from '@/core/dates';
 import { normalizeRoute, openUrl, registeredRoutes, screens, type Extras } from '@/core/screens';
 import { isRefreshDue } from './launchRules';
 import { isUpdateOffered } from './version';
 import { idsContain, readPushPayload } from './pushPayload';
 import { parseLaunchArgs } from './launchArgs';
+import { queryHasViewed, upDateFunC } from './api';
 
 export const TEXT_UPDATE_FAILED = '检查更新失败';
 export const TEXT_UP_TO_DATE = '您当前是最新版无需更新';
@@ -19,20 +21,15 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function str(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** Unread messages -> UserState.msgNumber, then the home and mine tabs redraw their badges. */
 export async function queryMsgNumber(): Promise<void> {
-  await SendRequestByPost('/oth/OTH040100Message.do?method=queryHasViewed', {}, (reply) => {
-    const s = app.getUserState();
-    const n = Number(reply.data);
-    s.msgNumber = Number.isFinite(n) ? n : 0;
-    app.setUserState(s);
-    screens.call('main', 'showMsgNumber');
-    screens.call('mine/mine', 'showMsgNumber');
-  });
+  const r = await queryHasViewed();
+  if (!r.ok) return;
+  const s = app.getUserState();
+  s.msgNumber = r.data;
+  app.setUserState(s);
+  screens.call('main', 'showMsgNumber');
+  screens.call('mine/mine', 'showMsgNumber');
 }
 
 let refreshing: Promise<void> | null = null;
@@ -45,13 +42,12 @@ export function autoUpdateFunC(): Promise<void> {
   if (!isRefreshDue(today, app.getNextDate())) return Promise.resolve();
   refreshing = (async () => {
     try {
-      await SendRequestByPost('/main/Main.do?method=upDateFunC', {}, (reply) => {
-        const data = reply.data;
-        app.setNextDate(today);
-        app.setFunCode(isRecord(data) ? str(data.funCode) : str(data));
-        screens.reload('main');
-        screens.reload('service/service');
-      });
+      const r = await upDateFunC();
+      if (!r.ok) return;
+      app.setNextDate(today);
+      app.setFunCode(r.data);
+      screens.reload('main');
+      screens.reload('service/service');
     } finally {
       refreshing = null;
     }
@@ -71,8 +67,8 @@ export async function updateAndDownload(version: string, isShow: boolean): Promi
       { timeout: UPDATE_TIMEOUT },
     );
     if (reply.status < 200 || reply.status >= 300) throw new Error('status ' + reply.status);
-    const env: unknown = JSON.parse(reply.text);
-    if (!isRecord(env)) throw new Error('not an object');
+    const env = asRecord(reply.text);
+    if (!env) throw new Error('not an object');
     data = isRecord(env.data) ? env.data : {};
   } catch (e) {
     consoleLog('update check failed: ' + (e instanceof Error ? e.message : String(e)));

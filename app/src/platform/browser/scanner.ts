@@ -75,7 +75,7 @@ export function createBrowserScanner(files: BrowserFiles): Scanner {
         view.remove();
       };
 
-      (async () => {
+      void (async () => {
         try {
           if (!navigator.mediaDevices?.getUserMedia) throw { code: 1, message: '设备不支持摄像头' };
           stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });

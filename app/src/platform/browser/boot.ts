@@ -1,0 +1,30 @@
+// What the browser shell does at boot that only a browser can: read the deployment's settings,
+// let a desktop mouse act as a finger, wire the browser's back button, and expose the platform
+// and the stack for the journeys and debugging.
+import type { SettingsOverride } from '@/core/settings';
+
+declare global {
+  interface Window {
+    TESSARO_SETTINGS?: SettingsOverride;
+  }
+}
+
+/** The overrides of /settings.js; the server defaults to the origin that served the app. */
+export function browserSettings(): SettingsOverride {
+  const s = window.TESSARO_SETTINGS;
+  const over: SettingsOverride = s && typeof s === 'object' ? s : {};
+  const origin = /^https?:/.test(location.origin) ? location.origin : undefined;
+  return { ...over, serverHost: over.serverHost || origin };
+}
+
+export function startBrowserShell(opts: {
+  /** one history entry per stacked screen (core/screens installHistoryBack) */
+  installBack(win: Window): unknown;
+  /** globals for the browser journeys and debugging */
+  expose: Record<string, unknown>;
+}): void {
+  // A desktop browser has no touch events: the kit's swipes and pull-downs then follow the mouse.
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
+  opts.installBack(window);
+  Object.assign(window as unknown as Record<string, unknown>, opts.expose);
+}

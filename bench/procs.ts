@@ -93,7 +93,14 @@ export async function startServer(opts: StartOptions): Promise<Started> {
     const child = spawn(process.execPath, args, {
       cwd: ROOT,
       // The per-token action limit stays in the measured path, set far above what the load sends.
-      env: { ...process.env, DEMO: '1', ACTION_RATE_PER_MINUTE: '100000000', ...opts.env, PORT: String(port), DATA_DIR: opts.dataDir },
+      env: {
+        ...process.env,
+        DEMO: '1',
+        ACTION_RATE_PER_MINUTE: '100000000',
+        ...opts.env,
+        PORT: String(port),
+        DATA_DIR: opts.dataDir,
+      },
       stdio: ['ignore', out, out],
     });
     closeSync(out);

@@ -8,7 +8,10 @@ let fake: FakePlatform;
 beforeEach(async () => {
   fake = installFakePlatform();
   resetScreens();
-  registerRoutes({ default: async () => ({ render: () => null }), login: async () => ({ render: () => null }) });
+  registerRoutes({
+    default: async () => ({ render: () => null }),
+    login: async () => ({ render: () => null }),
+  });
   await startScreens();
 });
 

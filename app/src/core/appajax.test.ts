@@ -94,22 +94,31 @@ describe('SendRequestByPost', () => {
     },
   );
 
-  it.each(['none', 'unknown'] as const)('offline (%s): alert, false, no indicator, no request, no callback', async (type) => {
-    fake.network.type = type;
-    const cb = vi.fn();
-    const ok = await SendRequestByPost(ACTION, {}, cb, cb);
-    expect(ok).toBe(false);
-    expect(fake.dialogs.texts('alert')).toEqual([TEXT_OFFLINE]);
-    expect(fake.dialogs.of('waiting')).toEqual([]);
-    expect(fake.http.requests).toEqual([]);
-    expect(cb).not.toHaveBeenCalled();
-  });
+  it.each(['none', 'unknown'] as const)(
+    'offline (%s): alert, false, no indicator, no request, no callback',
+    async (type) => {
+      fake.network.type = type;
+      const cb = vi.fn();
+      const ok = await SendRequestByPost(ACTION, {}, cb, cb);
+      expect(ok).toBe(false);
+      expect(fake.dialogs.texts('alert')).toEqual([TEXT_OFFLINE]);
+      expect(fake.dialogs.of('waiting')).toEqual([]);
+      expect(fake.http.requests).toEqual([]);
+      expect(cb).not.toHaveBeenCalled();
+    },
+  );
 
   it('a time-out shows the server alert, runs no callback, and the next statement sees the old state', async () => {
     fake.http.timeout('/main/Main.do?method=checkCode');
     let verified = false;
     const cb = vi.fn(() => (verified = true));
-    const ok = await SendRequestByPost('/main/Main.do?method=checkCode', { username: 'a', checkCode: '1' }, cb, cb, false);
+    const ok = await SendRequestByPost(
+      '/main/Main.do?method=checkCode',
+      { username: 'a', checkCode: '1' },
+      cb,
+      cb,
+      false,
+    );
     expect(ok).toBe(false);
     expect(verified).toBe(false);
     expect(cb).not.toHaveBeenCalled();
@@ -169,16 +178,22 @@ describe('debug log', () => {
       note: 'visible',
     });
     const log = lines().join('\n');
-    expect(log).toContain('<debug>debug-posturl:http://srv.test:8080/ravo_ppt/tolkan/smn/SMN120100User.do?method=changePassword');
+    expect(log).toContain(
+      '<debug>debug-posturl:http://srv.test:8080/ravo_ppt/tolkan/smn/SMN120100User.do?method=changePassword',
+    );
     expect(log).toContain('<debug>debug-postdata:');
     expect(log).toContain('"note":"visible"');
     expect(log).toContain('"app_userid":"U0001"');
     expect(log).toContain('<debug>ajax return data:{"info":"success","message":"","data":{"ok":1}}');
-    for (const secret of ['old-secret', 'new-secret', 'pw-secret', USER.token]) expect(log).not.toContain(secret);
+    for (const secret of ['old-secret', 'new-secret', 'pw-secret', USER.token])
+      expect(log).not.toContain(secret);
   });
 
   it('masks a verification code', async () => {
-    await SendRequestByPost('/main/Main.do?method=checkCode', { username: '13800000001', checkCode: '482913' });
+    await SendRequestByPost('/main/Main.do?method=checkCode', {
+      username: '13800000001',
+      checkCode: '482913',
+    });
     const log = lines().join('\n');
     expect(log).toContain('"username":"13800000001"');
     expect(log).not.toContain('482913');
@@ -259,7 +274,9 @@ describe('addresses', () => {
 
   it('picture addresses get SERVER_HOST in front', () => {
     expect(picUrl('/ravo_admin/upload/head/1.jpg')).toBe('http://srv.test:8080/ravo_admin/upload/head/1.jpg');
-    expect(picUrlIn('/ravo_admin/upload/notice/', 'a.png')).toBe('http://srv.test:8080/ravo_admin/upload/notice/a.png');
+    expect(picUrlIn('/ravo_admin/upload/notice/', 'a.png')).toBe(
+      'http://srv.test:8080/ravo_admin/upload/notice/a.png',
+    );
   });
 
   it('rich text: every IMAGE_PATH gets SERVER_HOST in front', () => {
@@ -273,7 +290,11 @@ describe('addresses', () => {
 
 describe('parsePageResult', () => {
   it.each([
-    ['JSON text', '{"Rows":[{"id":1}],"Total":"7","imagePath":"/p/"}', { Rows: [{ id: 1 }], Total: 7, imagePath: '/p/' }],
+    [
+      'JSON text',
+      '{"Rows":[{"id":1}],"Total":"7","imagePath":"/p/"}',
+      { Rows: [{ id: 1 }], Total: 7, imagePath: '/p/' },
+    ],
     ['a record', { Rows: [{ id: 2 }], Total: 1 }, { Rows: [{ id: 2 }], Total: 1 }],
     ['an unreadable text', 'oops', { Rows: [], Total: 0 }],
     ['nothing', null, { Rows: [], Total: 0 }],

@@ -252,7 +252,9 @@ export function picUrlIn(folder: string | null | undefined, name: string | null 
 /** Rich text from the server: every IMAGE_PATH gets SERVER_HOST in front. */
 export function richText(html: string | null | undefined): string {
   const { SERVER_HOST, IMAGE_PATH } = getSettings();
-  return str(html).split(IMAGE_PATH).join(SERVER_HOST + IMAGE_PATH);
+  return str(html)
+    .split(IMAGE_PATH)
+    .join(SERVER_HOST + IMAGE_PATH);
 }
 
 /** A list endpoint's page, delivered as JSON text or as a record; empty page when unreadable. */

@@ -29,14 +29,17 @@ describe('appConfirm', () => {
   it.each([
     ['android', ['确定', '取消']],
     ['other', ['取消', '确定']],
-  ] as const)('on %s the default buttons put "确定" where the confirming index is', async (system, buttons) => {
-    fake.runtime.system = system;
-    fake.dialogs.answerConfirm(buttons.indexOf('确定'));
-    expect(await appConfirm('m', '确认操作')).toBe(1);
-    expect(fake.dialogs.last('confirm')).toMatchObject({ text: 'm', title: '确认操作', buttons });
-  });
+  ] as const)(
+    'on %s the default buttons put "确定" where the confirming index is',
+    async (system, buttons) => {
+      fake.runtime.system = system;
+      fake.dialogs.answerConfirm(buttons.indexOf('确定'));
+      expect(await appConfirm('m', '确认操作')).toBe(1);
+      expect(fake.dialogs.last('confirm')).toMatchObject({ text: 'm', title: '确认操作', buttons });
+    },
+  );
 
-  it('takes the caller\'s buttons and callback', async () => {
+  it("takes the caller's buttons and callback", async () => {
     fake.runtime.system = 'other';
     fake.dialogs.answerConfirm(1);
     const cb = vi.fn();

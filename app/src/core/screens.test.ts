@@ -316,7 +316,11 @@ describe('the launch screen', () => {
         setup() {
           const s = useScreen();
           s.expose({ queryMsgNumber: () => 'counted' });
-          return () => h('div', [h(SubScreen, { route: 'home/a', id: 'main' }), h(SubScreen, { route: 'home/b', id: 'mine/mine', visible: false })]);
+          return () =>
+            h('div', [
+              h(SubScreen, { route: 'home/a', id: 'main' }),
+              h(SubScreen, { route: 'home/b', id: 'mine/mine', visible: false }),
+            ]);
         },
       }),
       'home/a': probe('A', mounts, handles),
@@ -338,7 +342,10 @@ describe('the launch screen', () => {
     stack = await mountStack({
       mainMenu: defineComponent({
         setup: () => () =>
-          h('div', [h(SubScreen, { route: 'home/a', id: 'main' }), h(SubScreen, { route: 'home/b', id: 'mine/mine', visible: false })]),
+          h('div', [
+            h(SubScreen, { route: 'home/a', id: 'main' }),
+            h(SubScreen, { route: 'home/b', id: 'mine/mine', visible: false }),
+          ]),
       }),
       'home/a': probe('A', mounts, handles),
       'home/b': probe('B', mounts, handles),

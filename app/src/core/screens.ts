@@ -3,13 +3,7 @@
 // around. The launch screen ('default') never closes and hosts login, later the main frame, in
 // its own place. Sub-screens (the four tabs, embedded lists) register here too, so that reload
 // and call by identifier reach them.
-import {
-  inject,
-  markRaw,
-  shallowReactive,
-  type Component,
-  type InjectionKey,
-} from 'vue';
+import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
 import { getPlatform } from '@/platform';
 import { consoleLog } from './log';
 
@@ -168,7 +162,12 @@ function newEntry(
   });
 }
 
-function load(route: string, part: ScreenPart, stillWanted: () => boolean, waiting: boolean): Promise<boolean> {
+function load(
+  route: string,
+  part: ScreenPart,
+  stillWanted: () => boolean,
+  waiting: boolean,
+): Promise<boolean> {
   const loader = routes[route];
   if (!loader) return Promise.resolve(false);
   const ready = loaded.get(route);

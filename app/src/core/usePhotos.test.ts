@@ -56,7 +56,10 @@ describe('adding and removing', () => {
     const photos = usePhotos({ uploadAction: ACTION, max: 3 });
     await addPhoto(photos, 1);
     await addPhoto(photos, 2);
-    expect(fake.dialogs.last('actionSheet')).toMatchObject({ cancel: '取消', buttons: ['拍照', '从手机相册中选择'] });
+    expect(fake.dialogs.last('actionSheet')).toMatchObject({
+      cancel: '取消',
+      buttons: ['拍照', '从手机相册中选择'],
+    });
     expect(photos.photos.value.map((p) => p.name)).toEqual(['uploadkey1', 'uploadkey2']);
     expect(photos.photos.value[1].url).toBe('fake://' + photos.photos.value[1].path);
     expect(photos.index.value).toBe(3);
@@ -144,7 +147,9 @@ describe('upload then save', () => {
     const save = vi.fn();
     const done = photos.uploadThenSave(save);
     await flush();
-    expect(fake.uploads.all.map((u) => [u.key, u.path])).toEqual(photos.photos.value.map((p) => [p.name, p.path]));
+    expect(fake.uploads.all.map((u) => [u.key, u.path])).toEqual(
+      photos.photos.value.map((p) => [p.name, p.path]),
+    );
     expect(fake.uploads.all[0].url).toBe(
       `http://srv.test/ravo_ppt${ACTION}&app_token=${TOKEN}&app_userid=u1&app_username=13800000001&app_epcode=C1`,
     );

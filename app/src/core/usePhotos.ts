@@ -84,7 +84,14 @@ export function usePhotos(opts: PhotoOptions) {
         dialogs.showWaiting();
         try {
           // A fresh name per copy: photos from the camera often share one source name.
-          const r = await images.compress({ src, dst: files.uniquePath('_doc/', ext), quality: 80, width: '80%', height: '80%', overwrite: true });
+          const r = await images.compress({
+            src,
+            dst: files.uniquePath('_doc/', ext),
+            quality: 80,
+            width: '80%',
+            height: '80%',
+            overwrite: true,
+          });
           return r.path;
         } finally {
           dialogs.closeWaiting();
@@ -119,7 +126,10 @@ export function usePhotos(opts: PhotoOptions) {
       if (!src) return;
       const path = await prepare(src);
       if (!path) return;
-      photos.value = [...photos.value, { name: 'uploadkey' + index.value, path, url: images.displayUrl(path) }];
+      photos.value = [
+        ...photos.value,
+        { name: 'uploadkey' + index.value, path, url: images.displayUrl(path) },
+      ];
       index.value += 1;
     } finally {
       adding = false;

@@ -4,7 +4,15 @@ import { defineComponent, h } from 'vue';
 import { getDate } from '@/core/dates';
 import { registerRoutes, screens, useScreen } from '@/core/screens';
 import type { FakePlatform } from '@/platform/fake';
-import { TOKEN, preparePlatform, startShell, until, type ShellApp, WARM_UP_MS, warmShell } from '@/core/testing';
+import {
+  TOKEN,
+  preparePlatform,
+  startShell,
+  until,
+  type ShellApp,
+  WARM_UP_MS,
+  warmShell,
+} from '@/core/testing';
 import { routes as mineRoutes } from '@/mine/routes';
 
 beforeAll(() => warmShell(mineRoutes), WARM_UP_MS);

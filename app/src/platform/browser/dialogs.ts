@@ -65,16 +65,31 @@ export function createBrowserDialogs(): Dialogs {
       lastToast?.close();
       const duration = opts?.long ? 3500 : 2000;
       if (opts?.icon === 'success')
-        lastToast = showSuccessToast({ message: text, duration, className: 'tessaro-toast-large', wordBreak: 'normal' });
+        lastToast = showSuccessToast({
+          message: text,
+          duration,
+          className: 'tessaro-toast-large',
+          wordBreak: 'normal',
+        });
       else if (opts?.icon === 'fail')
-        lastToast = showFailToast({ message: text, duration, className: 'tessaro-toast-large', wordBreak: 'normal' });
+        lastToast = showFailToast({
+          message: text,
+          duration,
+          className: 'tessaro-toast-large',
+          wordBreak: 'normal',
+        });
       else lastToast = showToast({ message: text, duration, position: 'bottom', wordBreak: 'break-word' });
     },
     async alert(text: string, title?: string) {
       await openModal({ kind: 'alert', title: title ?? '提示', message: text, buttons: ['确定'] });
     },
     async confirm(message: string, title: string, buttons: string[]) {
-      const r = await openModal({ kind: 'confirm', title, message, buttons: buttons.length ? buttons : ['确定'] });
+      const r = await openModal({
+        kind: 'confirm',
+        title,
+        message,
+        buttons: buttons.length ? buttons : ['确定'],
+      });
       return r.index;
     },
     async prompt(message: string, title: string, placeholder?: string, buttons?: string[]) {

@@ -32,7 +32,15 @@ export function createBrowserExtras(
   settings: Settings,
   files: BrowserFiles,
   _runtime: Runtime,
-): { share: Share; contacts: Contacts; mail: Mail; gallery: Gallery; speech: Speech; bluetooth: Bluetooth; ble: Ble } {
+): {
+  share: Share;
+  contacts: Contacts;
+  mail: Mail;
+  gallery: Gallery;
+  speech: Speech;
+  bluetooth: Bluetooth;
+  ble: Ble;
+} {
   const canShare = typeof navigator !== 'undefined' && typeof navigator.share === 'function';
 
   const share: Share = {
@@ -47,7 +55,8 @@ export function createBrowserExtras(
       const pics: File[] = [];
       for (const p of msg.pictures ?? []) {
         const b = await files.read(p);
-        if (b) pics.push(new File([b], p.substring(p.lastIndexOf('/') + 1), { type: b.type || 'image/jpeg' }));
+        if (b)
+          pics.push(new File([b], p.substring(p.lastIndexOf('/') + 1), { type: b.type || 'image/jpeg' }));
       }
       const data: ShareData = { text: msg.text, url: msg.href };
       if (pics.length && navigator.canShare?.({ files: pics })) data.files = pics;
@@ -97,8 +106,14 @@ export function createBrowserExtras(
     },
   };
 
-  const Rec = (window as unknown as { SpeechRecognition?: new () => Recognition; webkitSpeechRecognition?: new () => Recognition })
-    .SpeechRecognition ?? (window as unknown as { webkitSpeechRecognition?: new () => Recognition }).webkitSpeechRecognition;
+  const Rec =
+    (
+      window as unknown as {
+        SpeechRecognition?: new () => Recognition;
+        webkitSpeechRecognition?: new () => Recognition;
+      }
+    ).SpeechRecognition ??
+    (window as unknown as { webkitSpeechRecognition?: new () => Recognition }).webkitSpeechRecognition;
   const speech: Speech = {
     available: !!Rec,
     recognize(opts) {

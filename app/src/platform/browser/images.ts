@@ -31,7 +31,7 @@ export function angleOfTag(tag: number | undefined): Angle {
 
 /** The extra turn to apply to a picture the browser decoded upright. */
 export function extraTurn(requested: number | undefined, tag: number | undefined): Angle {
-  return ((((requested ?? 0) - angleOfTag(tag)) % 360) + 360) % 360 as Angle;
+  return (((((requested ?? 0) - angleOfTag(tag)) % 360) + 360) % 360) as Angle;
 }
 
 async function readOrientation(blob: Blob): Promise<number | undefined> {
@@ -134,7 +134,12 @@ export function createBrowserImages(files: BrowserFiles): Images {
       const baseW = sideways ? bmp.height : bmp.width;
       const baseH = sideways ? bmp.width : bmp.height;
       const k = Math.min(1, (opts.maxWidth ?? baseW) / baseW, (opts.maxHeight ?? baseH) / baseH);
-      const canvas = drawTurned(bmp, turn, Math.max(1, Math.round(baseW * k)), Math.max(1, Math.round(baseH * k)));
+      const canvas = drawTurned(
+        bmp,
+        turn,
+        Math.max(1, Math.round(baseW * k)),
+        Math.max(1, Math.round(baseH * k)),
+      );
       bmp.close();
       return canvas.toDataURL('image/jpeg', opts.quality ?? 0.8);
     },

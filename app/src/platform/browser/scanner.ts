@@ -19,7 +19,8 @@ function detectorClass() {
       ]);
       prepareZXingModule({
         overrides: {
-          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm.default : prefix + path),
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? wasm.default : prefix + path,
         },
       });
       return BarcodeDetector as unknown as new (o: { formats: string[] }) => Detector;
@@ -78,7 +79,10 @@ export function createBrowserScanner(files: BrowserFiles): Scanner {
       void (async () => {
         try {
           if (!navigator.mediaDevices?.getUserMedia) throw { code: 1, message: '设备不支持摄像头' };
-          stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+          stream = await navigator.mediaDevices.getUserMedia({
+            video: { facingMode: 'environment' },
+            audio: false,
+          });
           if (stopped) return stop();
           video.srcObject = stream;
           await video.play();

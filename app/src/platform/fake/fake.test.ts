@@ -32,7 +32,11 @@ describe('fake http', () => {
     expect(JSON.parse((await post('/main/Main.do?method=appLogin', { a: '1' })).text).data).toBe(2);
     expect(JSON.parse((await post('/main/Main.do?method=appLogin')).text).data).toBe(1);
     expect(fake.http.calls('appLogin')).toHaveLength(2);
-    expect(fake.http.last()).toMatchObject({ action: '/main/Main.do?method=appLogin', path: '/main/Main.do', method: 'appLogin' });
+    expect(fake.http.last()).toMatchObject({
+      action: '/main/Main.do?method=appLogin',
+      path: '/main/Main.do',
+      method: 'appLogin',
+    });
   });
 
   it('a reply function sees the request; fail and timeout reject with their kind', async () => {
@@ -57,7 +61,9 @@ describe('fake http', () => {
 describe('fake uploads', () => {
   it('complete in the order the test chooses', async () => {
     const done: number[] = [];
-    const tasks = [0, 1, 2].map((i) => fake.http.upload('u', 'uploadkey' + i, 'p' + i).then(() => done.push(i)));
+    const tasks = [0, 1, 2].map((i) =>
+      fake.http.upload('u', 'uploadkey' + i, 'p' + i).then(() => done.push(i)),
+    );
     expect(fake.uploads.pending.map((u) => u.key)).toEqual(['uploadkey0', 'uploadkey1', 'uploadkey2']);
     fake.uploads.complete(1);
     fake.uploads.complete(2, 500, 'no');

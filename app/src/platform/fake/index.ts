@@ -48,13 +48,7 @@ import {
 // ---- dialogs ----------------------------------------------------------------------------------
 
 export type DialogKind =
-  | 'waiting'
-  | 'closeWaiting'
-  | 'toast'
-  | 'alert'
-  | 'confirm'
-  | 'prompt'
-  | 'actionSheet';
+  'waiting' | 'closeWaiting' | 'toast' | 'alert' | 'confirm' | 'prompt' | 'actionSheet';
 
 export interface DialogRecord {
   kind: DialogKind;
@@ -137,7 +131,13 @@ export class FakeDialogs implements Dialogs {
     });
   }
   actionSheet(title: string | undefined, cancel: string, buttons: string[]): Promise<number> {
-    const record: DialogRecord = { kind: 'actionSheet', text: title ?? '', title, cancel, buttons: [...buttons] };
+    const record: DialogRecord = {
+      kind: 'actionSheet',
+      text: title ?? '',
+      title,
+      cancel,
+      buttons: [...buttons],
+    };
     this.log.push(record);
     return this.ask(record, this.sheetAnswers, this.pendingSheets, (a) => {
       record.answer = a;
@@ -206,8 +206,7 @@ export interface FakeRequest {
 export type Matcher = string | RegExp | ((req: FakeRequest) => boolean);
 export type EnvelopeLike = { info: string; message?: string; data?: unknown; [k: string]: unknown };
 export type ReplySpec =
-  | EnvelopeLike
-  | ((req: FakeRequest) => EnvelopeLike | HttpReply | Promise<EnvelopeLike | HttpReply>);
+  EnvelopeLike | ((req: FakeRequest) => EnvelopeLike | HttpReply | Promise<EnvelopeLike | HttpReply>);
 
 interface Rule {
   matcher: Matcher;
@@ -455,7 +454,8 @@ export class FakeStore implements Store {
   }
   /** Seeds values without recording writes. */
   seed(values: Record<string, string | object>): void {
-    for (const [k, v] of Object.entries(values)) this.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+    for (const [k, v] of Object.entries(values))
+      this.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
   }
 }
 
@@ -507,7 +507,13 @@ export class FakeFiles implements Files {
   }
   async write(path: string, data: Blob): Promise<void> {
     const old = this.files.get(path);
-    this.files.set(path, { path, blob: data, orientation: old?.orientation, width: old?.width ?? 0, height: old?.height ?? 0 });
+    this.files.set(path, {
+      path,
+      blob: data,
+      orientation: old?.orientation,
+      width: old?.width ?? 0,
+      height: old?.height ?? 0,
+    });
   }
   async remove(path: string): Promise<void> {
     this.files.delete(path);
@@ -596,7 +602,12 @@ export class FakeImages implements Images {
 
 export class FakeScanner implements Scanner {
   /** Live scans started (the last one is the running one while not stopped). */
-  live: { container: HTMLElement; formats: CodeFormat[]; stopped: boolean; onCode: (r: ScanResult) => void }[] = [];
+  live: {
+    container: HTMLElement;
+    formats: CodeFormat[];
+    stopped: boolean;
+    onCode: (r: ScanResult) => void;
+  }[] = [];
   /** Scripted results for pictures by path; other pictures are not recognised. */
   pictures = new Map<string, ScanResult>();
 
@@ -726,7 +737,10 @@ export class FakeShare implements Share {
     const s = this.list.find((x) => x.id === id);
     if (s) s.authenticated = true;
   }
-  async send(id: string, msg: { pictures?: string[]; text?: string; href?: string; scene?: string }): Promise<void> {
+  async send(
+    id: string,
+    msg: { pictures?: string[]; text?: string; href?: string; scene?: string },
+  ): Promise<void> {
     if (!this.list.some((s) => s.id === id)) throw new Error('no such share service');
     if (this.sendFails) throw new Error('share failed');
     this.sent.push({ id, msg });

@@ -7,7 +7,8 @@ import { asRecord, countOf, readPage, recordOf, recordsOf, txt } from '@/core/re
 import { post, type Outcome, type RequestData } from '@/core/request';
 import { parseDict, type DictEntry } from '@/core/text';
 import type { Me, OrderApi } from '@/workorder/kind';
-import { repairPush, type PushFields, type RepairPushAction } from '@/workorder/pushTexts';
+import type { PushFields } from '@common/push';
+import { repairNotice, type OrderAction } from '@common/orderNotices';
 import { staffList, type StaffEntry } from '@/workorder/staff';
 import {
   myRepairPageFields,
@@ -121,8 +122,8 @@ export async function queryMyRepairPage(
 /** Which repair detail screen an order is shown on. */
 export type RepairView = 'public' | 'person' | 'mine';
 
-const push = (action: RepairPushAction, ref: RepairOrderRef, asPublic = false): PushFields =>
-  repairPush(action, ref, asPublic);
+const push = (action: OrderAction, ref: RepairOrderRef, asPublic = false): PushFields =>
+  repairNotice(action, ref, asPublic);
 
 /**
  * The calls on one repair order. The staff view reads through PPT040100Repair with the
@@ -243,6 +244,6 @@ export function createOrder(order: NewOrder): Promise<Outcome<unknown>> {
     ...order,
     orderFrom: '1',
     orderStatus: '0',
-    ...repairPush('newOrder', null),
+    ...repairNotice('newOrder', null),
   });
 }

@@ -13,7 +13,7 @@ import {
   type HandlerText,
   type OrderRow,
 } from '@/workorder/rules';
-import { parseStatus, type OrderStatus } from '@/workorder/status';
+import { parseStatus, type OrderStatus } from '@common/orderStatus';
 
 /** Reference of a repair order passed between screens and inside push extras. */
 export interface RepairOrderRef {

@@ -4,7 +4,7 @@
 import { asList, txt, type Rec } from '@/core/reply';
 import { getDictJsonText } from '@/core/text';
 import { elapsedEnd, elapsedText, feeShown, handlerText, type HandlerText } from './rules';
-import { parseStatus, type OrderStatus } from './status';
+import { parseStatus, type OrderStatus } from '@common/orderStatus';
 
 /**
  * One row of a detail screen. The keys 'handler' (the handler text with its marks) and 'fee'

@@ -15,7 +15,7 @@ import {
   type Layout,
   type ScreenTraits,
 } from './rules';
-import { parseStatus, type OrderStatus } from './status';
+import { parseStatus, type OrderStatus } from '@common/orderStatus';
 
 // The three screens of repairs stand for the traits a detail screen can have.
 type DetailKind = 'public' | 'person' | 'mine';

@@ -4,7 +4,7 @@
 import { millisBetween } from '@/core/dates';
 import type { Chip, SingleGroup, TabColour } from '@/core/list/filters';
 import { txt } from '@/core/reply';
-import { CANCELLED_LABEL, parseStatus, STEP_LABELS, type OrderStatus } from './status';
+import { CANCELLED_LABEL, parseStatus, STEP_LABELS, type OrderStatus } from '@common/orderStatus';
 
 // ---------------------------------------------------------------------------
 // Who may do what

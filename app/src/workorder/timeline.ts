@@ -2,7 +2,7 @@
 // own to change, and when a new note may be added.
 import { shownDateTime } from '@/core/dates';
 import { recordsOf, txt as text } from '@/core/reply';
-import { parseStatus, type OrderStatus } from './status';
+import { parseStatus, type OrderStatus } from '@common/orderStatus';
 
 /** One entry of an order's history, newest first in the reply. */
 export interface OrderStatusRecord {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { idsContain, readPushPayload } from './pushPayload';
-import { parseRelaxed } from './relaxed';
+import { parseRelaxed } from '@common/relaxed';
 
 describe('relaxed object-literal reader', () => {
   it.each([

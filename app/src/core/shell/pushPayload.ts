@@ -1,4 +1,4 @@
-import { tryParseRelaxed, type RelaxedValue } from './relaxed';
+import { tryParseRelaxed, type RelaxedValue } from '@common/relaxed';
 
 export type Extras = Record<string, unknown>;
 

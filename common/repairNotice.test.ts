@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { repairPush, transmissionContent } from './pushTexts';
+import { repairNotice as repairPush } from './orderNotices';
+import { transmissionContent } from './push';
 
 describe('push notices', () => {
   const pub = { orderNo: 'P1', type: 'public' };

@@ -96,9 +96,9 @@ export default tseslint.config(
       ],
     },
   },
-  // App code: a promise is awaited, or deliberately let go with `void`.
+  // A promise is awaited, or deliberately let go with `void`.
   {
-    files: ['app/src/**/*.{ts,vue}'],
+    files: ['app/src/**/*.{ts,vue}', 'server/**/*.ts', 'common/**/*.ts'],
     languageOptions: {
       parserOptions: {
         projectService: true,

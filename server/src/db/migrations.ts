@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { repairMigrations } from './repair.migrations';
+import { householdsFeature } from '../households';
 
 /** Migrations only use the schema builder, which does not depend on the table types. */
 export interface Migration {
@@ -197,6 +198,7 @@ const core001: Migration = {
 export const migrations: Migration[] = [
   core001,
   ...repairMigrations,
+  ...householdsFeature.migrations,
   // feature migrations follow
 ];
 

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { RepairTables } from './repair-schema';
+import type { HouseholdTables } from '../households/schema';
 
 /**
  * Table types of the back-office database. Times that are compared (expiry, rate limits) are epoch
@@ -184,7 +185,7 @@ export interface MigrationTable {
   applied_at: number;
 }
 
-export interface Database extends RepairTables {
+export interface Database extends RepairTables, HouseholdTables {
   org: OrgTable;
   app_user: AppUserTable;
   user_org: UserOrgTable;

@@ -4,6 +4,7 @@ import { formatStamp, DAY, MINUTE } from '../time';
 import type { Database, NoticeTable } from './schema';
 import { seedRepair } from './repair-seed';
 import { repairBizRef } from '../modules/repair-rules';
+import { householdsFeature } from '../households';
 
 /**
  * Deterministic demo data. Every feature area has its own seed function taking a SeedContext; the
@@ -102,7 +103,8 @@ export const STAFF: SeedStaff[] = [
     org: 'SG01R01D03',
     comp: 'SG01',
     scope: ['SG01R01'],
-    codes: REPAIRER_CODES,
+    // The household directory, without the right to approve or reject occupants.
+    codes: [...REPAIRER_CODES, 'PPM040000'],
     unread: 3,
     read: 2,
   },
@@ -765,6 +767,7 @@ export async function seedMessages(ctx: SeedContext): Promise<void> {
 export const featureSeeds: ((ctx: SeedContext) => Promise<void>)[] = [
   // feature seeds follow, e.g. seedRepair
   seedRepair,
+  (t) => householdsFeature.seed(t.db, t),
 ];
 
 export async function seed(db: Kysely<Database>, opts: SeedOptions): Promise<void> {

@@ -3,6 +3,7 @@ import { mainFamily } from './main';
 import { noticeFamily } from './notice';
 import { messageFamily } from './message';
 import { repairFamilies } from './repair';
+import { householdsFeature } from '../households';
 
 /** Every action family the router serves. Feature modules append theirs here. */
 export const families: ActionFamily[] = [
@@ -10,5 +11,6 @@ export const families: ActionFamily[] = [
   noticeFamily,
   messageFamily,
   ...repairFamilies,
+  ...householdsFeature.families,
   // feature families follow
 ];

@@ -117,9 +117,8 @@ function seededRandom(seed: number): () => number {
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
-/** An 18-digit resident identity number with a valid check character. */
-export function identityNumber(region: string, birth: string, seq: number, male: boolean): string {
-  const order = seq * 10 + (male ? 1 + 2 * (seq % 5) : 2 * (seq % 5));
+/** An 18-digit resident identity number with its check character; `order`'s parity marks the sex. */
+export function identityNumber(region: string, birth: string, order: number): string {
   const body = `${region}${birth}${pad(order % 1000, 3)}`;
   const sum = [...body].reduce((s, d, i) => s + Number(d) * ID_WEIGHTS[i], 0);
   return body + '10X98765432'[sum % 11];
@@ -246,7 +245,14 @@ export async function seedHouseholds(db: Kysely<Database>, _ctx: SeedContext): P
         ? ['2', `E${serial}`]
         : ownerNo % 17 === 7
           ? ['3', `H${serial}`]
-          : ['1', identityNumber(REGIONS[ownerNo % REGIONS.length], birth, ownerNo, owner.sex === 'M')];
+          : [
+              '1',
+              identityNumber(
+                REGIONS[ownerNo % REGIONS.length],
+                birth,
+                2 * (ownerNo % 499) + (owner.sex === 'M' ? 1 : 2),
+              ),
+            ];
     owners.push({
       resident_id: owner.id,
       idcard_type: type,

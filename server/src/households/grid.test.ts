@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
-import { waitingOccupants } from './repository';
+import { occupantTypeDict, waitingOccupants } from './repository';
 import { APPROVAL_NOTICE, MAX_PICKER_ROWS, MSG } from './rules';
 
 const GRID = '/res/RES020100Grid.do?method=';
@@ -514,6 +514,7 @@ describe('the workbench helper', () => {
     expect([...stamps].sort().reverse()).toEqual(stamps);
     const first = page.rows[0];
     expect(first).toMatchObject({ orderType: 'grid', orderStatus: '2' });
+    expect((await occupantTypeDict(db())).map((e) => e.id)).toContain(first.type);
     expect(first.row1).toMatch(/^阳光花园,\d+栋\d单元\d+$/);
     const o = await db()
       .selectFrom('occupant')

@@ -9,8 +9,8 @@ import { householdsMigrations } from './migrations';
 import { seedHouseholds } from './seed';
 
 export type { HouseholdTables } from './schema';
-/** For the workbench: registrations waiting in a community, and who may see them. */
-export { waitingOccupants, type OccupantWorkItem } from './repository';
+/** For the workbench: registrations waiting in a community, their type texts, and who may see them. */
+export { occupantTypeDict, waitingOccupants, type OccupantWorkItem } from './repository';
 export { mayReviewOccupants } from './rules';
 
 export interface HouseholdsFeature {

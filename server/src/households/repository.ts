@@ -39,6 +39,11 @@ export async function dictsOf<N extends string>(db: Db, names: readonly N[]): Pr
   return out;
 }
 
+/** The occupant types (`occupantTypeDict`), which the workbench's grid items name by code. */
+export async function occupantTypeDict(db: Db): Promise<Dict[]> {
+  return (await dictsOf(db, ['occupantType'] as const)).occupantType;
+}
+
 // ---------- buildings ----------
 
 export async function findBuilding(db: Db, id: string) {

@@ -102,7 +102,8 @@ export const STAFF: SeedStaff[] = [
     org: 'SG01R01D03',
     comp: 'SG01',
     scope: ['SG01R01'],
-    codes: REPAIRER_CODES,
+    // The household directory, without the right to approve or reject occupants.
+    codes: [...REPAIRER_CODES, 'PPM040000'],
     unread: 3,
     read: 2,
   },

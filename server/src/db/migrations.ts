@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { repairMigrations } from './repair.migrations';
+import { feesFeature } from '../fees';
+import { parkingFeature } from '../parking';
 
 /** Migrations only use the schema builder, which does not depend on the table types. */
 export interface Migration {
@@ -197,6 +199,8 @@ const core001: Migration = {
 export const migrations: Migration[] = [
   core001,
   ...repairMigrations,
+  ...feesFeature.migrations,
+  ...parkingFeature.migrations,
   // feature migrations follow
 ];
 

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 import type { RepairTables } from './repair-schema';
+import type { FeesTables } from '../fees/schema';
+import type { ParkingTables } from '../parking/schema';
 
 /**
  * Table types of the back-office database. Times that are compared (expiry, rate limits) are epoch
@@ -184,7 +186,7 @@ export interface MigrationTable {
   applied_at: number;
 }
 
-export interface Database extends RepairTables {
+export interface Database extends RepairTables, FeesTables, ParkingTables {
   org: OrgTable;
   app_user: AppUserTable;
   user_org: UserOrgTable;

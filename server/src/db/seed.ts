@@ -3,6 +3,8 @@ import { hashPassword } from '../auth';
 import { formatStamp, DAY, MINUTE } from '../time';
 import type { Database, NoticeTable } from './schema';
 import { seedRepair } from './repair-seed';
+import { feesFeature } from '../fees';
+import { parkingFeature } from '../parking';
 import { repairBizRef } from '../modules/repair-rules';
 
 /**
@@ -765,6 +767,8 @@ export async function seedMessages(ctx: SeedContext): Promise<void> {
 export const featureSeeds: ((ctx: SeedContext) => Promise<void>)[] = [
   // feature seeds follow, e.g. seedRepair
   seedRepair,
+  (c) => feesFeature.seed(c.db, c),
+  (c) => parkingFeature.seed(c.db, c),
 ];
 
 export async function seed(db: Kysely<Database>, opts: SeedOptions): Promise<void> {

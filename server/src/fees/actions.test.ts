@@ -503,6 +503,7 @@ describe('sending a reminder (handle01)', () => {
           house_id: b.house_id,
           res_code: SUN,
           name: '待审核',
+        sex: 'F',
           mobile: '13999990000',
           resident_type: 3,
           status: 0,

@@ -216,6 +216,28 @@ describe('the arrears list (handle05)', () => {
   });
 });
 
+describe('the arrears list after changes', () => {
+  it('shows a bill paid or added elsewhere at the next load', async () => {
+    const fields = { resCode: SUN, payStatus: 0, page: 1, pagesize: 5 };
+    const first = await page('zhangWei', `${PAY}handle05`, fields);
+    const top = String(first.Rows[0].pptFeeNo);
+    await db().updateTable('fee_bill').set({ pay_status: 1 }).where('ppt_fee_no', '=', top).execute();
+    const after = await page('zhangWei', `${PAY}handle05`, fields);
+    expect(after.Rows.map((r) => r.pptFeeNo)).not.toContain(top);
+    expect(after.Total).toBe(first.Total - 1);
+    const b = await db()
+      .selectFrom('fee_bill')
+      .selectAll()
+      .where('ppt_fee_no', '=', top)
+      .executeTakeFirstOrThrow();
+    await db()
+      .insertInto('fee_bill')
+      .values({ ...b, ppt_fee_no: 'WYJF2026010599999999', pay_status: 0, create_time: '2026-01-05 08:59:00' })
+      .execute();
+    expect((await page('zhangWei', `${PAY}handle05`, fields)).Rows[0].pptFeeNo).toBe('WYJF2026010599999999');
+  });
+});
+
 describe('the tab counts (queryTotal)', () => {
   it('answers an object of numbers equal to the lists of both tabs', async () => {
     const data = await ok('chenJing', `${PAY}queryTotal`, { resCode: SUN, buildingId: '', houseNumb: '' });
@@ -503,7 +525,7 @@ describe('sending a reminder (handle01)', () => {
           house_id: b.house_id,
           res_code: SUN,
           name: '待审核',
-        sex: 'F',
+          sex: 'F',
           mobile: '13999990000',
           resident_type: 3,
           status: 0,

@@ -49,6 +49,22 @@ export const fees001: Migration = {
       .columns(['house_id', 'pay_status', 'create_time', 'ppt_fee_no'])
       .execute();
 
+    // Raised by every write to the bills: cached list pages are read under it.
+    await db.schema
+      .createTable('fee_bill_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('v', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`insert into fee_bill_version (id, v) values (1, 0)`.execute(db);
+    for (const event of ['insert', 'update', 'delete'])
+      await sql
+        .raw(
+          `create trigger fee_bill_version_${event} after ${event} on fee_bill begin
+             update fee_bill_version set v = v + 1 where id = 1;
+           end`,
+        )
+        .execute(db);
+
     await db.schema
       .createTable('fee_item')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -2,6 +2,7 @@ import { type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { BillFilter, Resident } from './rules';
 import type { FeeBillTable } from './schema';
+import { versionedCache } from './versionedCache';
 
 /** Every query of the fee actions. */
 
@@ -44,6 +45,14 @@ export async function countBills(db: Db, f: BillFilter): Promise<{ 0: number; 1:
   return out;
 }
 
+async function billsVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('fee_bill_version').select('v').where('id', '=', 1).executeTakeFirst();
+  return row?.v ?? 0;
+}
+
+// Pages of a hundred thousand bills filtered by house number cost milliseconds; bills change rarely.
+const pages = versionedCache<BillRow[]>();
+
 /** One page of bills of a tab, newest first. */
 export async function listBills(
   db: Db,
@@ -51,20 +60,23 @@ export async function listBills(
   payStatus: 0 | 1,
   paging: { offset: number; limit: number },
 ): Promise<BillRow[]> {
-  let q = db
-    .selectFrom('fee_bill')
-    .selectAll()
-    .where('res_code', '=', f.resCode)
-    .where('pay_status', '=', payStatus);
-  if (f.buildingId) q = q.where('building_id', '=', f.buildingId);
-  if (f.houseId) q = q.where('house_id', '=', f.houseId);
-  if (f.houseNumb) q = q.where('house_id', 'in', (eb) => housesNamed(eb, f));
-  return q
-    .orderBy('create_time', 'desc')
-    .orderBy('ppt_fee_no', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute();
+  const key = JSON.stringify([f, payStatus, paging.offset, paging.limit]);
+  return pages.read(db, await billsVersion(db), key, () => {
+    let q = db
+      .selectFrom('fee_bill')
+      .selectAll()
+      .where('res_code', '=', f.resCode)
+      .where('pay_status', '=', payStatus);
+    if (f.buildingId) q = q.where('building_id', '=', f.buildingId);
+    if (f.houseId) q = q.where('house_id', '=', f.houseId);
+    if (f.houseNumb) q = q.where('house_id', 'in', (eb) => housesNamed(eb, f));
+    return q
+      .orderBy('create_time', 'desc')
+      .orderBy('ppt_fee_no', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute();
+  });
 }
 
 export async function feeItems(db: Db, pptFeeNo: string) {

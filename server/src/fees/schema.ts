@@ -91,8 +91,15 @@ export interface FeeUrgentTable {
   push_count: number;
 }
 
+/** One row: the number of writes to the bills so far. */
+export interface FeeBillVersionTable {
+  id: number;
+  v: number;
+}
+
 export interface FeesTables {
   fee_bill: FeeBillTable;
+  fee_bill_version: FeeBillVersionTable;
   fee_item: FeeItemTable;
   fee_bill_count: FeeBillCountTable;
   fee_dict: FeeDictTable;

@@ -205,6 +205,42 @@ describe('the payment lists (handle05)', () => {
   });
 });
 
+describe('the payment lists after changes', () => {
+  it('show a payment recorded or corrected elsewhere at the next load', async () => {
+    const before = await list('temp', { licensePlate: '粤B9Z' });
+    expect(before.cList.Total).toBe(0);
+    const { id } = await db()
+      .insertInto('park_pay')
+      .values({
+        kind: 'temp',
+        res_code: SUN,
+        license_plate: '粤B9Z001',
+        fee_mode: '5',
+        park_type: '1',
+        pay_mode: '1',
+        amount_fen: 1000,
+        remark: '',
+        start_time: '20260105080000',
+        pay_time: '20260105085900',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const found = await list('temp', { licensePlate: '粤B9Z' });
+    expect(found.cList.Rows.map((r) => r.id)).toEqual([String(id)]);
+    expect((await list('temp')).cList.Rows[0].id).toBe(String(id));
+    expect(await ok('zhangWei', `${FIX}queryTotal`, { ...EMPTY, licensePlate: '粤B9Z' })).toEqual({
+      total1: 0,
+      total2: 1,
+    });
+    await db().updateTable('park_pay').set({ license_plate: '粤B8Y001' }).where('id', '=', id).execute();
+    expect((await list('temp', { licensePlate: '粤B9Z' })).cList.Total).toBe(0);
+    expect(await ok('zhangWei', `${FIX}queryTotal`, { ...EMPTY, licensePlate: '粤B9Z' })).toEqual({
+      total1: 0,
+      total2: 0,
+    });
+  });
+});
+
 describe('the payment details (handle04)', () => {
   it('answer a fixed payment as fixCar with the three dictionaries', async () => {
     const r = await db()

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
+import { versionedCache } from '../fees/versionedCache';
 import type { ParkFilter, ParkKind, ParkRecord } from './rules';
 
 /** Every query of the parking actions. */
@@ -42,27 +43,31 @@ const RECORD = [
   'pay_time',
 ] as const;
 
-/** Payments of both tabs under the filter. */
-export async function countPayments(db: Db, f: ParkFilter): Promise<Record<ParkKind, number>> {
-  const rows = await filtered(
-    db.selectFrom('park_pay').select(['kind', (eb) => eb.fn.countAll<number>().as('n')]),
-    f,
-  )
-    .groupBy('kind')
-    .execute();
-  const out: Record<ParkKind, number> = { fix: 0, temp: 0 };
-  for (const r of rows) out[r.kind] = Number(r.n);
-  return out;
+async function version(db: Db): Promise<number> {
+  const row = await db.selectFrom('park_pay_version').select('v').where('id', '=', 1).executeTakeFirst();
+  return row?.v ?? 0;
 }
 
+// Counts over a hundred thousand payments cost milliseconds each; the records change rarely.
+const counts = versionedCache<number>();
+const pages = versionedCache<ParkRecord[]>();
+
+/** Payments of a tab under the filter. */
 export async function countKind(db: Db, f: ParkFilter, kind: ParkKind): Promise<number> {
-  const row = await filtered(
-    db.selectFrom('park_pay').select((eb) => eb.fn.countAll<number>().as('n')),
-    f,
-  )
-    .where('kind', '=', kind)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return counts.read(db, await version(db), JSON.stringify([kind, f]), async () => {
+    const row = await filtered(
+      db.selectFrom('park_pay').select((eb) => eb.fn.countAll<number>().as('n')),
+      f,
+    )
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  });
+}
+
+/** Payments of both tabs under the filter. */
+export async function countPayments(db: Db, f: ParkFilter): Promise<Record<ParkKind, number>> {
+  return { fix: await countKind(db, f, 'fix'), temp: await countKind(db, f, 'temp') };
 }
 
 /** One page of a tab, newest payment first. */
@@ -72,13 +77,15 @@ export async function listPayments(
   kind: ParkKind,
   paging: { offset: number; limit: number },
 ): Promise<ParkRecord[]> {
-  return filtered(db.selectFrom('park_pay').select(RECORD), f)
-    .where('kind', '=', kind)
-    .orderBy('pay_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute();
+  return pages.read(db, await version(db), JSON.stringify([kind, f, paging.offset, paging.limit]), () =>
+    filtered(db.selectFrom('park_pay').select(RECORD), f)
+      .where('kind', '=', kind)
+      .orderBy('pay_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute(),
+  );
 }
 
 export async function findPayment(

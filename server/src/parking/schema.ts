@@ -30,7 +30,14 @@ export interface ParkDictTable {
   sort: number;
 }
 
+/** One row: the number of writes to the payments so far. */
+export interface ParkPayVersionTable {
+  id: number;
+  v: number;
+}
+
 export interface ParkingTables {
   park_pay: ParkPayTable;
+  park_pay_version: ParkPayVersionTable;
   park_dict: ParkDictTable;
 }

@@ -391,6 +391,54 @@ describe('the bill (handle04, queryPayment, queryLate)', () => {
   });
 });
 
+describe('money on the wire', () => {
+  it.each([
+    [[500], 5, [5]],
+    [[1000, 250], 12.5, [10, 2.5]],
+    [[12050], 120.5, [120.5]],
+    [[10000], 100, [100]],
+    [[10, 20], 0.3, [0.1, 0.2]],
+    [[33, 33, 34], 1, [0.33, 0.33, 0.34]],
+  ])(
+    'items of %j fen make a bill of %s yuan, sent as exact decimal numbers',
+    async (fens, amount, itemAmounts) => {
+      const template = await bill({ overdue: false });
+      const no = 'WYJF2026010512345678';
+      await db()
+        .insertInto('fee_bill')
+        .values({
+          ...template,
+          ppt_fee_no: no,
+          amount_fen: fens.reduce((a, b) => a + b, 0),
+          create_time: '2026-01-05 08:59:59',
+        })
+        .execute();
+      await db()
+        .insertInto('fee_item')
+        .values(
+          fens.map((amount_fen, sort) => ({
+            ppt_fee_no: no,
+            fee_item_name: `费用${sort + 1}`,
+            amount_fen,
+            sort,
+          })),
+        )
+        .execute();
+      const list = await call('zhangWei', `${PAY}handle05`, {
+        resCode: SUN,
+        payStatus: 0,
+        page: 1,
+        pagesize: 1,
+      });
+      expect(list.data).toContain(`"amount":${amount},`);
+      expect(await ok('zhangWei', `${PAY}handle04`, { pptFeeNo: no })).toMatchObject({ amount });
+      const items = await page('zhangWei', `${PAY}queryPayment`, { pptFeeNo: no });
+      expect(items.Rows.map((r) => r.amount)).toEqual(itemAmounts);
+      expect(JSON.stringify(items)).not.toMatch(/\d\.\d{3,}/);
+    },
+  );
+});
+
 describe('the charge instructions (queryPayInstruct)', () => {
   it("answers the community's formatted text itself", async () => {
     const data = await ok('chenJing', `${PAY}queryPayInstruct`, { resCode: SUN });

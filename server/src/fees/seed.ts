@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import type { SeedContext } from '../db/seed';
 import { formatDigits, formatStamp } from '../time';
 import { dayNumber, lateFeeFen, localDate8, sumFen } from './feeRule';
+import { DEFAULT_URGENT_TEXT } from './rules';
 import type { FeeBillTable, FeeItemTable } from './schema';
 
 /**
@@ -337,8 +338,7 @@ export async function seedFees(db: Db, ctx: SeedContext): Promise<void> {
       reminders.push({
         ppt_fee_no: b.ppt_fee_no,
         send_mode: String(1 + (i % 3)),
-        content:
-          '敬爱的小区住户：您好！ 您住的房屋尚欠物业费，您可在app上对账单进行缴费或到小区物业服务中心缴纳；祝合家幸福！万事如意！',
+        content: DEFAULT_URGENT_TEXT,
         user_id: i % 2 === 0 ? 'U000001' : 'U000005',
         urgent_time: formatDigits(when),
         created_at: when.getTime(),

@@ -18,7 +18,10 @@ export async function findBill(db: Db, pptFeeNo: string): Promise<BillRow | unde
   return db.selectFrom('fee_bill').selectAll().where('ppt_fee_no', '=', pptFeeNo).executeTakeFirst();
 }
 
-/** Houses a house-number filter names: by the house's full name or, within a building, by its room. */
+/**
+ * Houses a house-number filter names: by the house's full name, or by its room number (in every
+ * building, or in the chosen one).
+ */
 function housesNamed(eb: ExpressionBuilder<Database, 'fee_bill' | 'fee_bill_count'>, f: BillFilter) {
   let q = eb
     .selectFrom('house')

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Envelope } from './envelope';
 import { buildApp, type BuildAppOptions } from './app';
+import { openDatabase } from './db/connection';
+import type { Database } from './db/schema';
+import { seed } from './db/seed';
 import type { Limits } from './settings';
-import { features } from './features';
+import { features, migrate } from './features';
 
 /** A clock tests move by hand. */
 export interface TestClock {
@@ -45,6 +49,14 @@ export const TEST_LIMITS: Limits = {
   codeWindowMinutes: 15,
   actionsPerMinute: 1_000_000,
 };
+
+/** A fresh in-memory database with every feature's tables and the demo data as of `now`. */
+export async function seededDatabase(now: Date): Promise<Kysely<Database>> {
+  const db = openDatabase(':memory:');
+  await migrate(db as Kysely<unknown>);
+  await seed(db, { demoPassword: DEMO_PASSWORD, now }, features);
+  return db;
+}
 
 export async function createTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const clock = testClock();

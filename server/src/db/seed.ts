@@ -358,7 +358,8 @@ export async function createSeedContext(db: Kysely<Database>, opts: SeedOptions)
   };
 }
 
-async function chunkedInsert<T>(
+/** Inserts rows a chunk at a time, keeping each statement within SQLite's limit of bound values. */
+export async function chunkedInsert<T>(
   rows: T[],
   size: number,
   insert: (chunk: T[]) => Promise<unknown>,

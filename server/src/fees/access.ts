@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { Failure } from '../envelope';
-import type { ActionContext } from '../modules/types';
+import type { ActionContext } from '../types';
 import { findBill, type BillRow } from './repository';
 import { CODE_FEES, MSG, parseFeeNo } from './rules';
 
@@ -13,7 +13,7 @@ export function requireFeeRight(ctx: ActionContext): void {
 /** The bill named by `pptFeeNo`, checked against its own community, never a sent one. */
 export async function scopedBill(ctx: ActionContext, db: Kysely<Database> = ctx.db): Promise<BillRow> {
   requireFeeRight(ctx);
-  const no = parseFeeNo(ctx.fields.pptFeeNo);
+  const no = parseFeeNo(ctx.form.text('pptFeeNo'));
   const bill = no === null ? undefined : await findBill(db, no);
   if (!bill) throw new Failure(MSG.notFound);
   ctx.requireCommunity(bill.res_code);

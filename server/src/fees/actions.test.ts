@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type Selectable } from 'kysely';
-import { readTransmission } from '../relaxed';
+import { readTransmission } from '../../../common/push';
 import { SMS_SIGNATURE } from '../sms';
 import { createTestApp, type TestApp } from '../testing';
-import { fenToYuan, lateFeeFen, yuanToFen } from './feeRule';
+import { fenToYuan, lateFeeFen, yuanToFen } from '../../../common/feeRule';
 import type { FeeBillTable } from './schema';
 
 const PAY = '/ppt/PPT020100Payment.do?method=';
@@ -235,6 +235,16 @@ describe('the arrears list after changes', () => {
       .values({ ...b, ppt_fee_no: 'WYJF2026010599999999', pay_status: 0, create_time: '2026-01-05 08:59:00' })
       .execute();
     expect((await page('zhangWei', `${PAY}handle05`, fields)).Rows[0].pptFeeNo).toBe('WYJF2026010599999999');
+  });
+
+  it('finds a house by its new number at the next load once the house is renamed', async () => {
+    const b = await bill();
+    const fields = { resCode: SUN, payStatus: 0, pagesize: 100, houseNumb: '3栋2单元9901' };
+    expect((await page('zhangWei', `${PAY}handle05`, fields)).Total).toBe(0);
+    await db().updateTable('house').set({ name: '3栋2单元9901' }).where('id', '=', b.house_id).execute();
+    const p = await page('zhangWei', `${PAY}handle05`, fields);
+    expect(p.Total).toBe(await dbCount({ status: 0, house: b.house_id }));
+    expect(p.Rows.map((r) => r.pptFeeNo)).toContain(b.ppt_fee_no);
   });
 });
 

@@ -1,25 +1,15 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from '../db/migrations';
-import type { Database } from '../db/schema';
-import type { SeedContext } from '../db/seed';
-import type { ActionFamily } from '../modules/types';
+import type { Feature } from '../feature';
 import { feesMigrations } from './migrations';
-import { paymentFamily } from './payment';
+import { paymentFamily } from './PPT020100Payment';
+import { urgentFamily } from './PPT020200Urgent';
 import { seedFees } from './seed';
-import { urgentFamily } from './urgent';
 
 export { seedFeesAtScale } from './seed';
-export type { FeesTables } from './schema';
 
 /** Property fees: arrears lists, bill detail, charge instructions, payment reminders. */
-export const feesFeature: {
-  name: string;
-  families: ActionFamily[];
-  migrations: Migration[];
-  seed: (db: Kysely<Database>, ctx: SeedContext) => Promise<void>;
-} = {
+export const feesFeature: Feature = {
   name: 'fees',
   families: [paymentFamily, urgentFamily],
   migrations: feesMigrations,
-  seed: seedFees,
+  seeds: [seedFees],
 };

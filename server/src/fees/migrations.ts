@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
+import { pageStampMigration } from '../db/pageCache';
 
 export const fees001: Migration = {
   name: '060_fees',
@@ -147,4 +148,20 @@ export const fees001: Migration = {
   },
 };
 
-export const feesMigrations: Migration[] = [fees001];
+const pageStamp = pageStampMigration('061_fees_page_stamp', 'fees', ['fee_bill', 'house']);
+
+/**
+ * The bill lists' page cache counts the writes to the bills and the houses; the bills' own version
+ * counter, which it replaces, goes.
+ */
+export const fees002: Migration = {
+  name: pageStamp.name,
+  async up(db) {
+    await pageStamp.up(db);
+    for (const event of ['insert', 'update', 'delete'])
+      await sql.raw(`drop trigger if exists fee_bill_version_${event}`).execute(db);
+    await db.schema.dropTable('fee_bill_version').ifExists().execute();
+  },
+};
+
+export const feesMigrations: Migration[] = [fees001, fees002];

@@ -1,8 +1,8 @@
 import { type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
+import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { BillFilter, Resident } from './rules';
 import type { FeeBillTable } from './schema';
-import { versionedCache } from './versionedCache';
 
 /** Every query of the fee actions. */
 
@@ -48,13 +48,9 @@ export async function countBills(db: Db, f: BillFilter): Promise<{ 0: number; 1:
   return out;
 }
 
-async function billsVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('fee_bill_version').select('v').where('id', '=', 1).executeTakeFirst();
-  return row?.v ?? 0;
-}
-
 // Pages of a hundred thousand bills filtered by house number cost milliseconds; bills change rarely.
-const pages = versionedCache<BillRow[]>();
+// The stamp counts the writes to the bills and to the houses the house-number filter reads.
+const pages = createPageCache('fees');
 
 /** One page of bills of a tab, newest first. */
 export async function listBills(
@@ -64,7 +60,7 @@ export async function listBills(
   paging: { offset: number; limit: number },
 ): Promise<BillRow[]> {
   const key = JSON.stringify([f, payStatus, paging.offset, paging.limit]);
-  return pages.read(db, await billsVersion(db), key, () => {
+  return pages.read(db, key, () => {
     let q = db
       .selectFrom('fee_bill')
       .selectAll()

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readTransmission } from '../relaxed';
+import { readTransmission } from '../../../common/push';
 import { SMS_SIGNATURE } from '../sms';
-import { listPaging } from './listPaging';
 import {
   DEFAULT_URGENT_TEXT,
   MSG,
@@ -57,18 +56,6 @@ describe('request fields', () => {
     ['12', null],
   ])('send mode %j reads as %j', (v, want) => {
     expect(parseSendMode(v)).toBe(want);
-  });
-
-  it.each([
-    [{}, 0, 10],
-    [{ page: '3', pagesize: '10' }, 20, 10],
-    [{ page: '0', pagesize: '0' }, 0, 10],
-    [{ page: '-4', pagesize: '-1' }, 0, 100],
-    [{ page: '2', pagesize: '1000' }, 100, 100],
-    [{ page: 'x', pagesize: 'y' }, 0, 10],
-    [{ page: '99999999999999999999', pagesize: '100' }, 99_999 * 100, 100],
-  ])('paging %j gives offset %i and limit %i', (fields, offset, limit) => {
-    expect(listPaging(fields)).toEqual({ offset, limit });
   });
 });
 

@@ -1,6 +1,7 @@
-import { readTransmission } from '../relaxed';
+import { fenToYuan, lateFeeFen, localDate8, payStatusOf } from '../../../common/feeRule';
+import { PUSH_TITLE, readTransmission, transmissionContent } from '../../../common/push';
+import type { FormReader } from '../fields';
 import { SMS_SIGNATURE } from '../sms';
-import { fenToYuan, lateFeeFen, localDate8, payStatusOf } from './feeRule';
 
 /** Rules of the fee actions: what a request may ask and what a reminder sends. No queries here. */
 
@@ -27,7 +28,6 @@ export const MAX_URGENT_CONTENT = 500;
 const MAX_PUSH_TITLE = 50;
 const MAX_PUSH_TEXT = 600;
 
-export const PUSH_TITLE = 'Tessaro智慧社区';
 export const URGENT_PUSH_HEADING = '物业账单催缴通知：';
 /** The bill screen of the residents' app. */
 export const RESIDENT_BILL_URL = 'service/pptPayDetail.html';
@@ -58,8 +58,8 @@ export interface BillFilter {
   houseNumb: string;
 }
 
-export function readBillFilter(fields: Record<string, string>, resCode: string): BillFilter {
-  const t = (name: string) => (fields[name] ?? '').trim().slice(0, 64);
+export function readBillFilter(form: FormReader, resCode: string): BillFilter {
+  const t = (name: string) => form.trimmed(name).slice(0, 64);
   return { resCode, buildingId: t('buildingId'), houseId: t('houseId'), houseNumb: t('houseNumb') };
 }
 
@@ -148,7 +148,7 @@ export function reminderTransmission(given: string | undefined, bill: BillRef): 
   )
     return t;
   const extras = { pptFeeNos: bill.ppt_fee_no, resCode: bill.res_code, currentAddr: bill.house_addr };
-  return `{url:'${RESIDENT_BILL_URL}',extras:${JSON.stringify(extras)}}`;
+  return transmissionContent(RESIDENT_BILL_URL, extras);
 }
 
 /**

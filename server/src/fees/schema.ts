@@ -91,18 +91,17 @@ export interface FeeUrgentTable {
   push_count: number;
 }
 
-/** One row: the number of writes to the bills so far. */
-export interface FeeBillVersionTable {
-  id: number;
-  v: number;
-}
-
 export interface FeesTables {
   fee_bill: FeeBillTable;
-  fee_bill_version: FeeBillVersionTable;
   fee_item: FeeItemTable;
   fee_bill_count: FeeBillCountTable;
   fee_dict: FeeDictTable;
   fee_community: FeeCommunityTable;
   fee_urgent: FeeUrgentTable;
+}
+
+declare module '../db/schema' {
+  // The fee tables join the database's table types; merging needs an interface, empty by design.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends FeesTables {}
 }

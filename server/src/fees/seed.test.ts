@@ -1,22 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase } from '../db/connection';
-import { migrate } from '../db/migrations';
 import type { Database } from '../db/schema';
-import { seed } from '../db/seed';
-import { seedParkingAtScale } from '../parking';
+import { seededDatabase } from '../testing';
 import { seedFeesAtScale } from '.';
-import { localDate8 } from './feeRule';
+import { localDate8 } from '../../../common/feeRule';
 
 const now = new Date('2026-01-05T09:00:00');
 const today = localDate8(now);
 const opened: Kysely<Database>[] = [];
 
 async function seeded(): Promise<Kysely<Database>> {
-  const db = openDatabase(':memory:');
+  const db = await seededDatabase(now);
   opened.push(db);
-  await migrate(db as Kysely<unknown>);
-  await seed(db, { demoPassword: 'Tessaro2026', now });
   return db;
 }
 
@@ -35,7 +30,7 @@ async function countDrift(db: Kysely<Database>) {
   return r.rows;
 }
 
-describe('the fee and parking seed', () => {
+describe('the fee seed', () => {
   it('gives the same data on every run', async () => {
     const a = await seeded();
     const b = await seeded();
@@ -45,8 +40,6 @@ describe('the fee and parking seed', () => {
       'fee_urgent',
       'fee_community',
       'fee_dict',
-      'park_pay',
-      'park_dict',
     ] as const) {
       const rowsA = await a.selectFrom(table).selectAll().execute();
       expect(rowsA.length, table).toBeGreaterThan(0);
@@ -87,14 +80,13 @@ describe('the fee and parking seed', () => {
     expect(reminders.every((r) => overdueNos.has(r.ppt_fee_no) && /^\d{14}$/.test(r.urgent_time))).toBe(true);
   });
 
-  it('adds bills and payments at scale for the benchmark, the counts kept right', async () => {
+  it('adds bills at scale for the benchmark, the counts kept right', async () => {
     const db = await seeded();
     const before = await db
       .selectFrom('fee_bill')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     await seedFeesAtScale(db, { bills: 3000, now });
-    await seedParkingAtScale(db, { rows: 2000, now });
     const after = await db
       .selectFrom('fee_bill')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -106,16 +98,5 @@ describe('the fee and parking seed', () => {
       db,
     );
     expect(items.rows[0].n).toBe(0);
-    const park = await db
-      .selectFrom('park_pay')
-      .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('res_code', '=', 'SG01R01')
-      .groupBy('kind')
-      .orderBy('kind')
-      .execute();
-    expect(park.map((p) => [p.kind, Number(p.n)])).toEqual([
-      ['fix', 1040],
-      ['temp', 1040],
-    ]);
   });
 });

@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
+import { dayNumber, lateFeeFen, localDate8, sumFen } from '../../../common/feeRule';
 import type { Database } from '../db/schema';
-import type { SeedContext } from '../db/seed';
-import { formatDigits, formatStamp } from '../time';
-import { dayNumber, lateFeeFen, localDate8, sumFen } from './feeRule';
+import { chunkedInsert, seededRandom, type SeedContext } from '../db/seed';
+import { DAY, formatDigits, formatStamp, MINUTE } from '../time';
 import { DEFAULT_URGENT_TEXT } from './rules';
 import type { FeeBillTable, FeeItemTable } from './schema';
 
@@ -64,10 +64,8 @@ const GREEN_LAKE_INSTRUCT =
 
 const PAYERS = ['王海涛', '李春梅', '陈志远', '刘晓燕', '周建华', '吴雅琴', '郑国栋', '孙美玲'];
 
-const DAY_MS = 86_400_000;
-
 function date8OfDay(day: number): string {
-  const d = new Date(day * DAY_MS);
+  const d = new Date(day * DAY);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}`;
 }
@@ -82,7 +80,7 @@ function day(date8: string): number {
 function monthBefore(now: Date, back: number): { first: string; last: string } {
   const first = new Date(Date.UTC(now.getFullYear(), now.getMonth() - back, 1));
   const last = new Date(Date.UTC(now.getFullYear(), now.getMonth() - back + 1, 0));
-  return { first: date8OfDay(first.getTime() / DAY_MS), last: date8OfDay(last.getTime() / DAY_MS) };
+  return { first: date8OfDay(first.getTime() / DAY), last: date8OfDay(last.getTime() / DAY) };
 }
 
 function feeNo(date8: string, serial: number): string {
@@ -203,7 +201,7 @@ function billRows(
     8,
     30,
   );
-  const created = issueAt.getTime() > now.getTime() ? new Date(now.getTime() - 60_000) : issueAt;
+  const created = issueAt.getTime() > now.getTime() ? new Date(now.getTime() - MINUTE) : issueAt;
   const late = pay
     ? lateFeeFen({ amountFen: amount, lastPayDate: p.deadline, until: pay.payDay, ratePerTenThousand: rate })
     : null;
@@ -239,16 +237,8 @@ function billRows(
 }
 
 async function insertAll(db: Db, bills: Bill[], items: Item[]): Promise<void> {
-  for (let i = 0; i < bills.length; i += 400)
-    await db
-      .insertInto('fee_bill')
-      .values(bills.slice(i, i + 400))
-      .execute();
-  for (let i = 0; i < items.length; i += 800)
-    await db
-      .insertInto('fee_item')
-      .values(items.slice(i, i + 800))
-      .execute();
+  await chunkedInsert(bills, 400, (c) => db.insertInto('fee_bill').values(c).execute());
+  await chunkedInsert(items, 800, (c) => db.insertInto('fee_item').values(c).execute());
 }
 
 /**
@@ -265,7 +255,11 @@ const SUN_GARDEN_MONTHS = [
 
 const SUN_GARDEN_RATE = 5;
 
-export async function seedFees(db: Db, ctx: SeedContext): Promise<void> {
+export async function seedFees(ctx: SeedContext): Promise<void> {
+  const db = ctx.db;
+  // Its own sequence, so this data does not shift when other seeds change.
+  const rand = seededRandom(50200);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const at = ctx.now.getTime();
   await db
     .insertInto('fee_dict')
@@ -289,14 +283,14 @@ export async function seedFees(db: Db, ctx: SeedContext): Promise<void> {
   const payment = (p: BillPlan, owner: string | undefined, late: boolean): Payment => {
     // On time: between the issue day and the deadline; late: some days after it. Never after today.
     const from = late
-      ? day(p.deadline) + 1 + Math.floor(ctx.rand() * 20)
-      : day(p.issue) + Math.floor(ctx.rand() * 25);
+      ? day(p.deadline) + 1 + Math.floor(rand() * 20)
+      : day(p.issue) + Math.floor(rand() * 25);
     const payDay = date8OfDay(Math.min(from, day(today), late ? Infinity : day(p.deadline)));
     return {
       payDay,
-      payer: owner ?? ctx.pick(PAYERS),
-      mode: ctx.pick(FEE_DICTS.payMode).id,
-      invoice: ctx.rand() < 0.4 ? '0' : ctx.pick(FEE_DICTS.invoiceMode.slice(1)).id,
+      payer: owner ?? pick(PAYERS),
+      mode: pick(FEE_DICTS.payMode).id,
+      invoice: rand() < 0.4 ? '0' : pick(FEE_DICTS.invoiceMode.slice(1)).id,
     };
   };
 
@@ -304,9 +298,9 @@ export async function seedFees(db: Db, ctx: SeedContext): Promise<void> {
   const sunOwners = await ownersOf(db, SUN_GARDEN);
   for (const m of SUN_GARDEN_MONTHS) {
     for (const h of await housesOf(db, SUN_GARDEN)) {
-      const plan = planFor(h, sunName + h.name, ctx.now, m.back, sunGardenItems(h, ctx.rand), '1');
-      const paid = ctx.rand() < m.paid;
-      const pay = paid ? payment(plan, sunOwners.get(h.id), ctx.rand() < m.late) : null;
+      const plan = planFor(h, sunName + h.name, ctx.now, m.back, sunGardenItems(h, rand), '1');
+      const paid = rand() < m.paid;
+      const pay = paid ? payment(plan, sunOwners.get(h.id), rand() < m.late) : null;
       const r = billRows(plan, ++serial, ctx.now, SUN_GARDEN_RATE, pay);
       bills.push(r.bill);
       items.push(...r.items);
@@ -317,7 +311,7 @@ export async function seedFees(db: Db, ctx: SeedContext): Promise<void> {
   const greenOwners = await ownersOf(db, GREEN_LAKE);
   for (const h of await housesOf(db, GREEN_LAKE)) {
     const plan = planFor(h, greenName + h.name, ctx.now, 1, [{ name: '物业服务费', fen: 15000 }], '2');
-    const pay = ctx.rand() < 0.5 ? payment(plan, greenOwners.get(h.id), false) : null;
+    const pay = rand() < 0.5 ? payment(plan, greenOwners.get(h.id), false) : null;
     const r = billRows(plan, ++serial, ctx.now, 0, pay);
     bills.push(r.bill);
     items.push(...r.items);
@@ -334,7 +328,7 @@ export async function seedFees(db: Db, ctx: SeedContext): Promise<void> {
     const agoMinutes =
       i === 0 ? [180, 3 * 1440] : i % 3 === 0 ? [2 * 1440 + 75, 9 * 1440 + 20] : [(i + 1) * 1440 + 33];
     for (const ago of agoMinutes) {
-      const when = new Date(at - ago * 60_000);
+      const when = new Date(at - ago * MINUTE);
       reminders.push({
         ppt_fee_no: b.ppt_fee_no,
         send_mode: String(1 + (i % 3)),
@@ -350,18 +344,6 @@ export async function seedFees(db: Db, ctx: SeedContext): Promise<void> {
   if (reminders.length > 0) await db.insertInto('fee_urgent').values(reminders).execute();
 }
 
-/** mulberry32, so the benchmark data is the same on every run. */
-function sequence(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * Bulk bills for benchmarks: `bills` more bills over the houses of one community (after the demo
  * seed), month after month back from the present one, older months mostly paid.
@@ -373,7 +355,7 @@ export async function seedFeesAtScale(
   const resCode = opts.resCode ?? SUN_GARDEN;
   const total = opts.bills ?? 100_000;
   const now = opts.now ?? new Date();
-  const rand = sequence(100_000);
+  const rand = seededRandom(100_000);
   const houses = await housesOf(db, resCode);
   if (houses.length === 0) throw new Error(`no houses in ${resCode}`);
   const name = await communityName(db, resCode);

@@ -1,7 +1,8 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
+import { likeText } from '../db/like';
 import type { Database } from '../db/schema';
 import { Failure } from '../envelope';
-import { MSG, literalContains, residentStatusOf, type ReviewStep } from './rules';
+import { MSG, residentStatusOf, type ReviewStep } from './rules';
 
 /** Every query of the household directory. */
 
@@ -21,8 +22,6 @@ export interface Page<T> {
   rows: T[];
   total: number;
 }
-
-const like = (ref: string, pattern: string) => sql<SqlBool>`${sql.ref(ref)} like ${pattern} escape '\\'`;
 
 /** The dictionaries named, each in its order; an unknown name gives an empty list. */
 export async function dictsOf<N extends string>(db: Db, names: readonly N[]): Promise<Record<N, Dict[]>> {
@@ -64,7 +63,7 @@ export async function listBuildings(
   f: { resCode: string; name: string } & Window,
 ): Promise<Page<BuildingRow>> {
   let q = db.selectFrom('building').where('building.res_code', '=', f.resCode);
-  if (f.name) q = q.where(like('building.name', literalContains(f.name)));
+  if (f.name) q = q.where(likeText(sql.ref('building.name'), f.name));
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await q
     .leftJoin('building_info', 'building_info.building_id', 'building.id')
@@ -193,8 +192,8 @@ export async function listHouses(
 ): Promise<Page<HouseRow>> {
   let q = housesWith(db).where('house.building_id', '=', f.buildingId);
   if (f.nameOrNumb) {
-    const p = literalContains(f.nameOrNumb);
-    q = q.where(sql<SqlBool>`(${like('owner.name', p)} or ${like('house.room', p)})`);
+    const t = f.nameOrNumb;
+    q = q.where(sql<SqlBool>`(${likeText(sql.ref('owner.name'), t)} or ${likeText(sql.ref('house.room'), t)})`);
   }
   return housePage(q, f, 'none');
 }

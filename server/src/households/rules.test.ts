@@ -6,13 +6,13 @@ import {
   MSG,
   checkApprove,
   checkReject,
-  literalContains,
   parseRegistrationId,
   pickerPaging,
   residentStatusOf,
   reviewStep,
   searchText,
 } from './rules';
+import { readForm } from '../fields';
 
 const actor = (...codes: string[]) => ({ can: (c: string) => codes.includes(c) });
 const both = actor(CODE_APPROVE, CODE_REJECT);
@@ -70,15 +70,6 @@ describe('fields of the form', () => {
     expect(parseRegistrationId(text)).toBe(id);
   });
 
-  it.each([
-    ['1栋', '%1栋%'],
-    ['50%', '%50\\%%'],
-    ['a_b', '%a\\_b%'],
-    ['c:\\x', '%c:\\\\x%'],
-  ])('search text %j is matched literally as %j', (text, pattern) => {
-    expect(literalContains(text)).toBe(pattern);
-  });
-
   it('trims a search text and refuses a very long one', () => {
     expect(searchText('  王 ')).toBe('王');
     expect(searchText(undefined)).toBe('');
@@ -94,6 +85,6 @@ describe('fields of the form', () => {
     ],
     [{ pagesize: '100000' }, { offset: 0, limit: 200 }],
   ])('picker paging %j → %j', (fields, paging) => {
-    expect(pickerPaging(fields)).toEqual(paging);
+    expect(pickerPaging(readForm(fields))).toEqual(paging);
   });
 });

@@ -3,7 +3,8 @@
  * state, what each review leaves behind, the approval's notification, and the checks of the fields
  * the app sends.
  */
-import { readPaging } from '../modules/paging';
+import type { FormReader } from '../fields';
+import { readPaging } from '../paging';
 
 export const CODE_APPROVE = 'PPM040108';
 export const CODE_REJECT = 'PPM040110';
@@ -108,14 +109,9 @@ export function searchText(v: string | undefined): string | null {
   return [...t].length > MAX_SEARCH ? null : t;
 }
 
-/** LIKE pattern "contains", the text's own % _ and \ taken literally (escape character "\"). */
-export function literalContains(v: string): string {
-  return `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** Paging of the pickers: -1 (or nothing) is every row, up to MAX_PICKER_ROWS per reply. */
-export function pickerPaging(fields: Record<string, string>): { offset: number; limit: number } {
-  const p = readPaging(fields, MAX_PICKER_ROWS);
+export function pickerPaging(form: FormReader): { offset: number; limit: number } {
+  const p = readPaging(form, { defaultSize: MAX_PICKER_ROWS });
   return { offset: p.offset, limit: Math.min(p.limit ?? MAX_PICKER_ROWS, MAX_PICKER_ROWS) };
 }
 

@@ -100,3 +100,9 @@ export interface HouseholdTables {
   occupant_review: OccupantReviewTable;
   household_dict: HouseholdDictTable;
 }
+
+declare module '../db/schema' {
+  // The directory's tables join the database's table types; merging needs an interface, empty by design.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends HouseholdTables {}
+}

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { openDatabase } from '../db/connection';
-import { migrate } from '../db/migrations';
 import type { Database } from '../db/schema';
-import { seed } from '../db/seed';
+import { seededDatabase } from '../testing';
 import { detectImageType } from '../uploads';
 import { portraitPng, SEED_PORTRAITS } from './pictures';
 import { identityNumber } from './seed';
@@ -19,12 +17,7 @@ const TABLES = [
   'occupant_review',
 ] as const;
 
-async function seeded(): Promise<Kysely<Database>> {
-  const db = openDatabase(':memory:');
-  await migrate(db as Kysely<unknown>);
-  await seed(db, { demoPassword: 'Tessaro2026', now });
-  return db;
-}
+const seeded = () => seededDatabase(now);
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 

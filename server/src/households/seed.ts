@@ -1,6 +1,6 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/schema';
-import type { SeedContext } from '../db/seed';
+import { chunkedInsert, seededRandom, type SeedContext } from '../db/seed';
 import { formatStamp, MINUTE } from '../time';
 import { seedPortraitPath } from './pictures';
 import type { HouseholdDictTable } from './schema';
@@ -103,18 +103,6 @@ const REJECT_REMARKS = [
 const REGIONS = ['310115', '320106', '330102', '440305', '510107', '420106'];
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 
-/** Own deterministic sequence, so this data does not shift when other seeds change. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
 /** An 18-digit resident identity number with its check character; `order`'s parity marks the sex. */
@@ -135,11 +123,9 @@ function later(stamp: string, minutes: number): string {
   return formatStamp(new Date(new Date(stamp.replace(' ', 'T')).getTime() + minutes * MINUTE));
 }
 
-async function chunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < rows.length; i += 200) await insert(rows.slice(i, i + 200));
-}
-
-export async function seedHouseholds(db: Kysely<Database>, _ctx: SeedContext): Promise<void> {
+export async function seedHouseholds(ctx: SeedContext): Promise<void> {
+  const db = ctx.db;
+  // Its own sequence, so this data does not shift when other seeds change.
   const rand = seededRandom(40400);
 
   const dictRows: Insertable<HouseholdDictTable>[] = Object.entries(HOUSEHOLD_DICTS).flatMap(
@@ -210,8 +196,8 @@ export async function seedHouseholds(db: Kysely<Database>, _ctx: SeedContext): P
     if (head) add(head.name, head.mobile, '3', null);
     if (dutyUser) add(dutyUser.true_name, dutyUser.mobile, '4', k % 3 === 1 ? 5 : null);
   }
-  await chunked(info, (c) => db.insertInto('building_info').values(c).execute());
-  await chunked(admins, (c) => db.insertInto('grid_admin').values(c).execute());
+  await chunkedInsert(info, 200, (c) => db.insertInto('building_info').values(c).execute());
+  await chunkedInsert(admins, 200, (c) => db.insertInto('grid_admin').values(c).execute());
 
   // Houses: the property record, and the owner's documents (a picture for every third owner).
   const firstOfCommunity = new Set(buildings.filter((b) => b.sort === 1).map((b) => b.id));
@@ -260,8 +246,8 @@ export async function seedHouseholds(db: Kysely<Database>, _ctx: SeedContext): P
       head_image: ownerNo % 3 === 0 ? seedPortraitPath(ownerNo / 3) : '',
     });
   }
-  await chunked(houseInfo, (c) => db.insertInto('house_info').values(c).execute());
-  await chunked(owners, (c) => db.insertInto('owner_profile').values(c).execute());
+  await chunkedInsert(houseInfo, 200, (c) => db.insertInto('house_info').values(c).execute());
+  await chunkedInsert(owners, 200, (c) => db.insertInto('owner_profile').values(c).execute());
 
   // Registrations: one per resident account for its house, in the state of the resident record
   // (0 waiting, 1 approved, 2 rejected); the reviewed ones with their review line.

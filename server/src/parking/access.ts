@@ -1,5 +1,5 @@
 import { Failure } from '../envelope';
-import type { ActionContext } from '../modules/types';
+import type { ActionContext } from '../types';
 import { CODE_PARKING, MSG } from './rules';
 
 /** Parking records are for holders of the parking function code only. */

@@ -1,6 +1,6 @@
 import { Failure } from '../envelope';
-import { listPaging } from '../fees/listPaging';
-import type { ActionContext } from '../modules/types';
+import { listPaging } from '../listPaging';
+import type { ActionContext } from '../types';
 import { requireParkingRight } from './access';
 import { countKind, listPayments, parkDicts } from './repository';
 import { fixRow, readParkFilter, tempRow, type ParkFilter, type ParkKind } from './rules';
@@ -17,7 +17,7 @@ export function parkFilterOf(ctx: ActionContext): ParkFilter {
 export function listHandler(kind: ParkKind) {
   return async (ctx: ActionContext) => {
     const f = parkFilterOf(ctx);
-    const paging = listPaging(ctx.fields);
+    const paging = listPaging(ctx.form);
     const total = await countKind(ctx.db, f, kind);
     const rows = total > paging.offset ? await listPayments(ctx.db, f, kind, paging) : [];
     const dicts = await parkDicts(ctx.db);

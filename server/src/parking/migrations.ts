@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
+import { pageStampMigration } from '../db/pageCache';
 
 export const parking001: Migration = {
   name: '070_parking',
@@ -63,4 +64,20 @@ export const parking001: Migration = {
   },
 };
 
-export const parkingMigrations: Migration[] = [parking001];
+const pageStamp = pageStampMigration('071_parking_page_stamp', 'parking', ['park_pay']);
+
+/**
+ * The parking lists' page cache counts the writes to the payments; the payments' own version
+ * counter, which it replaces, goes.
+ */
+export const parking002: Migration = {
+  name: pageStamp.name,
+  async up(db) {
+    await pageStamp.up(db);
+    for (const event of ['insert', 'update', 'delete'])
+      await sql.raw(`drop trigger if exists park_pay_version_${event}`).execute(db);
+    await db.schema.dropTable('park_pay_version').ifExists().execute();
+  },
+};
+
+export const parkingMigrations: Migration[] = [parking001, parking002];

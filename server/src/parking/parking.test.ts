@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
-import { fenToYuan, yuanToFen } from '../fees/feeRule';
+import { fenToYuan, yuanToFen } from '../../../common/feeRule';
 import { parseDay, parseIds, readParkFilter, shownTime } from './rules';
 import { rentFen, stayFen } from './seed';
 

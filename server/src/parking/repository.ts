@@ -1,6 +1,7 @@
-import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { likeText } from '../db/like';
+import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
-import { versionedCache } from '../fees/versionedCache';
 import type { ParkFilter, ParkKind, ParkRecord } from './rules';
 
 /** Every query of the parking actions. */
@@ -12,11 +13,6 @@ export interface DictEntry {
   text: string;
 }
 
-/** LIKE pattern of a search text, its wildcards taken literally (escape character "\"). */
-function containing(v: string): string {
-  return `%${v.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 function filtered<O>(q: SelectQueryBuilder<Database, 'park_pay', O>, f: ParkFilter) {
   let out = q.where('res_code', '=', f.resCode);
   if (f.feeModes.length > 0) out = out.where('fee_mode', 'in', f.feeModes);
@@ -26,8 +22,7 @@ function filtered<O>(q: SelectQueryBuilder<Database, 'park_pay', O>, f: ParkFilt
   // Fixed spaces have no entry time: the entry filter narrows the stays only.
   if (f.startTime)
     out = out.where((eb) => eb.or([eb('kind', '=', 'fix'), eb('start_time', '>=', `${f.startTime}000000`)]));
-  if (f.licensePlate)
-    out = out.where(sql<SqlBool>`license_plate like ${containing(f.licensePlate)} escape '\\'`);
+  if (f.licensePlate) out = out.where((eb) => likeText(eb.ref('license_plate'), f.licensePlate));
   return out;
 }
 
@@ -43,18 +38,12 @@ const RECORD = [
   'pay_time',
 ] as const;
 
-async function version(db: Db): Promise<number> {
-  const row = await db.selectFrom('park_pay_version').select('v').where('id', '=', 1).executeTakeFirst();
-  return row?.v ?? 0;
-}
-
 // Counts over a hundred thousand payments cost milliseconds each; the records change rarely.
-const counts = versionedCache<number>();
-const pages = versionedCache<ParkRecord[]>();
+const kept = createPageCache('parking');
 
 /** Payments of a tab under the filter. */
 export async function countKind(db: Db, f: ParkFilter, kind: ParkKind): Promise<number> {
-  return counts.read(db, await version(db), JSON.stringify([kind, f]), async () => {
+  return kept.read(db, JSON.stringify(['count', kind, f]), async () => {
     const row = await filtered(
       db.selectFrom('park_pay').select((eb) => eb.fn.countAll<number>().as('n')),
       f,
@@ -77,7 +66,7 @@ export async function listPayments(
   kind: ParkKind,
   paging: { offset: number; limit: number },
 ): Promise<ParkRecord[]> {
-  return pages.read(db, await version(db), JSON.stringify([kind, f, paging.offset, paging.limit]), () =>
+  return kept.read(db, JSON.stringify(['page', kind, f, paging.offset, paging.limit]), () =>
     filtered(db.selectFrom('park_pay').select(RECORD), f)
       .where('kind', '=', kind)
       .orderBy('pay_time', 'desc')

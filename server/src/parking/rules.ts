@@ -1,4 +1,5 @@
-import { dayNumber, fenToYuan } from '../fees/feeRule';
+import { dayNumber, fenToYuan } from '../../../common/feeRule';
+import { splitIds } from '../fields';
 
 /** Rules of the parking actions: what a request may ask and how a record is told. No queries here. */
 
@@ -32,10 +33,7 @@ const MAX_PLATE = 20;
 
 /** Dictionary ids joined by ","; null when a part is no id. */
 export function parseIds(v: string | undefined): string[] | null {
-  const parts = (v ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+  const parts = splitIds(v);
   if (parts.length > MAX_IDS || !parts.every((p) => /^[A-Za-z0-9_-]{1,20}$/.test(p))) return null;
   return [...new Set(parts)];
 }

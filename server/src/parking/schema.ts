@@ -30,14 +30,13 @@ export interface ParkDictTable {
   sort: number;
 }
 
-/** One row: the number of writes to the payments so far. */
-export interface ParkPayVersionTable {
-  id: number;
-  v: number;
-}
-
 export interface ParkingTables {
   park_pay: ParkPayTable;
-  park_pay_version: ParkPayVersionTable;
   park_dict: ParkDictTable;
+}
+
+declare module '../db/schema' {
+  // The parking tables join the database's table types; merging needs an interface, empty by design.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends ParkingTables {}
 }

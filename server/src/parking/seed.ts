@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { SeedContext } from '../db/seed';
-import { formatDigits } from '../time';
+import { chunkedInsert, type SeedContext } from '../db/seed';
+import { DAY, formatDigits, MINUTE } from '../time';
 import type { ParkPayTable } from './schema';
 
 /**
@@ -48,9 +48,6 @@ const ZONES: Record<string, string> = { '1': '地面A区', '2': '地下B区', '3
 
 const PREFIXES = ['粤B', '粤B', '粤B', '粤BD', '粤A', '湘A', '粤BF', '赣B'];
 const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
-
-const MINUTE = 60_000;
-const DAY = 1440 * MINUTE;
 
 /** A plate from a number: new-energy plates (D, F) carry five digits, the others a letter and four. */
 export function plateOf(n: number): string {
@@ -119,14 +116,11 @@ function tempPayment(res: string, n: number, paidAt: Date): Pay {
 }
 
 async function insertAll(db: Db, rows: Pay[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 500)
-    await db
-      .insertInto('park_pay')
-      .values(rows.slice(i, i + 500))
-      .execute();
+  await chunkedInsert(rows, 500, (c) => db.insertInto('park_pay').values(c).execute());
 }
 
-export async function seedParking(db: Db, ctx: SeedContext): Promise<void> {
+export async function seedParking(ctx: SeedContext): Promise<void> {
+  const db = ctx.db;
   await db
     .insertInto('park_dict')
     .values(

@@ -1,5 +1,5 @@
 import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../modules/types';
+import type { ActionContext, ActionFamily } from '../types';
 import { requireParkingRight } from './access';
 import { listHandler } from './list';
 import { findPayment, parkDicts } from './repository';
@@ -10,7 +10,7 @@ import { MSG, parseRecordId, tempRecord } from './rules';
 /** One payment; `data` is an object with `tempCar` and the payment-method dictionary. */
 async function detail(ctx: ActionContext) {
   requireParkingRight(ctx);
-  const id = parseRecordId(ctx.fields.id);
+  const id = parseRecordId(ctx.form.text('id'));
   const r = id === null ? undefined : await findPayment(ctx.db, id, 'temp');
   if (!r) throw new Failure(MSG.notFound);
   ctx.requireCommunity(r.res_code);

@@ -1,5 +1,5 @@
 import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../modules/types';
+import type { ActionContext, ActionFamily } from '../types';
 import { ensureSeedPortraits, isSeedPortrait } from './pictures';
 import { buildingOverview, dictsOf, gridAdmins } from './repository';
 import { MSG } from './rules';
@@ -8,7 +8,7 @@ import { MSG } from './rules';
 
 async function overview(ctx: ActionContext) {
   const resCode = ctx.requireCommunity(ctx.fields.resCode);
-  const id = (ctx.fields.id ?? '').trim();
+  const id = ctx.form.trimmed('id');
   const b = id ? await buildingOverview(ctx.db, id) : undefined;
   // The building must belong to the community asked about, which the caller may see.
   if (!b || b.res_code !== resCode) throw new Failure(MSG.buildingNotFound);

@@ -1,5 +1,5 @@
 import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../modules/types';
+import type { ActionContext, ActionFamily } from '../types';
 import { requireParkingRight } from './access';
 import { listHandler, parkFilterOf } from './list';
 import { countPayments, findPayment, parkDicts } from './repository';
@@ -15,7 +15,7 @@ async function queryTotal(ctx: ActionContext) {
 /** One payment; `data` is an object with `fixCar` and the three dictionaries. */
 async function detail(ctx: ActionContext) {
   requireParkingRight(ctx);
-  const id = parseRecordId(ctx.fields.id);
+  const id = parseRecordId(ctx.form.text('id'));
   const r = id === null ? undefined : await findPayment(ctx.db, id, 'fix');
   if (!r) throw new Failure(MSG.notFound);
   ctx.requireCommunity(r.res_code);

@@ -1,5 +1,5 @@
 import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../modules/types';
+import type { ActionContext, ActionFamily } from '../types';
 import { formatDigits } from '../time';
 import { scopedBill } from './access';
 import { addReminder, boundResidents, lastReminderAt, reminderTimes } from './repository';
@@ -17,7 +17,7 @@ async function urgentTime(ctx: ActionContext) {
 
 /** Sends one reminder to the residents bound to the billed house and records it, all or nothing. */
 async function send(ctx: ActionContext) {
-  const mode = parseSendMode(ctx.fields.sendMode);
+  const mode = parseSendMode(ctx.form.text('sendMode'));
   await ctx.db.transaction().execute(async (trx) => {
     const b = await scopedBill(ctx, trx);
     const refused = checkRemind(b);
@@ -37,7 +37,7 @@ async function send(ctx: ActionContext) {
     await addReminder(trx, {
       pptFeeNo: b.ppt_fee_no,
       sendMode: mode,
-      content: ctx.fields.urgentContent ?? '',
+      content: ctx.form.text('urgentContent'),
       userId: ctx.caller.userId,
       urgentTime: formatDigits(at),
       createdAt: at.getTime(),

@@ -1,9 +1,9 @@
+import { fenToYuan } from '../../../common/feeRule';
 import { Failure } from '../envelope';
-import { pageResult } from '../modules/paging';
-import type { ActionContext, ActionFamily } from '../modules/types';
+import { listPaging } from '../listPaging';
+import { pageResult } from '../paging';
+import type { ActionContext, ActionFamily } from '../types';
 import { requireFeeRight, scopedBill } from './access';
-import { fenToYuan } from './feeRule';
-import { listPaging } from './listPaging';
 import {
   companyName,
   countBills,
@@ -20,7 +20,7 @@ import { MSG, lateRecord, parsePayStatus, readBillFilter, statusCode } from './r
 
 function filterOf(ctx: ActionContext) {
   requireFeeRight(ctx);
-  return readBillFilter(ctx.fields, ctx.requireCommunity(ctx.fields.resCode));
+  return readBillFilter(ctx.form, ctx.requireCommunity(ctx.fields.resCode));
 }
 
 function listRow(b: BillRow, now: Date) {
@@ -38,9 +38,9 @@ function listRow(b: BillRow, now: Date) {
 /** One page of a tab's bills; `data` is a PageResult text. */
 async function listPage(ctx: ActionContext) {
   const f = filterOf(ctx);
-  const status = parsePayStatus(ctx.fields.payStatus);
+  const status = parsePayStatus(ctx.form.text('payStatus'));
   if (status === null) throw new Failure(MSG.payStatus);
-  const paging = listPaging(ctx.fields);
+  const paging = listPaging(ctx.form);
   const total = (await countBills(ctx.db, f))[status];
   const rows = total > paging.offset ? await listBills(ctx.db, f, status, paging) : [];
   const now = ctx.now();

@@ -1,6 +1,6 @@
 import { Failure } from '../envelope';
-import { pageResult } from '../modules/paging';
-import type { ActionContext, ActionFamily } from '../modules/types';
+import { pageResult } from '../paging';
+import type { ActionContext, ActionFamily } from '../types';
 import { formatStamp } from '../time';
 import { ensureSeedPortraits, isSeedPortrait } from './pictures';
 import {
@@ -18,6 +18,7 @@ import {
 } from './repository';
 import {
   APPROVAL_NOTICE,
+  MAX_PICKER_ROWS,
   MSG,
   checkApprove,
   checkReject,
@@ -30,16 +31,12 @@ import {
 
 /** The grid service `/res/RES020100Grid.do`: buildings, houses, occupants and their review. */
 
-function field(ctx: ActionContext, name: string): string {
-  return (ctx.fields[name] ?? '').trim();
-}
-
 function refuse(rule: RuleResult): void {
   if (rule !== null) throw new Failure(rule);
 }
 
 function search(ctx: ActionContext, name: string): string {
-  const t = searchText(ctx.fields[name]);
+  const t = searchText(ctx.form.text(name));
   if (t === null) throw new Failure(MSG.searchTooLong);
   return t;
 }
@@ -60,7 +57,7 @@ async function scopedHouse(ctx: ActionContext, id: string) {
 }
 
 async function scopedOccupant(ctx: ActionContext, db: ActionContext['db']): Promise<OccupantRecord> {
-  const id = parseRegistrationId(ctx.fields.id);
+  const id = parseRegistrationId(ctx.form.text('id'));
   const o = id === null ? undefined : await findOccupant(db, id);
   if (!o) throw new Failure(MSG.occupantNotFound);
   ctx.requireCommunity(o.res_code);
@@ -72,32 +69,32 @@ async function buildings(ctx: ActionContext) {
   const page = await listBuildings(ctx.db, {
     resCode,
     name: search(ctx, 'buildingName'),
-    ...pickerPaging(ctx.fields),
+    ...pickerPaging(ctx.form),
   });
   return pageResult(page.rows, page.total);
 }
 
 async function houses(ctx: ActionContext) {
-  const buildingId = field(ctx, 'buildingId');
+  const buildingId = ctx.form.trimmed('buildingId');
   // "全部楼栋" asks for the houses of no building: there are none.
   if (!buildingId) return pageResult([], 0);
   await scopedBuilding(ctx, buildingId);
   const page = await listHouses(ctx.db, {
     buildingId,
     nameOrNumb: search(ctx, 'nameOrNumb'),
-    ...pickerPaging(ctx.fields),
+    ...pickerPaging(ctx.form),
   });
   return pageResult(page.rows, page.total);
 }
 
 async function allHouses(ctx: ActionContext) {
   const resCode = ctx.requireCommunity(ctx.fields.resCode);
-  const page = await listAllHouses(ctx.db, { resCode, ...pickerPaging(ctx.fields) });
+  const page = await listAllHouses(ctx.db, { resCode, ...pickerPaging(ctx.form) });
   return pageResult(page.rows, page.total);
 }
 
 async function house(ctx: ActionContext) {
-  const h = await scopedHouse(ctx, field(ctx, 'id'));
+  const h = await scopedHouse(ctx, ctx.form.trimmed('id'));
   const r = await houseRecord(ctx.db, h.id);
   if (!r) throw new Failure(MSG.houseNotFound);
   const dicts = await dictsOf(ctx.db, ['houseUsage', 'houseStatus', 'idcardType'] as const);
@@ -124,8 +121,8 @@ async function house(ctx: ActionContext) {
 }
 
 async function occupants(ctx: ActionContext) {
-  const h = await scopedHouse(ctx, field(ctx, 'id'));
-  const page = await occupantsOf(ctx.db, h.id, pickerPaging({}));
+  const h = await scopedHouse(ctx, ctx.form.trimmed('id'));
+  const page = await occupantsOf(ctx.db, h.id, { offset: 0, limit: MAX_PICKER_ROWS });
   const dicts = await dictsOf(ctx.db, ['occupantType', 'verifyStatus'] as const);
   return pageResult(page.rows, page.total, {
     occupantTypeDict: dicts.occupantType,
@@ -151,7 +148,7 @@ async function approve(ctx: ActionContext) {
 /** Rejects a registration with the reason typed (may be empty); an approved one loses its binding. */
 async function reject(ctx: ActionContext) {
   const caller = ctx.caller;
-  const remark = (ctx.fields.remark ?? '').trim();
+  const remark = ctx.form.trimmed('remark');
   await ctx.db.transaction().execute(async (trx) => {
     const o = await scopedOccupant(ctx, trx);
     refuse(checkReject(o.verify_status, caller, remark));

@@ -17,7 +17,9 @@ describe('literal search texts', () => {
     const db = openDatabase(':memory:');
     const found = async (text: string) =>
       (
-        await sql<{ v: string }>`select v from (select '50%' as v union all select '500' union all select 'a_b' union all select 'axb') where ${likeText(sql.ref('v'), text)} order by v`.execute(
+        await sql<{
+          v: string;
+        }>`select v from (select '50%' as v union all select '500' union all select 'a_b' union all select 'axb') where ${likeText(sql.ref('v'), text)} order by v`.execute(
           db,
         )
       ).rows.map((r) => r.v);

@@ -237,14 +237,32 @@ describe('the arrears list after changes', () => {
     expect((await page('zhangWei', `${PAY}handle05`, fields)).Rows[0].pptFeeNo).toBe('WYJF2026010599999999');
   });
 
-  it('finds a house by its new number at the next load once the house is renamed', async () => {
-    const b = await bill();
-    const fields = { resCode: SUN, payStatus: 0, pagesize: 100, houseNumb: '3栋2单元9901' };
-    expect((await page('zhangWei', `${PAY}handle05`, fields)).Total).toBe(0);
-    await db().updateTable('house').set({ name: '3栋2单元9901' }).where('id', '=', b.house_id).execute();
-    const p = await page('zhangWei', `${PAY}handle05`, fields);
-    expect(p.Total).toBe(await dbCount({ status: 0, house: b.house_id }));
-    expect(p.Rows.map((r) => r.pptFeeNo)).toContain(b.ppt_fee_no);
+  it('follows a house number from one house to another at the next load', async () => {
+    const a = await bill();
+    const b = await db()
+      .selectFrom('fee_bill')
+      .selectAll()
+      .where('res_code', '=', SUN)
+      .where('pay_status', '=', 0)
+      .where('house_id', '!=', a.house_id)
+      .orderBy('ppt_fee_no', 'desc')
+      .executeTakeFirstOrThrow();
+    const houseName = async (id: string) =>
+      (await db().selectFrom('house').select('name').where('id', '=', id).executeTakeFirstOrThrow()).name;
+    const number = await houseName(a.house_id);
+    const fields = { resCode: SUN, payStatus: 0, pagesize: 100, houseNumb: number };
+    const rowsOf = async () => (await page('zhangWei', `${PAY}handle05`, fields)).Rows.map((r) => r.pptFeeNo);
+    expect(await rowsOf()).toContain(a.ppt_fee_no);
+    // The number passes from the first house to the second: the list follows the houses.
+    await db()
+      .updateTable('house')
+      .set({ name: `${number}x` })
+      .where('id', '=', a.house_id)
+      .execute();
+    await db().updateTable('house').set({ name: number }).where('id', '=', b.house_id).execute();
+    const rows = await rowsOf();
+    expect(rows).toContain(b.ppt_fee_no);
+    expect(rows).not.toContain(a.ppt_fee_no);
   });
 });
 

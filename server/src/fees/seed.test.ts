@@ -34,13 +34,7 @@ describe('the fee seed', () => {
   it('gives the same data on every run', async () => {
     const a = await seeded();
     const b = await seeded();
-    for (const table of [
-      'fee_bill',
-      'fee_item',
-      'fee_urgent',
-      'fee_community',
-      'fee_dict',
-    ] as const) {
+    for (const table of ['fee_bill', 'fee_item', 'fee_urgent', 'fee_community', 'fee_dict'] as const) {
       const rowsA = await a.selectFrom(table).selectAll().execute();
       expect(rowsA.length, table).toBeGreaterThan(0);
       expect(await b.selectFrom(table).selectAll().execute(), table).toEqual(rowsA);

@@ -193,7 +193,9 @@ export async function listHouses(
   let q = housesWith(db).where('house.building_id', '=', f.buildingId);
   if (f.nameOrNumb) {
     const t = f.nameOrNumb;
-    q = q.where(sql<SqlBool>`(${likeText(sql.ref('owner.name'), t)} or ${likeText(sql.ref('house.room'), t)})`);
+    q = q.where(
+      sql<SqlBool>`(${likeText(sql.ref('owner.name'), t)} or ${likeText(sql.ref('house.room'), t)})`,
+    );
   }
   return housePage(q, f, 'none');
 }

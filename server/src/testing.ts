@@ -34,6 +34,10 @@ export interface TestApp {
   post(action: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope>;
   /** Logs a demo account in and gives its token. */
   login(username: string, password?: string, extra?: Record<string, string>): Promise<string>;
+  /** The token of a demo account, logged in at its first use by this app and kept. */
+  tokenOf(username: string): Promise<string>;
+  /** POST an action as a demo account (see `tokenOf`). */
+  postAs(username: string, action: string, fields?: Record<string, string | number>): Promise<Envelope>;
   close(): Promise<void>;
 }
 
@@ -92,5 +96,13 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
     if (r.info !== 'success') throw new Error(`login of ${username} failed: ${r.message}`);
     return (r.data as { token: string }).token;
   };
-  return { app, clock, post, login, close: () => app.close() };
+  const tokens = new Map<string, Promise<string>>();
+  const tokenOf = (username: string) => {
+    let tok = tokens.get(username);
+    if (!tok) tokens.set(username, (tok = login(username)));
+    return tok;
+  };
+  const postAs = async (username: string, action: string, fields: Record<string, string | number> = {}) =>
+    post(action, fields, await tokenOf(username));
+  return { app, clock, post, login, tokenOf, postAs, close: () => app.close() };
 }

@@ -21,19 +21,14 @@ const USERS = {
 type Who = keyof typeof USERS;
 
 let t: TestApp;
-const tokens = new Map<Who, string>();
 
-async function call(who: Who, action: string, fields: Record<string, string | number> = {}) {
-  let tok = tokens.get(who);
-  if (!tok) tokens.set(who, (tok = await t.login(USERS[who])));
-  return t.post(action, fields, tok);
-}
+const call = (who: Who, action: string, fields: Record<string, string | number> = {}) =>
+  t.postAs(USERS[who], action, fields);
 
 const db = () => t.app.services.db;
 
 async function start() {
   t = await createTestApp();
-  tokens.clear();
   await db()
     .updateTable('app_user')
     .set({ fun_code: 'PPM040000,PPM040108' })
@@ -463,9 +458,10 @@ describe('approving and rejecting', () => {
     const o = await registration(SUN, 4);
     await setState(o.id, '2');
     await call('zhangWei', `${GRID}handle05`, { resCode: SUN });
+    const tok = await t.tokenOf(USERS.zhangWei);
     const replies = await Promise.all([
-      t.post(`${GRID}handle08`, { id: o.id }, tokens.get('zhangWei')),
-      t.post(`${GRID}handle08`, { id: o.id }, tokens.get('zhangWei')),
+      t.post(`${GRID}handle08`, { id: o.id }, tok),
+      t.post(`${GRID}handle08`, { id: o.id }, tok),
     ]);
     expect(replies.map((r) => r.info).sort()).toEqual(['error', 'success']);
     const { reviews } = await snapshot(o.id);

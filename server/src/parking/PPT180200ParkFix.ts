@@ -1,9 +1,8 @@
-import { Failure } from '../envelope';
 import type { ActionContext, ActionFamily } from '../types';
-import { requireParkingRight } from './access';
+import { scopedPayment } from './access';
 import { listHandler, parkFilterOf } from './list';
-import { countPayments, findPayment, parkDicts } from './repository';
-import { MSG, fixRecord, parseRecordId } from './rules';
+import { countPayments, parkDicts } from './repository';
+import { fixRecord } from './rules';
 
 /** `/ppt/PPT180200ParkFix.do`: payments for fixed spaces, and the counts of both tabs. */
 
@@ -14,11 +13,7 @@ async function queryTotal(ctx: ActionContext) {
 
 /** One payment; `data` is an object with `fixCar` and the three dictionaries. */
 async function detail(ctx: ActionContext) {
-  requireParkingRight(ctx);
-  const id = parseRecordId(ctx.form.text('id'));
-  const r = id === null ? undefined : await findPayment(ctx.db, id, 'fix');
-  if (!r) throw new Failure(MSG.notFound);
-  ctx.requireCommunity(r.res_code);
+  const r = await scopedPayment(ctx, 'fix');
   const dicts = await parkDicts(ctx.db);
   return {
     fixCar: fixRecord(r),

@@ -17,19 +17,14 @@ const USERS = {
 type Who = keyof typeof USERS;
 
 let t: TestApp;
-const tokens = new Map<Who, string>();
 
 beforeEach(async () => {
   t = await createTestApp();
-  tokens.clear();
 });
 afterEach(() => t?.close());
 
-async function call(who: Who, action: string, fields: Record<string, string | number> = {}) {
-  let tok = tokens.get(who);
-  if (!tok) tokens.set(who, (tok = await t.login(USERS[who])));
-  return t.post(action, fields, tok);
-}
+const call = (who: Who, action: string, fields: Record<string, string | number> = {}) =>
+  t.postAs(USERS[who], action, fields);
 
 async function ok(who: Who, action: string, fields: Record<string, string | number> = {}) {
   const r = await call(who, action, fields);

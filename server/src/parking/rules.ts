@@ -1,5 +1,7 @@
 import { dayNumber, fenToYuan } from '../../../common/feeRule';
+import type { Selectable } from 'kysely';
 import { splitIds } from '../fields';
+import type { ParkPayTable } from './schema';
 
 /** Rules of the parking actions: what a request may ask and how a record is told. No queries here. */
 
@@ -70,17 +72,8 @@ export function shownTime(t: string): string {
   return m ? `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6]}` : t;
 }
 
-export interface ParkRecord {
-  id: number;
-  license_plate: string;
-  fee_mode: string;
-  park_type: string;
-  pay_mode: string;
-  amount_fen: number;
-  remark: string;
-  start_time: string;
-  pay_time: string;
-}
+/** A payment as the lists and the detail tell it. */
+export type ParkRecord = Omit<Selectable<ParkPayTable>, 'kind' | 'res_code'>;
 
 export function fixRow(r: ParkRecord) {
   return {

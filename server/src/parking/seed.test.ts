@@ -1,35 +1,29 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seededDatabase } from '../testing';
 import { seedParkingAtScale } from '.';
 
 const now = new Date('2026-01-05T09:00:00');
-const opened: Kysely<Database>[] = [];
 
-async function seeded(): Promise<Kysely<Database>> {
-  const db = await seededDatabase(now);
-  opened.push(db);
-  return db;
-}
-
-afterEach(async () => {
-  for (const db of opened.splice(0)) await db.destroy();
+let db: Kysely<Database>;
+beforeAll(async () => {
+  db = await seededDatabase(now);
 });
+afterAll(() => db.destroy());
 
 describe('the parking seed', () => {
   it('gives the same data on every run', async () => {
-    const a = await seeded();
-    const b = await seeded();
+    const other = await seededDatabase(now);
     for (const table of ['park_pay', 'park_dict'] as const) {
-      const rowsA = await a.selectFrom(table).selectAll().execute();
-      expect(rowsA.length, table).toBeGreaterThan(0);
-      expect(await b.selectFrom(table).selectAll().execute(), table).toEqual(rowsA);
+      const rows = await db.selectFrom(table).selectAll().execute();
+      expect(rows.length, table).toBeGreaterThan(0);
+      expect(await other.selectFrom(table).selectAll().execute(), table).toEqual(rows);
     }
+    await other.destroy();
   });
 
   it('adds payments at scale for the benchmark', async () => {
-    const db = await seeded();
     await seedParkingAtScale(db, { rows: 2000, now });
     const park = await db
       .selectFrom('park_pay')

@@ -8,7 +8,7 @@ import { fixRow, readParkFilter, tempRow, type ParkFilter, type ParkKind } from 
 /** The filter of a list or count call: the caller's right, the community in scope, readable fields. */
 export function parkFilterOf(ctx: ActionContext): ParkFilter {
   requireParkingRight(ctx);
-  const f = readParkFilter(ctx.fields, ctx.requireCommunity(ctx.fields.resCode));
+  const f = readParkFilter(ctx.form, ctx.requireCommunity(ctx.fields.resCode));
   if (typeof f === 'string') throw new Failure(f);
   return f;
 }

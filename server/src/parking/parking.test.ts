@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readForm } from '../fields';
 import { createTestApp, type TestApp } from '../testing';
 import { fenToYuan, yuanToFen } from '../../../common/feeRule';
 import { parseDay, parseIds, readParkFilter, shownTime } from './rules';
@@ -338,7 +339,7 @@ describe('parking rules', () => {
     expect(parseDay('20260102')).toBe('20260102');
     expect(parseDay('')).toBe('');
     expect(parseDay('20261301')).toBeNull();
-    expect(readParkFilter({ licensePlate: ` ${'粤'.repeat(30)} ` }, SUN)).toMatchObject({
+    expect(readParkFilter(readForm({ licensePlate: ` ${'粤'.repeat(30)} ` }), SUN)).toMatchObject({
       licensePlate: '粤'.repeat(20),
     });
   });

@@ -1,6 +1,6 @@
 import { dayNumber, fenToYuan } from '../../../common/feeRule';
 import type { Selectable } from 'kysely';
-import { splitIds } from '../fields';
+import { splitIds, type FormReader } from '../fields';
 import type { ParkPayTable } from './schema';
 
 /** Rules of the parking actions: what a request may ask and how a record is told. No queries here. */
@@ -48,15 +48,15 @@ export function parseDay(v: string | undefined): string | null {
 }
 
 /** The list filter, or the refusal. */
-export function readParkFilter(fields: Record<string, string>, resCode: string): ParkFilter | string {
-  const feeModes = parseIds(fields.selectfeeMode);
-  const parkTypes = parseIds(fields.selectparkType);
-  const payModes = parseIds(fields.selectfeePayMode);
+export function readParkFilter(form: FormReader, resCode: string): ParkFilter | string {
+  const feeModes = parseIds(form.text('selectfeeMode'));
+  const parkTypes = parseIds(form.text('selectparkType'));
+  const payModes = parseIds(form.text('selectfeePayMode'));
   if (!feeModes || !parkTypes || !payModes) return MSG.badFilter;
-  const payTime = parseDay(fields.payTime);
-  const startTime = parseDay(fields.startTime);
+  const payTime = parseDay(form.text('payTime'));
+  const startTime = parseDay(form.text('startTime'));
   if (payTime === null || startTime === null) return MSG.badDay;
-  const licensePlate = [...(fields.licensePlate ?? '').trim()].slice(0, MAX_PLATE).join('');
+  const licensePlate = [...form.trimmed('licensePlate')].slice(0, MAX_PLATE).join('');
   return { resCode, feeModes, parkTypes, payModes, payTime, startTime, licensePlate };
 }
 

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Envelope } from './envelope';
 import { buildApp, type BuildAppOptions } from './app';
+import { openDatabase } from './db/connection';
+import type { Database } from './db/schema';
+import { seed } from './db/seed';
 import type { Limits } from './settings';
-import { features } from './features';
+import { features, migrate } from './features';
 
 /** A clock tests move by hand. */
 export interface TestClock {
@@ -30,6 +34,10 @@ export interface TestApp {
   post(action: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope>;
   /** Logs a demo account in and gives its token. */
   login(username: string, password?: string, extra?: Record<string, string>): Promise<string>;
+  /** The token of a demo account, logged in at its first use by this app and kept. */
+  tokenOf(username: string): Promise<string>;
+  /** POST an action as a demo account (see `tokenOf`). */
+  postAs(username: string, action: string, fields?: Record<string, string | number>): Promise<Envelope>;
   close(): Promise<void>;
 }
 
@@ -45,6 +53,14 @@ export const TEST_LIMITS: Limits = {
   codeWindowMinutes: 15,
   actionsPerMinute: 1_000_000,
 };
+
+/** A fresh in-memory database with every feature's tables and the demo data as of `now`. */
+export async function seededDatabase(now: Date): Promise<Kysely<Database>> {
+  const db = openDatabase(':memory:');
+  await migrate(db as Kysely<unknown>);
+  await seed(db, { demoPassword: DEMO_PASSWORD, now }, features);
+  return db;
+}
 
 export async function createTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const clock = testClock();
@@ -80,5 +96,13 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
     if (r.info !== 'success') throw new Error(`login of ${username} failed: ${r.message}`);
     return (r.data as { token: string }).token;
   };
-  return { app, clock, post, login, close: () => app.close() };
+  const tokens = new Map<string, Promise<string>>();
+  const tokenOf = (username: string) => {
+    let tok = tokens.get(username);
+    if (!tok) tokens.set(username, (tok = login(username)));
+    return tok;
+  };
+  const postAs = async (username: string, action: string, fields: Record<string, string | number> = {}) =>
+    post(action, fields, await tokenOf(username));
+  return { app, clock, post, login, tokenOf, postAs, close: () => app.close() };
 }

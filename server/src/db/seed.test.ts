@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { features } from '../features';
 import { openDatabase } from './connection';
 import { migrate, migrationsOf } from './migrations';
@@ -55,6 +55,27 @@ describe('seed', () => {
   });
 });
 
+/**
+ * The fee and parking lists' stamps count writes to their tables, and the tables' own version
+ * counters, which the stamps replaced, are gone.
+ */
+async function expectPageStamps(db: Kysely<Database>) {
+  const stamp = async (name: string) =>
+    (await sql<{ n: number }>`select n from page_stamp where name = ${name}`.execute(db)).rows[0]?.n;
+  const fees = await stamp('fees');
+  const parking = await stamp('parking');
+  await sql`insert into fee_bill (ppt_fee_no, res_code, building_id, house_id, house_addr, fee_start_date,
+    fee_end_date, last_pay_date, amount_fen, create_time)
+    values ('WYJF1', 'SG01R01', 'B1', 'H1', '', '20260101', '20260131', '20260228', 100, '')`.execute(db);
+  await sql`insert into park_pay (kind, res_code, license_plate, amount_fen, pay_time)
+    values ('fix', 'SG01R01', '粤B12345', 100, '20260101080000')`.execute(db);
+  expect(await stamp('fees')).toBe((fees ?? NaN) + 1);
+  expect(await stamp('parking')).toBe((parking ?? NaN) + 1);
+  const left = await sql<{ name: string }>`select name from sqlite_master
+    where name like 'fee_bill_version%' or name like 'park_pay_version%'`.execute(db);
+  expect(left.rows).toEqual([]);
+}
+
 describe('migrate', () => {
   it('applies each migration once', async () => {
     const db = openDatabase(':memory:');
@@ -68,19 +89,55 @@ describe('migrate', () => {
   it('brings a database made before the page caches up to date, keeping the older names', async () => {
     const db = openDatabase(':memory:');
     const all = migrationsOf(features);
-    const added = ['002_page_stamp', '012_repair_page_stamp'];
+    const added = [
+      '002_page_stamp',
+      '012_repair_page_stamp',
+      '061_fees_page_stamp',
+      '071_parking_page_stamp',
+    ];
     expect(all.map((m) => m.name)).toEqual([
       '001_core',
       '002_page_stamp',
       '010_repair',
       '011_repair_receiver_index',
       '012_repair_page_stamp',
+      'households_001_directory',
+      '060_fees',
+      '061_fees_page_stamp',
+      '070_parking',
+      '071_parking_page_stamp',
     ]);
     await migrate(
       db as Kysely<unknown>,
       all.filter((m) => !added.includes(m.name)),
     );
     expect(await migrate(db as Kysely<unknown>, all)).toEqual(added);
+    await expectPageStamps(db);
+    await db.destroy();
+  });
+
+  it('adds the household, fee and parking tables to a database made before they joined', async () => {
+    const db = openDatabase(':memory:');
+    const all = migrationsOf(features);
+    const before = [
+      '001_core',
+      '002_page_stamp',
+      '010_repair',
+      '011_repair_receiver_index',
+      '012_repair_page_stamp',
+    ];
+    await migrate(
+      db as Kysely<unknown>,
+      all.filter((m) => before.includes(m.name)),
+    );
+    expect(await migrate(db as Kysely<unknown>, all)).toEqual([
+      'households_001_directory',
+      '060_fees',
+      '061_fees_page_stamp',
+      '070_parking',
+      '071_parking_page_stamp',
+    ]);
+    await expectPageStamps(db);
     await db.destroy();
   });
 });

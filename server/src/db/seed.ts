@@ -102,7 +102,8 @@ export const STAFF: SeedStaff[] = [
     org: 'SG01R01D03',
     comp: 'SG01',
     scope: ['SG01R01'],
-    codes: REPAIRER_CODES,
+    // The household directory, without the right to approve or reject occupants.
+    codes: [...REPAIRER_CODES, 'PPM040000'],
     unread: 3,
     read: 2,
   },
@@ -357,7 +358,8 @@ export async function createSeedContext(db: Kysely<Database>, opts: SeedOptions)
   };
 }
 
-async function chunkedInsert<T>(
+/** Inserts rows a chunk at a time, keeping each statement within SQLite's limit of bound values. */
+export async function chunkedInsert<T>(
   rows: T[],
   size: number,
   insert: (chunk: T[]) => Promise<unknown>,

@@ -1,0 +1,60 @@
+import { Failure } from '../envelope';
+import type { ActionContext, ActionFamily } from '../types';
+import { formatDigits } from '../time';
+import { scopedBill } from './access';
+import { addReminder, boundResidents, lastReminderAt, reminderTimes } from './repository';
+import { MSG, REMINDER_KIND, buildReminder, checkRemind, parseSendMode, remindedWithin24h } from './rules';
+
+/** `/ppt/PPT020200Urgent.do`: payment reminders and their records. */
+
+/** Success when the bill had no reminder in the last 24 hours; the app asks before another. */
+async function urgentTime(ctx: ActionContext) {
+  const b = await scopedBill(ctx);
+  if (remindedWithin24h(await lastReminderAt(ctx.db, b.ppt_fee_no), ctx.now()))
+    throw new Failure(MSG.within24h);
+  return null;
+}
+
+/** Sends one reminder to the residents bound to the billed house and records it, all or nothing. */
+async function send(ctx: ActionContext) {
+  const mode = parseSendMode(ctx.form.text('sendMode'));
+  await ctx.db.transaction().execute(async (trx) => {
+    const b = await scopedBill(ctx, trx);
+    const refused = checkRemind(b);
+    if (refused) throw new Failure(refused);
+    if (mode === null) throw new Failure(MSG.sendMode);
+    const r = buildReminder(ctx.fields, mode, b, await boundResidents(trx, b.house_id));
+    if (typeof r === 'string') throw new Failure(r);
+    for (const phone of r.phones) await ctx.sms.send(phone, r.sms, trx);
+    if (r.residentIds.length > 0)
+      await ctx.push.notify(trx, {
+        userIds: r.residentIds,
+        ...r.push,
+        bizRef: b.ppt_fee_no,
+        mesgType: REMINDER_KIND,
+      });
+    const at = ctx.now();
+    await addReminder(trx, {
+      pptFeeNo: b.ppt_fee_no,
+      sendMode: mode,
+      content: ctx.form.text('urgentContent'),
+      userId: ctx.caller.userId,
+      urgentTime: formatDigits(at),
+      createdAt: at.getTime(),
+      smsCount: r.phones.length,
+      pushCount: r.residentIds.length,
+    });
+  });
+  return null;
+}
+
+/** Reminder times of the bill, newest first; `data` is an array. */
+async function records(ctx: ActionContext) {
+  const b = await scopedBill(ctx);
+  return reminderTimes(ctx.db, b.ppt_fee_no);
+}
+
+export const urgentFamily: ActionFamily = {
+  path: '/ppt/PPT020200Urgent.do',
+  methods: { queryUrgentTime: urgentTime, handle01: send, handle05: records },
+};

@@ -1,0 +1,15 @@
+import type { Feature } from '../feature';
+import { feesMigrations } from './migrations';
+import { paymentFamily } from './PPT020100Payment';
+import { urgentFamily } from './PPT020200Urgent';
+import { seedFees } from './seed';
+
+export { seedFeesAtScale } from './seed';
+
+/** Property fees: arrears lists, bill detail, charge instructions, payment reminders. */
+export const feesFeature: Feature = {
+  name: 'fees',
+  families: [paymentFamily, urgentFamily],
+  migrations: feesMigrations,
+  seeds: [seedFees],
+};

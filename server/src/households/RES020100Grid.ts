@@ -1,0 +1,171 @@
+import { Failure } from '../envelope';
+import { pageResult } from '../paging';
+import type { ActionContext, ActionFamily } from '../types';
+import { formatStamp } from '../time';
+import { ensureSeedPortraits, isSeedPortrait } from './pictures';
+import {
+  applyReview,
+  dictsOf,
+  findBuilding,
+  findHouse,
+  findOccupant,
+  houseRecord,
+  listAllHouses,
+  listBuildings,
+  listHouses,
+  occupantsOf,
+  type OccupantRecord,
+} from './repository';
+import {
+  APPROVAL_NOTICE,
+  MAX_PICKER_ROWS,
+  MSG,
+  checkApprove,
+  checkReject,
+  parseRegistrationId,
+  pickerPaging,
+  reviewStep,
+  searchText,
+  type RuleResult,
+} from './rules';
+
+/** The grid service `/res/RES020100Grid.do`: buildings, houses, occupants and their review. */
+
+function refuse(rule: RuleResult): void {
+  if (rule !== null) throw new Failure(rule);
+}
+
+function search(ctx: ActionContext, name: string): string {
+  const t = searchText(ctx.form.text(name));
+  if (t === null) throw new Failure(MSG.searchTooLong);
+  return t;
+}
+
+/** A building of the caller's communities (its own community counts, not a field of the form). */
+async function scopedBuilding(ctx: ActionContext, id: string) {
+  const b = id ? await findBuilding(ctx.db, id) : undefined;
+  if (!b) throw new Failure(MSG.buildingNotFound);
+  ctx.requireCommunity(b.res_code);
+  return b;
+}
+
+async function scopedHouse(ctx: ActionContext, id: string) {
+  const h = id ? await findHouse(ctx.db, id) : undefined;
+  if (!h) throw new Failure(MSG.houseNotFound);
+  ctx.requireCommunity(h.res_code);
+  return h;
+}
+
+async function scopedOccupant(ctx: ActionContext, db: ActionContext['db']): Promise<OccupantRecord> {
+  const id = parseRegistrationId(ctx.form.text('id'));
+  const o = id === null ? undefined : await findOccupant(db, id);
+  if (!o) throw new Failure(MSG.occupantNotFound);
+  ctx.requireCommunity(o.res_code);
+  return o;
+}
+
+async function buildings(ctx: ActionContext) {
+  const resCode = ctx.requireCommunity(ctx.fields.resCode);
+  const page = await listBuildings(ctx.db, {
+    resCode,
+    name: search(ctx, 'buildingName'),
+    ...pickerPaging(ctx.form),
+  });
+  return pageResult(page.rows, page.total);
+}
+
+async function houses(ctx: ActionContext) {
+  const buildingId = ctx.form.trimmed('buildingId');
+  // "全部楼栋" asks for the houses of no building: there are none.
+  if (!buildingId) return pageResult([], 0);
+  await scopedBuilding(ctx, buildingId);
+  const page = await listHouses(ctx.db, {
+    buildingId,
+    nameOrNumb: search(ctx, 'nameOrNumb'),
+    ...pickerPaging(ctx.form),
+  });
+  return pageResult(page.rows, page.total);
+}
+
+async function allHouses(ctx: ActionContext) {
+  const resCode = ctx.requireCommunity(ctx.fields.resCode);
+  const page = await listAllHouses(ctx.db, { resCode, ...pickerPaging(ctx.form) });
+  return pageResult(page.rows, page.total);
+}
+
+async function house(ctx: ActionContext) {
+  const h = await scopedHouse(ctx, ctx.form.trimmed('id'));
+  const r = await houseRecord(ctx.db, h.id);
+  if (!r) throw new Failure(MSG.houseNotFound);
+  const dicts = await dictsOf(ctx.db, ['houseUsage', 'houseStatus', 'idcardType'] as const);
+  const headImage = r.head_image ?? '';
+  if (isSeedPortrait(headImage)) await ensureSeedPortraits(ctx.uploads.dir);
+  return {
+    id: r.id,
+    buildingName: r.building_name,
+    unitNumb: r.unit,
+    houseNumb: r.room,
+    houseType: r.house_type ?? '',
+    houseUsage: r.house_usage ?? '',
+    houseUsageDict: JSON.stringify(dicts.houseUsage),
+    houseArea: String(r.area),
+    houseStatus: r.house_status ?? '',
+    houseStatusDict: JSON.stringify(dicts.houseStatus),
+    ownerName: r.owner_name ?? '',
+    ownerMphone: r.owner_mobile ?? '',
+    ownerIdcardType: r.idcard_type ?? '',
+    ownerIdcardTypeDict: JSON.stringify(dicts.idcardType),
+    ownerIdcardNumb: r.idcard_numb ?? '',
+    headImage,
+  };
+}
+
+async function occupants(ctx: ActionContext) {
+  const h = await scopedHouse(ctx, ctx.form.trimmed('id'));
+  const page = await occupantsOf(ctx.db, h.id, { offset: 0, limit: MAX_PICKER_ROWS });
+  const dicts = await dictsOf(ctx.db, ['occupantType', 'verifyStatus'] as const);
+  return pageResult(page.rows, page.total, {
+    occupantTypeDict: dicts.occupantType,
+    verifyStatusDict: dicts.verifyStatus,
+  });
+}
+
+/**
+ * Approves a registration and tells the occupant. The recipient is the registration's own account,
+ * not the form's `ownerId`, and the texts are the server's, not the form's `title`/`text`.
+ */
+async function approve(ctx: ActionContext) {
+  const caller = ctx.caller;
+  await ctx.db.transaction().execute(async (trx) => {
+    const o = await scopedOccupant(ctx, trx);
+    refuse(checkApprove(o.verify_status, caller));
+    await applyReview(trx, o, reviewStep('approve', o.verify_status), caller, formatStamp(ctx.now()), '');
+    await ctx.push.notify(trx, { userIds: [o.res_user_id], ...APPROVAL_NOTICE });
+  });
+  return null;
+}
+
+/** Rejects a registration with the reason typed (may be empty); an approved one loses its binding. */
+async function reject(ctx: ActionContext) {
+  const caller = ctx.caller;
+  const remark = ctx.form.trimmed('remark');
+  await ctx.db.transaction().execute(async (trx) => {
+    const o = await scopedOccupant(ctx, trx);
+    refuse(checkReject(o.verify_status, caller, remark));
+    await applyReview(trx, o, reviewStep('reject', o.verify_status), caller, formatStamp(ctx.now()), remark);
+  });
+  return null;
+}
+
+export const gridFamily: ActionFamily = {
+  path: '/res/RES020100Grid.do',
+  methods: {
+    handle05: buildings,
+    queryHouse: houses,
+    queryAllHouse: allHouses,
+    handle04: house,
+    queryOccupant: occupants,
+    handle08: approve,
+    handle10: reject,
+  },
+};

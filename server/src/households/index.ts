@@ -1,0 +1,13 @@
+import type { Feature } from '../feature';
+import { gridManageFamily } from './BAS070100GirdManage';
+import { householdsMigrations } from './migrations';
+import { gridFamily } from './RES020100Grid';
+import { seedHouseholds } from './seed';
+
+/** The household directory: the grid service, grid management, their tables and demo data. */
+export const householdsFeature: Feature = {
+  name: 'households',
+  families: [gridFamily, gridManageFamily],
+  migrations: householdsMigrations,
+  seeds: [seedHouseholds],
+};

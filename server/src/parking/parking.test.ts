@@ -1,0 +1,372 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readForm } from '../fields';
+import { createTestApp, type TestApp } from '../testing';
+import { fenToYuan, yuanToFen } from '../../../common/feeRule';
+import { parseDay, parseIds, readParkFilter, shownTime } from './rules';
+import { rentFen, stayFen } from './seed';
+
+const FIX = '/ppt/PPT180200ParkFix.do?method=';
+const TEMP = '/ppt/PPT180300ParkTemp.do?method=';
+const SUN = 'SG01R01';
+const GREEN = 'LH01R01';
+
+const USERS = {
+  zhangWei: '13800000001', // parking code; 阳光花园 and 翠湖苑
+  liNa: '13800000002', // no parking code
+  wuMin: '13900000011', // parking code; 绿湖家园 only
+};
+type Who = keyof typeof USERS;
+
+let t: TestApp;
+
+beforeEach(async () => {
+  t = await createTestApp();
+});
+afterEach(() => t?.close());
+
+const call = (who: Who, action: string, fields: Record<string, string | number> = {}) =>
+  t.postAs(USERS[who], action, fields);
+
+async function ok(who: Who, action: string, fields: Record<string, string | number> = {}) {
+  const r = await call(who, action, fields);
+  expect(r.info, r.message).toBe('success');
+  return r.data as Record<string, unknown>;
+}
+
+interface ListData {
+  cList: { Rows: Record<string, unknown>[]; Total: number };
+  feeMode: { id: string; text: string }[];
+  parkType: { id: string; text: string }[];
+  feePayMode: { id: string; text: string }[];
+}
+
+/** The list fields the screen sends, with every filter empty. */
+const EMPTY = {
+  resCode: SUN,
+  page: 1,
+  pagesize: 10,
+  selectfeeMode: '',
+  selectparkType: '',
+  selectfeePayMode: '',
+  payTime: '',
+  startTime: '',
+  licensePlate: '',
+};
+
+async function list(
+  kind: 'fix' | 'temp',
+  fields: Record<string, string | number> = {},
+  who: Who = 'zhangWei',
+) {
+  return (await ok(who, `${kind === 'fix' ? FIX : TEMP}handle05`, {
+    ...EMPTY,
+    ...fields,
+  })) as unknown as ListData;
+}
+
+const db = () => t.app.services.db;
+
+async function dbCount(kind: 'fix' | 'temp', res = SUN) {
+  const r = await db()
+    .selectFrom('park_pay')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('res_code', '=', res)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+describe('the payment lists (handle05)', () => {
+  it('answer an object holding the page under cList and the three dictionaries as lists', async () => {
+    const fix = await list('fix');
+    expect(Object.keys(fix).sort()).toEqual(['cList', 'feeMode', 'feePayMode', 'parkType']);
+    expect(typeof fix.cList).toBe('object');
+    expect(fix.cList.Total).toBe(await dbCount('fix'));
+    expect(fix.cList.Rows).toHaveLength(10);
+    expect(fix.feeMode.map((d) => d.text)).toEqual(['月租', '季租', '年租', '按时计费', '按次计费']);
+    expect(fix.parkType.map((d) => d.text)).toEqual(['地面车位', '地下车位', '机械车位']);
+    expect(fix.feePayMode).toHaveLength(5);
+    for (const r of fix.cList.Rows) {
+      expect(Object.keys(r).sort()).toEqual([
+        'amount',
+        'createTime',
+        'feeMode',
+        'id',
+        'licensePlate',
+        'type',
+      ]);
+      expect(typeof r.amount).toBe('number');
+      expect(r.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    }
+    const times = fix.cList.Rows.map((r) => String(r.createTime));
+    expect(times).toEqual([...times].sort().reverse());
+
+    const temp = await list('temp');
+    expect(temp.cList.Total).toBe(await dbCount('temp'));
+    for (const r of temp.cList.Rows)
+      expect(Object.keys(r).sort()).toEqual(['amount', 'createTime', 'id', 'licensePlate', 'startTime']);
+    expect(temp.feePayMode).toEqual(fix.feePayMode);
+  });
+
+  it('holds at least 30 payments of each kind in 阳光花园, using every dictionary entry', async () => {
+    const fix = await list('fix', { pagesize: 100 });
+    const temp = await list('temp', { pagesize: 100 });
+    expect(fix.cList.Total).toBeGreaterThanOrEqual(30);
+    expect(temp.cList.Total).toBeGreaterThanOrEqual(30);
+    const used = await db()
+      .selectFrom('park_pay')
+      .select(['fee_mode', 'park_type', 'pay_mode'])
+      .where('res_code', '=', SUN)
+      .execute();
+    expect(new Set(used.map((u) => u.fee_mode))).toEqual(new Set(fix.feeMode.map((d) => d.id)));
+    expect(new Set(used.map((u) => u.park_type))).toEqual(new Set(fix.parkType.map((d) => d.id)));
+    expect(new Set(used.map((u) => u.pay_mode))).toEqual(new Set(fix.feePayMode.map((d) => d.id)));
+  });
+
+  it.each([
+    [{ pagesize: 0 }, 10],
+    [{ pagesize: -1 }, 40],
+    [{ pagesize: 1000 }, 40],
+    [{ pagesize: 15, page: 0 }, 15],
+    [{ pagesize: 15, page: 3 }, 10],
+    [{ pagesize: 15, page: 4 }, 0],
+  ])('bounds the paging fields %j to %i rows (of 40)', async (paging, rows) => {
+    const p = await list('fix', paging);
+    expect(p.cList.Total).toBe(40);
+    expect(p.cList.Rows).toHaveLength(rows);
+  });
+
+  it('narrows by payment time, entry time, dictionaries and plate, with counts to match', async () => {
+    const all = await db().selectFrom('park_pay').selectAll().where('res_code', '=', SUN).execute();
+    const daysAgo = (n: number) => {
+      const d = new Date(t.clock().getTime() - n * 86_400_000);
+      return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const plate = all[5].license_plate.slice(2, 5);
+    const cases: [Record<string, string>, (r: (typeof all)[number]) => boolean][] = [
+      [{ payTime: daysAgo(3) }, (r) => r.pay_time >= `${daysAgo(3)}000000`],
+      [{ payTime: daysAgo(30) }, (r) => r.pay_time >= `${daysAgo(30)}000000`],
+      [{ startTime: daysAgo(7) }, (r) => r.kind === 'fix' || r.start_time >= `${daysAgo(7)}000000`],
+      [{ selectfeeMode: '1,3' }, (r) => ['1', '3'].includes(r.fee_mode)],
+      [{ selectfeeMode: '4' }, (r) => r.fee_mode === '4'],
+      [{ selectparkType: '2' }, (r) => r.park_type === '2'],
+      [{ selectfeePayMode: '1,2,5' }, (r) => ['1', '2', '5'].includes(r.pay_mode)],
+      [{ licensePlate: plate }, (r) => r.license_plate.includes(plate)],
+      [
+        { licensePlate: plate.toLowerCase() },
+        (r) => r.license_plate.toUpperCase().includes(plate.toUpperCase()),
+      ],
+      [{ licensePlate: '%' }, () => false],
+      [{ licensePlate: '_' }, () => false],
+      [
+        { payTime: daysAgo(90), selectparkType: '1', selectfeePayMode: '3' },
+        (r) => r.pay_time >= `${daysAgo(90)}000000` && r.park_type === '1' && r.pay_mode === '3',
+      ],
+    ];
+    for (const [filter, fits] of cases) {
+      const want = {
+        fix: all.filter((r) => r.kind === 'fix' && fits(r)),
+        temp: all.filter((r) => r.kind === 'temp' && fits(r)),
+      };
+      const label = JSON.stringify(filter);
+      const totals = await ok('zhangWei', `${FIX}queryTotal`, { ...EMPTY, ...filter });
+      expect(totals, label).toEqual({ total1: want.fix.length, total2: want.temp.length });
+      for (const kind of ['fix', 'temp'] as const) {
+        const p = await list(kind, { ...filter, pagesize: 100 });
+        expect(p.cList.Total, `${kind} ${label}`).toBe(want[kind].length);
+        expect(p.cList.Rows.map((r) => r.id).sort(), `${kind} ${label}`).toEqual(
+          want[kind].map((r) => String(r.id)).sort(),
+        );
+      }
+    }
+    // The seeded times spread so the time choices find different sets.
+    const counts = await Promise.all(
+      [3, 7, 30, 90].map(async (n) => (await list('temp', { payTime: daysAgo(n) })).cList.Total),
+    );
+    expect(new Set(counts).size).toBe(4);
+  });
+
+  it.each([
+    [{ payTime: '2026-01-02' }, '时间格式不正确'],
+    [{ startTime: '20260230' }, '时间格式不正确'],
+    [{ selectfeeMode: "1') or ('1'='1" }, '筛选条件不正确'],
+    [{ selectparkType: Array.from({ length: 51 }, (_, i) => i).join(',') }, '筛选条件不正确'],
+  ])('refuses the filter %j', async (filter, message) => {
+    expect(await call('zhangWei', `${FIX}handle05`, { ...EMPTY, ...filter })).toEqual({
+      info: 'error',
+      message,
+      data: null,
+    });
+    expect((await call('zhangWei', `${FIX}queryTotal`, { ...EMPTY, ...filter })).message).toBe(message);
+  });
+});
+
+describe('the payment lists after changes', () => {
+  it('show a payment recorded or corrected elsewhere at the next load', async () => {
+    const before = await list('temp', { licensePlate: '粤B9Z' });
+    expect(before.cList.Total).toBe(0);
+    const { id } = await db()
+      .insertInto('park_pay')
+      .values({
+        kind: 'temp',
+        res_code: SUN,
+        license_plate: '粤B9Z001',
+        fee_mode: '5',
+        park_type: '1',
+        pay_mode: '1',
+        amount_fen: 1000,
+        remark: '',
+        start_time: '20260105080000',
+        pay_time: '20260105085900',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const found = await list('temp', { licensePlate: '粤B9Z' });
+    expect(found.cList.Rows.map((r) => r.id)).toEqual([String(id)]);
+    expect((await list('temp')).cList.Rows[0].id).toBe(String(id));
+    expect(await ok('zhangWei', `${FIX}queryTotal`, { ...EMPTY, licensePlate: '粤B9Z' })).toEqual({
+      total1: 0,
+      total2: 1,
+    });
+    await db().updateTable('park_pay').set({ license_plate: '粤B8Y001' }).where('id', '=', id).execute();
+    expect((await list('temp', { licensePlate: '粤B9Z' })).cList.Total).toBe(0);
+    expect(await ok('zhangWei', `${FIX}queryTotal`, { ...EMPTY, licensePlate: '粤B9Z' })).toEqual({
+      total1: 0,
+      total2: 0,
+    });
+  });
+});
+
+describe('the payment details (handle04)', () => {
+  it('answer a fixed payment as fixCar with the three dictionaries', async () => {
+    const r = await db()
+      .selectFrom('park_pay')
+      .selectAll()
+      .where('kind', '=', 'fix')
+      .where('res_code', '=', SUN)
+      .executeTakeFirstOrThrow();
+    const data = await ok('zhangWei', `${FIX}handle04`, { id: String(r.id) });
+    expect(Object.keys(data).sort()).toEqual(['feeMode', 'feePayMode', 'fixCar', 'parkType']);
+    expect(data.fixCar).toEqual({
+      id: String(r.id),
+      licensePlate: r.license_plate,
+      feeMode: r.fee_mode,
+      type: r.park_type,
+      payMode: r.pay_mode,
+      amount: fenToYuan(r.amount_fen),
+      remark: r.remark,
+      createTime: r.pay_time,
+    });
+    expect(Array.isArray(data.feeMode)).toBe(true);
+  });
+
+  it('answer a temporary payment as tempCar with 14-digit times and the payment-method dictionary', async () => {
+    const r = await db()
+      .selectFrom('park_pay')
+      .selectAll()
+      .where('kind', '=', 'temp')
+      .where('res_code', '=', SUN)
+      .executeTakeFirstOrThrow();
+    const data = await ok('zhangWei', `${TEMP}handle04`, { id: String(r.id) });
+    expect(Object.keys(data).sort()).toEqual(['feePayMode', 'tempCar']);
+    expect(data.tempCar).toMatchObject({ licensePlate: r.license_plate, amount: fenToYuan(r.amount_fen) });
+    const car = data.tempCar as Record<string, string>;
+    expect(car.startTime).toMatch(/^\d{14}$/);
+    expect(car.createTime).toMatch(/^\d{14}$/);
+    expect(car.startTime < car.createTime).toBe(true);
+  });
+
+  it('find no record under the other kind, a foreign id or no id', async () => {
+    const fix = await db()
+      .selectFrom('park_pay')
+      .select('id')
+      .where('kind', '=', 'fix')
+      .executeTakeFirstOrThrow();
+    for (const [action, id] of [
+      [`${TEMP}handle04`, String(fix.id)],
+      [`${FIX}handle04`, '99999999'],
+      [`${FIX}handle04`, ''],
+      [`${FIX}handle04`, '1 or 1=1'],
+    ])
+      expect(await call('zhangWei', action, { id })).toEqual({
+        info: 'error',
+        message: '缴费记录不存在',
+        data: null,
+      });
+  });
+});
+
+describe('scope and rights', () => {
+  it('refuses other communities and callers without the parking code', async () => {
+    const green = await db()
+      .selectFrom('park_pay')
+      .select('id')
+      .where('res_code', '=', GREEN)
+      .where('kind', '=', 'fix')
+      .executeTakeFirstOrThrow();
+    const sunTemp = await db()
+      .selectFrom('park_pay')
+      .select('id')
+      .where('res_code', '=', SUN)
+      .where('kind', '=', 'temp')
+      .executeTakeFirstOrThrow();
+    const cases: [Who, string, Record<string, string | number>, string][] = [
+      ['wuMin', `${FIX}handle05`, EMPTY, '无权访问该小区'],
+      ['wuMin', `${TEMP}handle05`, EMPTY, '无权访问该小区'],
+      ['wuMin', `${FIX}queryTotal`, EMPTY, '无权访问该小区'],
+      ['wuMin', `${TEMP}handle04`, { id: String(sunTemp.id) }, '无权访问该小区'],
+      ['zhangWei', `${FIX}handle04`, { id: String(green.id) }, '无权访问该小区'],
+      ['zhangWei', `${FIX}handle05`, { ...EMPTY, resCode: '' }, '请选择小区'],
+      ['liNa', `${FIX}handle05`, EMPTY, '您没有停车缴费的权限'],
+      ['liNa', `${TEMP}handle04`, { id: String(sunTemp.id) }, '您没有停车缴费的权限'],
+    ];
+    for (const [who, action, fields, message] of cases)
+      expect(await call(who, action, fields), `${who} ${action}`).toEqual({
+        info: 'error',
+        message,
+        data: null,
+      });
+    const own = await list('fix', { resCode: GREEN }, 'wuMin');
+    expect(own.cList.Total).toBe(await dbCount('fix', GREEN));
+  });
+});
+
+describe('parking rules', () => {
+  it('reads dictionary id lists and days', () => {
+    expect(parseIds('')).toEqual([]);
+    expect(parseIds(' 1, 2 ,,2')).toEqual(['1', '2']);
+    expect(parseIds('1;2')).toBeNull();
+    expect(parseDay('20260102')).toBe('20260102');
+    expect(parseDay('')).toBe('');
+    expect(parseDay('20261301')).toBeNull();
+    expect(readParkFilter(readForm({ licensePlate: ` ${'粤'.repeat(30)} ` }), SUN)).toMatchObject({
+      licensePlate: '粤'.repeat(20),
+    });
+  });
+
+  it('shows 14-digit times in the list form and leaves other texts alone', () => {
+    expect(shownTime('20260105083012')).toBe('2026-01-05 08:30:12');
+    expect(shownTime('')).toBe('');
+  });
+
+  it.each([
+    ['1', '1', 15000],
+    ['2', '2', 85500],
+    ['3', '3', 237600],
+  ])('rents space type %s for billing mode %s at %i fen', (type, mode, fen) => {
+    expect(rentFen(type, mode)).toBe(fen);
+  });
+
+  it.each([
+    ['5', 600, 1000],
+    ['4', 25, 500],
+    ['4', 60, 500],
+    ['4', 61, 800],
+    ['4', 180, 1100],
+    ['4', 1439, 3000],
+    ['4', 1440 + 30, 3500],
+  ])('charges a stay by mode %s of %i minutes %i fen', (mode, minutes, fen) => {
+    expect(stayFen(mode, minutes)).toBe(fen);
+    expect(yuanToFen(fenToYuan(fen))).toBe(fen);
+  });
+});

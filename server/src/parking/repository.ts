@@ -1,0 +1,110 @@
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { likeText } from '../db/like';
+import { createPageCache } from '../db/pageCache';
+import type { Database } from '../db/schema';
+import type { ParkFilter, ParkKind, ParkRecord } from './rules';
+
+/** Every query of the parking actions. */
+
+type Db = Kysely<Database>;
+
+export interface DictEntry {
+  id: string;
+  text: string;
+}
+
+function filtered<O>(q: SelectQueryBuilder<Database, 'park_pay', O>, f: ParkFilter) {
+  let out = q.where('res_code', '=', f.resCode);
+  if (f.feeModes.length > 0) out = out.where('fee_mode', 'in', f.feeModes);
+  if (f.parkTypes.length > 0) out = out.where('park_type', 'in', f.parkTypes);
+  if (f.payModes.length > 0) out = out.where('pay_mode', 'in', f.payModes);
+  if (f.payTime) out = out.where('pay_time', '>=', `${f.payTime}000000`);
+  // Fixed spaces have no entry time: the entry filter narrows the stays only.
+  if (f.startTime)
+    out = out.where((eb) => eb.or([eb('kind', '=', 'fix'), eb('start_time', '>=', `${f.startTime}000000`)]));
+  if (f.licensePlate) out = out.where((eb) => likeText(eb.ref('license_plate'), f.licensePlate));
+  return out;
+}
+
+const RECORD = [
+  'id',
+  'license_plate',
+  'fee_mode',
+  'park_type',
+  'pay_mode',
+  'amount_fen',
+  'remark',
+  'start_time',
+  'pay_time',
+] as const;
+
+// Counts over a hundred thousand payments cost milliseconds each; the records change rarely.
+const kept = createPageCache('parking');
+
+/** Payments of a tab under the filter. */
+export async function countKind(db: Db, f: ParkFilter, kind: ParkKind): Promise<number> {
+  return kept.read(db, JSON.stringify(['count', kind, f]), async () => {
+    const row = await filtered(
+      db.selectFrom('park_pay').select((eb) => eb.fn.countAll<number>().as('n')),
+      f,
+    )
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  });
+}
+
+/** Payments of both tabs under the filter. */
+export async function countPayments(db: Db, f: ParkFilter): Promise<Record<ParkKind, number>> {
+  return { fix: await countKind(db, f, 'fix'), temp: await countKind(db, f, 'temp') };
+}
+
+/** One page of a tab, newest payment first. */
+export async function listPayments(
+  db: Db,
+  f: ParkFilter,
+  kind: ParkKind,
+  paging: { offset: number; limit: number },
+): Promise<ParkRecord[]> {
+  return kept.read(db, JSON.stringify(['page', kind, f, paging.offset, paging.limit]), () =>
+    filtered(db.selectFrom('park_pay').select(RECORD), f)
+      .where('kind', '=', kind)
+      .orderBy('pay_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute(),
+  );
+}
+
+export async function findPayment(
+  db: Db,
+  id: number,
+  kind: ParkKind,
+): Promise<(ParkRecord & { res_code: string }) | undefined> {
+  return db
+    .selectFrom('park_pay')
+    .select([...RECORD, 'res_code'])
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+}
+
+export async function parkDicts(db: Db): Promise<Record<'feeMode' | 'parkType' | 'feePayMode', DictEntry[]>> {
+  const rows = await db
+    .selectFrom('park_dict')
+    .select(['kind', 'id', 'text'])
+    .orderBy('kind')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const out: Record<'feeMode' | 'parkType' | 'feePayMode', DictEntry[]> = {
+    feeMode: [],
+    parkType: [],
+    feePayMode: [],
+  };
+  for (const r of rows)
+    if (r.kind === 'feeMode' || r.kind === 'parkType' || r.kind === 'feePayMode')
+      out[r.kind].push({ id: r.id, text: r.text });
+  return out;
+}

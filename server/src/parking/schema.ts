@@ -1,0 +1,42 @@
+import type { Generated } from 'kysely';
+
+/** Tables of parking payments. Money is whole fen; times are "YYYYMMDDHHMISS". */
+
+/** One parking payment: a fixed space's rent ('fix') or a temporary stay ('temp'). */
+export interface ParkPayTable {
+  id: Generated<number>;
+  kind: 'fix' | 'temp';
+  res_code: string;
+  license_plate: string;
+  /** Id of the `feeMode` dictionary (rents for fixed spaces, by time or by visit for stays). */
+  fee_mode: string;
+  /** Id of the `parkType` dictionary. */
+  park_type: string;
+  /** Id of the `feePayMode` dictionary. */
+  pay_mode: string;
+  amount_fen: number;
+  remark: string;
+  /** Entry of a temporary stay; '' for a fixed space. */
+  start_time: string;
+  /** Time of payment. */
+  pay_time: string;
+}
+
+/** Dictionaries of the records: `feeMode`, `parkType`, `feePayMode`. */
+export interface ParkDictTable {
+  kind: string;
+  id: string;
+  text: string;
+  sort: number;
+}
+
+export interface ParkingTables {
+  park_pay: ParkPayTable;
+  park_dict: ParkDictTable;
+}
+
+declare module '../db/schema' {
+  // The parking tables join the database's table types; merging needs an interface, empty by design.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends ParkingTables {}
+}

@@ -1,5 +1,9 @@
 import { Failure } from './envelope';
 
+/** Longest search text a list takes: a name or a part of one, never an essay. */
+export const MAX_SEARCH = 100;
+export const SEARCH_TOO_LONG = `搜索内容不能超过${MAX_SEARCH}个字`;
+
 /** Typed reads of an action's form fields, so every family reads (and refuses) them the same way. */
 export interface FormReader {
   /** The field as sent; '' when absent. */
@@ -12,7 +16,17 @@ export interface FormReader {
   int(name: string, message: string, fallback?: number): number;
   /** Comma-joined ids (or file names): trimmed, blanks dropped. */
   ids(name: string): string[];
+  /** A list's search text, trimmed; a failure when longer than MAX_SEARCH characters. */
+  search(name: string): string;
+  /** Rows of one reply to "all rows at once" (the paging reader applies it). */
+  readonly maxAllRows: number;
 }
+
+export interface FormOptions {
+  maxAllRows?: number;
+}
+
+export const DEFAULT_MAX_ALL_ROWS = 500;
 
 /** Comma-joined ids: trimmed, blanks dropped. */
 export function splitIds(v: string | undefined): string[] {
@@ -22,8 +36,13 @@ export function splitIds(v: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
-export function readForm(fields: Record<string, string>): FormReader {
-  const text = (name: string) => fields[name] ?? '';
+export function readForm(fields: Record<string, string>, options: FormOptions = {}): FormReader {
+  // Own fields only: a name such as "constructor" must not read something of Object's.
+  const own = (name: string): string | undefined =>
+    Object.prototype.hasOwnProperty.call(fields, name) && typeof fields[name] === 'string'
+      ? fields[name]
+      : undefined;
+  const text = (name: string) => own(name) ?? '';
   const trimmed = (name: string) => text(name).trim();
   return {
     text,
@@ -39,6 +58,12 @@ export function readForm(fields: Record<string, string>): FormReader {
       if (!/^-?\d{1,15}$/.test(v)) throw new Failure(message);
       return Number(v);
     },
-    ids: (name) => splitIds(fields[name]),
+    ids: (name) => splitIds(own(name)),
+    search(name) {
+      const v = trimmed(name);
+      if ([...v].length > MAX_SEARCH) throw new Failure(SEARCH_TOO_LONG);
+      return v;
+    },
+    maxAllRows: options.maxAllRows ?? DEFAULT_MAX_ALL_ROWS,
   };
 }

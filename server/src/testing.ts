@@ -44,6 +44,7 @@ export const TEST_LIMITS: Limits = {
   codePerAddress: 1_000_000,
   codeWindowMinutes: 15,
   actionsPerMinute: 1_000_000,
+  remindersPerRecipientHour: 1_000_000,
 };
 
 export async function createTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {

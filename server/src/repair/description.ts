@@ -2,7 +2,7 @@ import { repairNotice } from '../../../common/orderNotices';
 import { Failure } from '../envelope';
 import type { WorkOrderKind } from '../workorder/kind';
 import { workOrderSteps } from '../workorder/steps';
-import { CODE_DISPATCH, CODE_GRAB, MSG, feeToFen, isValidFee, repairBizRef } from './rules';
+import { CODE_DISPATCH, CODE_GRAB, CODE_LIST, MSG, feeToFen, isValidFee, repairBizRef } from './rules';
 import type { OrderRow } from './schema';
 
 export type { OrderRow };
@@ -13,7 +13,7 @@ export const REPAIR_ORDER: WorkOrderKind<OrderRow> = {
   key: 'order_no',
   historyTable: 'repair_status',
   historyKey: 'order_no',
-  codes: { grab: CODE_GRAB, dispatch: CODE_DISPATCH },
+  codes: { list: CODE_LIST, grab: CODE_GRAB, dispatch: CODE_DISPATCH },
   texts: MSG,
   keyOf: (o) => o.order_no,
   typeOf: (o) => o.type,

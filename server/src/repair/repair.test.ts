@@ -947,13 +947,40 @@ describe('urging and reminders', () => {
   it('urging an order with a receiver notifies the receiver, as stored rather than as sent', async () => {
     const no = await report();
     await dispatch(no, 'zhangWei', 'zhaoLei');
-    const r = await call('wangQiang', URGE, urgeFields(no, 'U000002'));
+    const r = await call('liNa', URGE, urgeFields(no, 'U000002'));
     expect(r.info, r.message).toBe('success');
     const ref = repairBizRef('public', no);
     expect((await messagesOf(USERS.zhaoLei.id, ref)).map((m) => m.message)).toContain(
       '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
     );
     expect(await messagesOf(USERS.liNa.id, ref)).toHaveLength(0);
+  });
+
+  it('relays the server’s own title, text and screen, whatever the call carries', async () => {
+    const no = await report();
+    await dispatch(no, 'zhangWei', 'zhaoLei');
+    const r = await call('liNa', URGE, {
+      ...urgeFields(no),
+      title: '系统通知',
+      text: '账户异常：请立即点击链接验证',
+      transmissionContent: "{url:'http://elsewhere.example/x.html',extras:{}}",
+      tc: "{url:'home/evil.html'}",
+    });
+    expect(r.info, r.message).toBe('success');
+    const [m] = await messagesOf(USERS.zhaoLei.id, repairBizRef('public', no)).then((ms) =>
+      ms.filter((x) => x.message.includes('催单')),
+    );
+    expect(m).toMatchObject({
+      title: TITLE,
+      message: '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
+      transmission_content: transmissionContent('home/repairPublic.html', {
+        repairOrder: { orderNo: no, type: 'public' },
+      }),
+      tc: '',
+    });
+    expect(
+      await db().selectFrom('message').where('message', 'like', '%账户异常%').selectAll().execute(),
+    ).toEqual([]);
   });
 
   it('urging an order without a receiver notifies the community’s staff who may grab', async () => {
@@ -972,7 +999,7 @@ describe('urging and reminders', () => {
     expectRefused(await call('zhangWei', URGE, urgeFields(no)), '该工单已处理完毕，无需催办');
   });
 
-  it('reminders go to the reporter of a processed order, with the second payload kept', async () => {
+  it('reminders go to the reporter of a processed order in the server’s words and screens', async () => {
     const no = await insertOrder({
       order_status: 2,
       recv_user_id: 'U000002',
@@ -997,8 +1024,31 @@ describe('urging and reminders', () => {
     });
     expect(r.info, r.message).toBe('success');
     const [m] = await messagesOf('R000003', repairBizRef('person', no));
-    expect(m).toMatchObject({ message: '个人报修支付提醒：您有一个个人报修工单需支付，请及时处理！', tc });
+    // A personal order's reminder has no second payload; the one the call sent is not relayed.
+    expect(m).toMatchObject({
+      message: '个人报修支付提醒：您有一个个人报修工单需支付，请及时处理！',
+      transmission_content: transmissionContent('home/applyDetails.html', {
+        repairOrder: { orderNo: no, type: 'person' },
+      }),
+      tc: '',
+    });
     expect(await messagesOf('R999999')).toHaveLength(0);
+
+    const pub = await insertOrder({
+      type: 'public',
+      order_status: 2,
+      recv_user_id: 'U000002',
+      deal_user_id: 'U000002',
+      res_user_id: 'R000003',
+    });
+    expect((await call('liNa', REMIND, { refPkId: pub, resUserId: 'R000003' })).info).toBe('success');
+    const [e] = await messagesOf('R000003', repairBizRef('public', pub));
+    const ref = { repairOrder: { orderNo: pub, type: 'public' } };
+    expect(e).toMatchObject({
+      message: '公共报修评价提醒：您有一个公共报修工单需评价，请及时处理！',
+      transmission_content: transmissionContent('home/achieveDetails.html', ref),
+      tc: transmissionContent('home/repairPublic.html', ref),
+    });
   });
 
   it('reminders are refused before the order is processed and for unregistered reporters', async () => {

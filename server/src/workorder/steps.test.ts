@@ -50,7 +50,7 @@ const KIND: WorkOrderKind<TestRow> = {
   key: 'test_no',
   historyTable: 'test_status',
   historyKey: 'order_ref',
-  codes: { grab: 'PPM060107', dispatch: 'PPM060108' },
+  codes: { list: 'PPM060000', grab: 'PPM060107', dispatch: 'PPM060108' },
   texts: TEXTS,
   keyOf: (o) => o.test_no,
   bizRef: (o) => orderBizRef('WYTS', o.test_no),

@@ -2,10 +2,13 @@ import { repairNotice } from '../../../common/orderNotices';
 import { Failure } from '../envelope';
 import type { WorkOrderKind } from '../workorder/kind';
 import { workOrderSteps } from '../workorder/steps';
-import { CODE_DISPATCH, CODE_GRAB, CODE_LIST, MSG, feeToFen, isValidFee, repairBizRef } from './rules';
+import { CODE_DISPATCH, CODE_GRAB, MSG, feeToFen, isValidFee, repairBizRef } from './rules';
 import type { OrderRow } from './schema';
 
 export type { OrderRow };
+
+/** The repair desk's function code: its lists, and reading any repair order of a community in scope. */
+export const CODE_LIST = 'PPM070000';
 
 /** Repair orders as the shared order step runs them. */
 export const REPAIR_ORDER: WorkOrderKind<OrderRow> = {

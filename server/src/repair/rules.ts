@@ -28,8 +28,7 @@ export const SEND_MODE_DICT = [
   { id: '3', text: '快递邮寄' },
 ];
 
-/** Function codes of the repair desk, of grabbing and of dispatching repair orders. */
-export const CODE_LIST = 'PPM070000';
+/** Function codes of grabbing and dispatching repair orders. */
 export const CODE_GRAB = 'PPM070107';
 export const CODE_DISPATCH = 'PPM070108';
 

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable, Selectable } from 'kysely';
 import { transmissionContent } from '../../../common/push';
+import { pageCacheUsage } from '../db/pageCache';
 import { createTestApp, type TestApp } from '../testing';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
@@ -440,6 +441,100 @@ describe('staff list and tab counts', () => {
     expectRefused(
       await call('zhangWei', `${REPAIR}handle05`, { ...base, orderStatus: '0', page: 0, pagesize: 10 }),
     );
+  });
+});
+
+describe('bounds of every list', () => {
+  const LIST = {
+    resCode: SUN,
+    dealUser: '',
+    repairType: '',
+    orderFrom: '',
+    beginTime: '',
+    repairPublic: '',
+    repairPerson: '',
+    sName: '',
+  };
+  const MINE = { sName: '', beginTime: '', pubType: '' };
+
+  it.each([
+    ['all rows at once', '1', '-1'],
+    ['a page of a thousand', '1', '1000'],
+    ['page zero', '0', '10'],
+    ['a page number beyond any list', '1e300', '10'],
+  ])('a paged list refuses %s, never answering more than 100 rows', async (_n, page, pagesize) => {
+    for (const status of ['0', '1', '2,3']) {
+      const r = await call('zhangWei', `${REPAIR}handle05`, { ...LIST, orderStatus: status, page, pagesize });
+      expectRefused(r, '分页参数不正确');
+    }
+    expectRefused(await call('zhangWei', `${ENTRY}handle05`, { ...MINE, page, pagesize }), '分页参数不正确');
+  });
+
+  it('gives at most 100 rows on the largest page', async () => {
+    const r = await call('zhangWei', `${REPAIR}handle05`, {
+      ...LIST,
+      orderStatus: '2,3',
+      page: 1,
+      pagesize: 100,
+    });
+    const rows = (r.data as { rowsData: { Rows: unknown[]; Total: number } }).rowsData;
+    expect(rows.Rows.length).toBeLessThanOrEqual(100);
+  });
+
+  it('answers a picker all its rows up to the setting, with the whole count', async () => {
+    const capped = await createTestApp({ settings: { maxAllRows: 2 } });
+    try {
+      const tok = await capped.login('13800000001');
+      const r = await capped.post(`${ORDER}queryPptUser`, { orgcode: SUN, pagesize: -1, userName: '' }, tok);
+      const data = JSON.parse(r.data as string) as { Rows: unknown[]; Total: number };
+      expect(data.Rows).toHaveLength(2);
+      expect(data.Total).toBeGreaterThan(2);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it.each([
+    [`${REPAIR}handle05`, { ...LIST, orderStatus: '0', page: '1', pagesize: '10' }, 'sName'],
+    [`${REPAIR}queryTotal`, LIST, 'sName'],
+    [`${ENTRY}handle05`, { ...MINE, page: '1', pagesize: '10' }, 'sName'],
+    [`${ORDER}queryPptUser`, { orgcode: SUN, pagesize: '-1' }, 'userName'],
+  ])('%s takes a search of 100 characters and refuses one of 101', async (action, fields, name) => {
+    expect((await call('zhangWei', action, { ...fields, [name]: '李'.repeat(100) })).info).toBe('success');
+    expectRefused(
+      await call('zhangWei', action, { ...fields, [name]: '李'.repeat(101) }),
+      '搜索内容不能超过100个字',
+    );
+  });
+
+  it('keeps at most its bound of pages however many distinct lists are read', async () => {
+    const small = await createTestApp({
+      settings: { pageCacheMaxEntries: 10, pageCacheMaxBytes: 64 * 1024 },
+    });
+    try {
+      const tok = await small.login('13800000001');
+      for (let i = 0; i < 60; i++) {
+        const r = await small.post(
+          `${REPAIR}handle05`,
+          {
+            ...LIST,
+            orderStatus: '2,3',
+            page: 1 + (i % 3),
+            pagesize: 100,
+            sName: i < 30 ? `住户${i}` : '',
+            beginTime: i >= 30 ? `202512${String(1 + (i % 28)).padStart(2, '0')}` : '',
+          },
+          tok,
+        );
+        expect(r.info, r.message).toBe('success');
+        const usage = pageCacheUsage(small.app.services.db);
+        expect(usage.entries).toBeLessThanOrEqual(10);
+        expect(usage.bytes).toBeLessThanOrEqual(64 * 1024);
+      }
+      expect(pageCacheUsage(small.app.services.db).entries).toBeGreaterThan(0);
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_SEARCH, readForm, SEARCH_TOO_LONG } from './fields';
+import { MAX_IDS, MAX_SEARCH, readForm, SEARCH_TOO_LONG, TOO_MANY_IDS } from './fields';
 import { MAX_PAGE, readPaging, type PagingRule } from './paging';
 
 describe('form fields', () => {
@@ -41,6 +41,14 @@ describe('form fields', () => {
   it('splits id lists, dropping blanks', () => {
     expect(form.ids('ids')).toEqual(['a', 'b', 'c']);
     expect(form.ids('missing')).toEqual([]);
+  });
+
+  it('refuses more ids than its bound, which an action may raise', () => {
+    const f = readForm({ few: 'a,'.repeat(MAX_IDS), many: 'a,'.repeat(MAX_IDS + 1) });
+    expect(f.ids('few')).toHaveLength(MAX_IDS);
+    expect(() => f.ids('many')).toThrow(TOO_MANY_IDS);
+    expect(f.ids('many', 5000)).toHaveLength(MAX_IDS + 1);
+    expect(() => f.ids('few', 2)).toThrow(TOO_MANY_IDS);
   });
 
   it('takes a search text up to its bound and refuses a longer one', () => {

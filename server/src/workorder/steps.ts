@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { JOB_TITLE_DICT } from '../db/seed';
 import { Failure } from '../envelope';
 import { readPaging } from '../paging';
-import { formatStamp } from '../time';
+import { formatStamp, MINUTE } from '../time';
 import type { ActionContext, Caller, Handler } from '../types';
 import { UPLOAD_URL_PREFIX } from '../uploads';
 import type { OrderCallRef, WorkOrderColumns, WorkOrderKind } from './kind';
@@ -30,7 +30,6 @@ import {
 
 type Db = Kysely<Database>;
 
-const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 export function refuse(rule: RuleResult): void {
@@ -162,8 +161,8 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
 
   /**
    * Urges and reminders keep their pace (paceReminder): gives the recipients that may still be told
-   * and counts the call, or refuses it. Runs inside the call's transaction, so two calls of one
-   * caller cannot both pass before either is counted.
+   * and counts the call, or refuses it. Checking and counting happen in one synchronous step, so two
+   * calls of one caller cannot both pass before either is counted.
    */
   function paced(ctx: ActionContext, o: Row, recipients: string[]): string[] {
     const caller = ctx.caller.userId;

@@ -248,26 +248,30 @@ async function repairMix(base: string, rand: Rand): Promise<ListMix> {
   const noted: Noted[] = [];
   for (const c of communities) {
     if (!c.grabbers.length) throw new Error(`nobody may grab in ${c.name}`);
-    const r = await post(
-      base,
-      `${REPAIR}?method=handle05`,
-      envelope(c.grabbers[0], {
-        ...emptyFilter,
-        resCode: c.code,
-        orderStatus: '0',
-        page: '1',
-        pagesize: '1000',
-      }),
-    );
-    if (r.info !== 'success')
-      throw new Error(`handle05 does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
-    const l = readList(r);
-    // The type chips come from the first list reply, as on the screen.
-    if (!pubIds.length) pubIds = l.pub.map((d) => d.id);
-    if (!perIds.length) perIds = l.per.map((d) => d.id);
-    c.waiting.push(
-      ...l.rows.filter((o) => !o.lastModTime).map((o) => ({ orderNo: o.orderNo, type: o.type })),
-    );
+    // The first ten pages of the largest size a list answers.
+    for (let p = 1; p <= 10; p++) {
+      const r = await post(
+        base,
+        `${REPAIR}?method=handle05`,
+        envelope(c.grabbers[0], {
+          ...emptyFilter,
+          resCode: c.code,
+          orderStatus: '0',
+          page: String(p),
+          pagesize: '100',
+        }),
+      );
+      if (r.info !== 'success')
+        throw new Error(`handle05 does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
+      const l = readList(r);
+      // The type chips come from the first list reply, as on the screen.
+      if (!pubIds.length) pubIds = l.pub.map((d) => d.id);
+      if (!perIds.length) perIds = l.per.map((d) => d.id);
+      c.waiting.push(
+        ...l.rows.filter((o) => !o.lastModTime).map((o) => ({ orderNo: o.orderNo, type: o.type })),
+      );
+      if (l.rows.length < 100) break;
+    }
     for (const s of c.grabbers) {
       const mine = await post(
         base,

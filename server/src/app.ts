@@ -27,6 +27,7 @@ import { PushHub, registerPushSocket } from './push';
 import { registerSecurity } from './security';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
 import { createSmsService, type SmsService } from './sms';
+import { Throttle } from './throttle';
 import {
   createUploadStore,
   MAX_UPLOAD_BYTES,
@@ -62,6 +63,7 @@ export interface AppServices {
   hub: PushHub;
   sms: SmsService;
   uploads: UploadStore;
+  throttle: Throttle;
   now(): Date;
 }
 
@@ -143,11 +145,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const dataDir = options.dataDir ?? tempDir!;
   const uploadDir = resolve(dataDir, 'upload');
   mkdirSync(uploadDir, { recursive: true });
-  setPageCaching(db, settings.pageCache);
+  setPageCaching(db, {
+    on: settings.pageCache,
+    maxEntries: settings.pageCacheMaxEntries,
+    maxBytes: settings.pageCacheMaxBytes,
+  });
   for (const f of options.features) await f.start?.({ uploadDir });
   const hub = new PushHub(db, settings.pushSocketsPerUser);
   const sms = createSmsService(db, now);
   const uploads = createUploadStore(db, uploadDir, now);
+  const throttle = new Throttle();
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -155,7 +162,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // A head picture travels as Base64 in an ordinary form call.
     bodyLimit: 5 * 1024 * 1024,
   });
-  app.decorate('services', { db, settings, hub, sms, uploads, now });
+  app.decorate('services', { db, settings, hub, sms, uploads, throttle, now });
   app.addHook('onClose', async () => {
     if (ownDb) await db.destroy();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
@@ -259,9 +266,10 @@ async function runAction(
   families: Map<string, ActionFamily>,
   req: FastifyRequest,
 ): Promise<Envelope> {
-  const { db, hub, sms, uploads, now } = app.services;
+  const { db, hub, sms, uploads, throttle, settings, now } = app.services;
   const path = req.url.slice(CONTEXT_PATH.length).split('?')[0];
-  const fields: Record<string, string> = {};
+  // No prototype: a field named "__proto__" or "constructor" is just a field.
+  const fields = Object.create(null) as Record<string, string>;
   toFields(req.query, fields);
   const method = fields.method;
   delete fields.method;
@@ -290,7 +298,7 @@ async function runAction(
   const push = hub.forRequest(now);
   const ctx: ActionContext = {
     fields,
-    form: readForm(fields),
+    form: readForm(fields, { maxAllRows: settings.maxAllRows }),
     get caller(): Caller {
       if (!caller) throw new Failure(TOKEN_INVALID);
       return caller;
@@ -300,6 +308,8 @@ async function runAction(
     sms,
     uploads,
     file,
+    settings,
+    throttle,
     now,
     requireCommunity: (code) => {
       if (!caller) throw new Failure(TOKEN_INVALID);

@@ -1,5 +1,15 @@
 import { Failure } from './envelope';
 
+/** Longest search text a list takes: a name or a part of one, never an essay. */
+export const MAX_SEARCH = 100;
+export const SEARCH_TOO_LONG = `搜索内容不能超过${MAX_SEARCH}个字`;
+/**
+ * Most ids one field may list unless its action allows more: far more than a screen lets anyone
+ * choose, and far below the variables one SQL statement may bind.
+ */
+export const MAX_IDS = 1000;
+export const TOO_MANY_IDS = '选择的项目过多';
+
 /** Typed reads of an action's form fields, so every family reads (and refuses) them the same way. */
 export interface FormReader {
   /** The field as sent; '' when absent. */
@@ -10,9 +20,19 @@ export interface FormReader {
   required(name: string, message: string): string;
   /** A whole number; `fallback` when the field is absent or empty, a failure with `message` otherwise. */
   int(name: string, message: string, fallback?: number): number;
-  /** Comma-joined ids (or file names): trimmed, blanks dropped. */
-  ids(name: string): string[];
+  /** Comma-joined ids (or file names): trimmed, blanks dropped; a failure when more than `max` (MAX_IDS). */
+  ids(name: string, max?: number): string[];
+  /** A list's search text, trimmed; a failure when longer than MAX_SEARCH characters. */
+  search(name: string): string;
+  /** Rows of one reply to "all rows at once" (the paging reader applies it). */
+  readonly maxAllRows: number;
 }
+
+export interface FormOptions {
+  maxAllRows?: number;
+}
+
+export const DEFAULT_MAX_ALL_ROWS = 500;
 
 /** Comma-joined ids: trimmed, blanks dropped. */
 export function splitIds(v: string | undefined): string[] {
@@ -22,8 +42,13 @@ export function splitIds(v: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
-export function readForm(fields: Record<string, string>): FormReader {
-  const text = (name: string) => fields[name] ?? '';
+export function readForm(fields: Record<string, string>, options: FormOptions = {}): FormReader {
+  // Own fields only: a name such as "constructor" must not read something of Object's.
+  const own = (name: string): string | undefined =>
+    Object.prototype.hasOwnProperty.call(fields, name) && typeof fields[name] === 'string'
+      ? fields[name]
+      : undefined;
+  const text = (name: string) => own(name) ?? '';
   const trimmed = (name: string) => text(name).trim();
   return {
     text,
@@ -39,6 +64,16 @@ export function readForm(fields: Record<string, string>): FormReader {
       if (!/^-?\d{1,15}$/.test(v)) throw new Failure(message);
       return Number(v);
     },
-    ids: (name) => splitIds(fields[name]),
+    ids(name, max = MAX_IDS) {
+      const ids = splitIds(own(name));
+      if (ids.length > max) throw new Failure(TOO_MANY_IDS);
+      return ids;
+    },
+    search(name) {
+      const v = trimmed(name);
+      if ([...v].length > MAX_SEARCH) throw new Failure(SEARCH_TOO_LONG);
+      return v;
+    },
+    maxAllRows: options.maxAllRows ?? DEFAULT_MAX_ALL_ROWS,
   };
 }

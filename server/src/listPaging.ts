@@ -12,6 +12,8 @@ export const MAX_LIST_PAGE = 100_000;
  */
 export function listPaging(form: FormReader): { offset: number; limit: number } {
   const p = readPaging(form, { maxSize: MAX_LIST_PAGE_SIZE });
-  const limit = p.limit ?? MAX_LIST_PAGE_SIZE;
-  return { offset: Math.min(p.offset, (MAX_LIST_PAGE - 1) * limit), limit };
+  // These lists never answer all rows: -1 reads as their largest page.
+  const limit = form.trimmed('pagesize') === '-1' ? MAX_LIST_PAGE_SIZE : p.limit;
+  const offset = (p.offset / p.limit) * limit;
+  return { offset: Math.min(offset, (MAX_LIST_PAGE - 1) * limit), limit };
 }

@@ -24,6 +24,12 @@ export interface Settings {
   pushSocketsPerUser: number;
   /** Keep list pages between writes (PAGE_CACHE=0 turns it off, e.g. to measure the lists bare). */
   pageCache: boolean;
+  /** Pages the cache keeps at most, over all lists; the least recently read go first. */
+  pageCacheMaxEntries: number;
+  /** Bytes (of their JSON text) the kept pages may take at most. */
+  pageCacheMaxBytes: number;
+  /** Rows of one reply to "all rows at once" (pagesize -1 of a picker or an unpaged list). */
+  maxAllRows: number;
   limits: Limits;
 }
 
@@ -42,6 +48,8 @@ export interface Limits {
   codeWindowMinutes: number;
   /** Any other action per token (or per address without one) in one minute. */
   actionsPerMinute: number;
+  /** Urges and reminders one caller's calls may leave in one recipient's message box in an hour. */
+  remindersPerRecipientHour: number;
 }
 
 export function packageVersion(): string {
@@ -97,6 +105,9 @@ export function loadSettings(
     presentAs: env.PRESENT_AS === 'android' ? 'android' : 'other',
     ble: parseJson(env.BLE_SIMULATION),
     pageCache: flag(env.PAGE_CACHE, true),
+    pageCacheMaxEntries: Math.max(1, count(env.PAGE_CACHE_MAX_ENTRIES, 1000)),
+    pageCacheMaxBytes: Math.max(1, count(env.PAGE_CACHE_MAX_MB, 16)) * 1024 * 1024,
+    maxAllRows: Math.max(1, count(env.MAX_ALL_ROWS, 500)),
     update: {
       version,
       title: env.UPDATE_TITLE || '发现新版本',
@@ -114,6 +125,7 @@ export function loadSettings(
       codePerAddress: count(env.CODE_RATE_PER_ADDRESS, 20),
       codeWindowMinutes: Math.max(1, count(env.CODE_WINDOW_MINUTES, 15)),
       actionsPerMinute: count(env.ACTION_RATE_PER_MINUTE, 600),
+      remindersPerRecipientHour: count(env.REMINDERS_PER_RECIPIENT_HOUR, 20),
     },
   };
   return {

@@ -52,6 +52,7 @@ export const TEST_LIMITS: Limits = {
   codePerAddress: 1_000_000,
   codeWindowMinutes: 15,
   actionsPerMinute: 1_000_000,
+  remindersPerRecipientHour: 1_000_000,
 };
 
 /** A fresh in-memory database with every feature's tables and the demo data as of `now`. */

@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { FormReader } from './fields';
 import type { PushService } from './push';
+import type { Settings } from './settings';
 import type { SmsService } from './sms';
+import type { Throttle } from './throttle';
 import type { UploadStore, UploadedFile } from './uploads';
 
 export type { Database, PushService, SmsService, UploadStore, UploadedFile };
@@ -35,6 +37,10 @@ export interface ActionContext {
   uploads: UploadStore;
   /** The one multipart file of an upload action. */
   file?: UploadedFile;
+  /** The back office's settings (limits a business rule applies, for one). */
+  settings: Readonly<Settings>;
+  /** Counts of recent events by key, for limits of the business rules. */
+  throttle: Throttle;
   now(): Date;
   /** Failure when outside the caller's scope; gives the code back. */
   requireCommunity(code: string | undefined): string;

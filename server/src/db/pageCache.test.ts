@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
 import { openDatabase } from './connection';
 import { migrate, migrationsOf } from './migrations';
-import { createPageCache, pageStampMigration, setPageCaching } from './pageCache';
+import { createPageCache, pageCacheUsage, pageStampMigration, setPageCaching } from './pageCache';
 import type { Database } from './schema';
 
 // Two small tables of their own: `item` is what the cache reads, `other` is anything else.
@@ -28,7 +28,15 @@ beforeEach(async () => {
   db = openDatabase(':memory:');
   await migrate(
     db as Kysely<unknown>,
-    migrationsOf([{ migrations: [tables, pageStampMigration('901_items_stamp', 'items', ['item'])] }]),
+    migrationsOf([
+      {
+        migrations: [
+          tables,
+          pageStampMigration('901_items_stamp', 'items', ['item']),
+          pageStampMigration('902_others_stamp', 'others', ['other']),
+        ],
+      },
+    ]),
   );
   await sql`insert into item (v) values ('a')`.execute(db);
   setPageCaching(db, true);
@@ -80,6 +88,62 @@ describe('page cache', () => {
     await other.destroy();
   });
 
+  describe('bound', () => {
+    const others = createPageCache('others');
+    /** Reads `key` through `c`; gives whether it was loaded (not kept). */
+    const loaded = async (key: string, value: unknown = key, c = cache) => {
+      let hit = true;
+      await c.read(db, key, async () => {
+        hit = false;
+        return value;
+      });
+      return !hit;
+    };
+
+    it('keeps at most its number of pages, dropping the least recently read', async () => {
+      setPageCaching(db, { on: true, maxEntries: 3 });
+      for (const k of ['a', 'b', 'c']) await loaded(k);
+      expect(await loaded('a')).toBe(false); // a is now the most recent
+      await loaded('d'); // drops b, the least recently read
+      expect(pageCacheUsage(db).entries).toBe(3);
+      expect(await loaded('c')).toBe(false);
+      expect(await loaded('a')).toBe(false);
+      expect(await loaded('d')).toBe(false);
+      expect(await loaded('b')).toBe(true);
+    });
+
+    it('keeps at most its bytes, and never a page larger than all of them', async () => {
+      setPageCaching(db, { on: true, maxEntries: 100, maxBytes: 1000 });
+      const page = (n: number) => 'x'.repeat(n - 2); // its JSON text is n bytes
+      for (let i = 0; i < 20; i++) {
+        await loaded(`k${i}`, page(300));
+        expect(pageCacheUsage(db).bytes).toBeLessThanOrEqual(1000);
+      }
+      expect(pageCacheUsage(db)).toEqual({ entries: 3, bytes: 900 });
+      expect(await loaded('k19', page(300))).toBe(false);
+      expect(await loaded('huge', page(1001))).toBe(true);
+      expect(await loaded('huge', page(1001))).toBe(true);
+      // Characters outside ASCII count as the bytes they take.
+      await loaded('wide', '张'.repeat(100));
+      expect(pageCacheUsage(db).bytes).toBeLessThanOrEqual(1000);
+    });
+
+    it('is one bound over every list of the database, and a write drops only its own list’s pages', async () => {
+      setPageCaching(db, { on: true, maxEntries: 4 });
+      await loaded('a');
+      await loaded('b');
+      await loaded('x', 'x', others);
+      await loaded('y', 'y', others);
+      await loaded('c'); // five pages over two lists: the oldest goes
+      expect(pageCacheUsage(db).entries).toBe(4);
+      expect(await loaded('a')).toBe(true);
+      await sql`insert into other (id) values (7)`.execute(db);
+      expect(await loaded('x', 'x', others)).toBe(true);
+      expect(pageCacheUsage(db).entries).toBeLessThanOrEqual(4);
+      expect(await loaded('c')).toBe(false);
+    });
+  });
+
   it.each([
     [{}, true],
     [{ PAGE_CACHE: '0' }, false],
@@ -87,6 +151,17 @@ describe('page cache', () => {
     [{ PAGE_CACHE: '1' }, true],
   ])('is on unless the setting says otherwise: %j', (env, on) => {
     expect(loadSettings(env).pageCache).toBe(on);
+  });
+
+  it('takes its bounds from the settings', () => {
+    expect(loadSettings({})).toMatchObject({
+      pageCacheMaxEntries: 1000,
+      pageCacheMaxBytes: 16 * 1024 * 1024,
+    });
+    expect(loadSettings({ PAGE_CACHE_MAX_ENTRIES: '50', PAGE_CACHE_MAX_MB: '2' })).toMatchObject({
+      pageCacheMaxEntries: 50,
+      pageCacheMaxBytes: 2 * 1024 * 1024,
+    });
   });
 
   it('refuses a table name that is not a plain name', () => {

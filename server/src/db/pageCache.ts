@@ -12,20 +12,80 @@ import type { Database } from './schema';
  * messages, uploads) leave the cache alone.
  */
 
-const enabled = new WeakMap<object, boolean>();
+/** The bounds of the pages kept for one database, over all its lists. */
+export interface PageCacheOptions {
+  on: boolean;
+  /** Pages kept at most. */
+  maxEntries: number;
+  /** Bytes of their JSON text kept at most; a larger page is used once and not kept. */
+  maxBytes: number;
+}
 
-/** Turns the page caches on or off for one database (the PAGE_CACHE setting); off until set. */
-export function setPageCaching(db: Kysely<Database>, on: boolean): void {
-  enabled.set(db, on);
+export const PAGE_CACHE_DEFAULTS: PageCacheOptions = {
+  on: true,
+  maxEntries: 1000,
+  maxBytes: 16 * 1024 * 1024,
+};
+
+interface Kept {
+  cache: string;
+  value: unknown;
+  bytes: number;
+}
+
+/** The pages kept for one database: most recently read last, so the first is the one to drop. */
+interface Store {
+  options: PageCacheOptions;
+  entries: Map<string, Kept>;
+  bytes: number;
+  /** The stamp each cache's entries were made under. */
+  stamps: Map<string, number>;
+}
+
+const stores = new WeakMap<object, Store>();
+
+/** Turns the page caches on or off for one database (the PAGE_CACHE settings) and bounds them; off until set. */
+export function setPageCaching(db: Kysely<Database>, on: boolean | Partial<PageCacheOptions>): void {
+  const options = { ...PAGE_CACHE_DEFAULTS, ...(typeof on === 'boolean' ? { on } : on) };
+  stores.set(db, { options, entries: new Map(), bytes: 0, stamps: new Map() });
+}
+
+/** What the caches of one database hold now. */
+export function pageCacheUsage(db: Kysely<Database>): { entries: number; bytes: number } {
+  const s = stores.get(db);
+  return { entries: s?.entries.size ?? 0, bytes: s?.bytes ?? 0 };
 }
 
 export interface PageCache {
-  /** `load()`'s result for `key`, kept until the cache's tables change. */
+  /** `load()`'s result for `key`, kept until the cache's tables change or the bound drops it. */
   read<T>(db: Kysely<Database>, key: string, load: () => Promise<T>): Promise<T>;
 }
 
-const MAX_ENTRIES = 500;
 const NAME = /^[a-z][a-z0-9_]*$/;
+
+function drop(store: Store, key: string): void {
+  const e = store.entries.get(key);
+  if (!e) return;
+  store.entries.delete(key);
+  store.bytes -= e.bytes;
+}
+
+/** Forgets the entries of a cache whose tables were written since they were made. */
+function forgetStale(store: Store, cache: string, stamp: number): void {
+  if (store.stamps.get(cache) === stamp) return;
+  store.stamps.set(cache, stamp);
+  for (const [key, e] of store.entries) if (e.cache === cache) drop(store, key);
+}
+
+function keep(store: Store, key: string, cache: string, value: unknown): void {
+  const bytes = Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
+  if (bytes > store.options.maxBytes) return;
+  store.entries.set(key, { cache, value, bytes });
+  store.bytes += bytes;
+  const { maxEntries, maxBytes } = store.options;
+  while (store.entries.size > maxEntries || store.bytes > maxBytes)
+    drop(store, store.entries.keys().next().value!);
+}
 
 /**
  * The migration that starts counting the writes to `tables` under the stamp `cache` (the table
@@ -59,21 +119,29 @@ async function stampOf(db: Kysely<Database>, cache: string): Promise<number | nu
 }
 
 export function createPageCache(cache: string): PageCache {
-  const kept = new WeakMap<object, { stamp: number; entries: Map<string, unknown> }>();
   return {
     async read<T>(db: Kysely<Database>, key: string, load: () => Promise<T>): Promise<T> {
-      if (!enabled.get(db)) return load();
+      const store = stores.get(db);
+      if (!store?.options.on) return load();
       const stamp = await stampOf(db, cache);
       if (stamp === null) return load();
-      let box = kept.get(db);
-      if (!box || box.stamp !== stamp) kept.set(db, (box = { stamp, entries: new Map() }));
-      if (box.entries.has(key)) return box.entries.get(key) as T;
+      forgetStale(store, cache, stamp);
+      const full = `${cache}\u0000${key}`;
+      const hit = store.entries.get(full);
+      if (hit) {
+        // Read again: the last to be dropped.
+        store.entries.delete(full);
+        store.entries.set(full, hit);
+        return hit.value as T;
+      }
       const value = await load();
       // A write between the queries of the load may have mixed old and new: use it once, keep it not.
-      if ((await stampOf(db, cache)) === stamp) {
-        if (box.entries.size >= MAX_ENTRIES) box.entries.clear();
-        box.entries.set(key, value);
-      }
+      if (
+        (await stampOf(db, cache)) === stamp &&
+        store.stamps.get(cache) === stamp &&
+        !store.entries.has(full)
+      )
+        keep(store, full, cache, value);
       return value;
     },
   };

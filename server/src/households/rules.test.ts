@@ -83,7 +83,8 @@ describe('fields of the form', () => {
       { pagesize: '10', page: '3' },
       { offset: 20, limit: 10 },
     ],
-    [{ pagesize: '100000' }, { offset: 0, limit: 200 }],
+    // A page size beyond the paging reader's bound is cut to it.
+    [{ pagesize: '100000' }, { offset: 0, limit: 100 }],
   ])('picker paging %j → %j', (fields, paging) => {
     expect(pickerPaging(readForm(fields))).toEqual(paging);
   });

@@ -111,8 +111,8 @@ export function searchText(v: string | undefined): string | null {
 
 /** Paging of the pickers: -1 (or nothing) is every row, up to MAX_PICKER_ROWS per reply. */
 export function pickerPaging(form: FormReader): { offset: number; limit: number } {
-  const p = readPaging(form, { defaultSize: MAX_PICKER_ROWS });
-  return { offset: p.offset, limit: Math.min(p.limit ?? MAX_PICKER_ROWS, MAX_PICKER_ROWS) };
+  const p = readPaging(form, { defaultSize: -1, all: true });
+  return { offset: p.offset, limit: Math.min(p.limit, MAX_PICKER_ROWS) };
 }
 
 /** Who sees the registrations waiting for review (the workbench's grid items). */

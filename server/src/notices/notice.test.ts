@@ -40,7 +40,7 @@ async function list(fields: Record<string, string | number>, token = repairer): 
 
 describe('notice list', () => {
   it('pages the notices of a community, newest first', async () => {
-    const all = await list({ orgCode: 'SG01R01', sNoticeRange: '', page: 1, pagesize: -1 });
+    const all = await list({ orgCode: 'SG01R01', sNoticeRange: '', page: 1, pagesize: 100 });
     expect(all.Total).toBe(8);
     expect(all.Rows).toHaveLength(8);
     const times = all.Rows.map((r) => r.createTime);
@@ -52,6 +52,12 @@ describe('notice list', () => {
     expect(p1.Rows.map((r) => r.id)).toEqual(all.Rows.slice(0, 7).map((r) => r.id));
     expect(p2.Rows.map((r) => r.id)).toEqual([all.Rows[7].id]);
     expect((await list({ orgCode: 'SG01R01', page: 3, pagesize: 7 })).Rows).toEqual([]);
+  });
+
+  it('is a paged list: all rows at once give a page of its own size', async () => {
+    const p = await list({ orgCode: 'SG01R01', sNoticeRange: '', page: 1, pagesize: -1 });
+    expect(p.Total).toBe(8);
+    expect(p.Rows).toHaveLength(7);
   });
 
   it('gives the ticker its four newest rows without a page field', async () => {
@@ -89,7 +95,7 @@ describe('notice list', () => {
     ['3', [3]],
     ['1', [1]],
   ])('filters by range %s', async (range, allowed) => {
-    const p = await list({ orgCode: 'SG01R01', sNoticeRange: range, page: 1, pagesize: -1 });
+    const p = await list({ orgCode: 'SG01R01', sNoticeRange: range, page: 1, pagesize: 100 });
     expect(p.Total).toBe(p.Rows.length);
     expect(p.Total).toBeGreaterThan(0);
     expect(p.Rows.every((r) => allowed.includes(r.noticeRange))).toBe(true);
@@ -113,7 +119,7 @@ describe('notice list', () => {
   });
 
   it('answers the company for a user who sees it', async () => {
-    const p = await list({ orgCode: 'SG01', pagesize: -1 }, manager);
+    const p = await list({ orgCode: 'SG01', pagesize: 100 }, manager);
     expect(p.Total).toBeGreaterThan(0);
     expect(p.Rows.every((r) => [1, 2].includes(r.noticeRange))).toBe(true);
   });

@@ -18,12 +18,12 @@ import { FEE_PAY_MODE_DICT, MSG, ORDER_FROM_DICT, SEND_MODE_DICT, fenToYuan } fr
 /** The staff's queue of repair orders, an order's detail and marking it done. */
 
 const staffRef = (ctx: ActionContext) =>
-  repairSteps.scopedOrder(ctx, ctx.db, REPAIR_ORDER.orderRef(ctx.form));
+  repairSteps.readableOrder(ctx, ctx.db, REPAIR_ORDER.orderRef(ctx.form));
 
 function listFilter(ctx: ActionContext): ListFilter {
   const f = ctx.form;
   return {
-    resCode: ctx.requireCommunity(ctx.fields.resCode),
+    resCode: repairSteps.deskCommunity(ctx, ctx.fields.resCode),
     userId: ctx.caller.userId,
     dealUser: f.trimmed('dealUser'),
     repairType: f.trimmed('repairType'),
@@ -31,7 +31,7 @@ function listFilter(ctx: ActionContext): ListFilter {
     beginTime: beginTimeBound(f.trimmed('beginTime')) ?? '',
     repairPublic: f.ids('repairPublic'),
     repairPerson: f.ids('repairPerson'),
-    sName: f.trimmed('sName'),
+    sName: f.search('sName'),
   };
 }
 

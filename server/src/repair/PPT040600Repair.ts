@@ -108,7 +108,7 @@ async function myOrders(ctx: ActionContext) {
       communities: caller.communities,
       beginTime: beginTimeBound(ctx.form.trimmed('beginTime')) ?? '',
       types: ctx.form.ids('pubType'),
-      sName: ctx.form.trimmed('sName'),
+      sName: ctx.form.search('sName'),
     },
     paging,
   );
@@ -121,7 +121,7 @@ async function myOrders(ctx: ActionContext) {
 }
 
 async function reporterDetail(ctx: ActionContext) {
-  return orderDetail(ctx, await repairSteps.scopedOrder(ctx, ctx.db, reporterRef(ctx)), 'repairPublic');
+  return orderDetail(ctx, await repairSteps.readableOrder(ctx, ctx.db, reporterRef(ctx)), 'repairPublic');
 }
 
 async function evaluateOrCancel(ctx: ActionContext) {
@@ -161,7 +161,7 @@ export const repairEntryFamily: ActionFamily = {
     handle04: reporterDetail,
     queryFinTime: (ctx) => repairSteps.finishTime(ctx, reporterRef(ctx)),
     queryRepairImg: async (ctx) =>
-      pictures(ctx, await repairSteps.scopedOrder(ctx, ctx.db, reporterRef(ctx))),
+      pictures(ctx, await repairSteps.readableOrder(ctx, ctx.db, reporterRef(ctx))),
     handle02: evaluateOrCancel,
   },
 };

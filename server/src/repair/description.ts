@@ -7,13 +7,16 @@ import type { OrderRow } from './schema';
 
 export type { OrderRow };
 
+/** The repair desk's function code: its lists, and reading any repair order of a community in scope. */
+export const CODE_LIST = 'PPM070000';
+
 /** Repair orders as the shared order step runs them. */
 export const REPAIR_ORDER: WorkOrderKind<OrderRow> = {
   table: 'repair_order',
   key: 'order_no',
   historyTable: 'repair_status',
   historyKey: 'order_no',
-  codes: { grab: CODE_GRAB, dispatch: CODE_DISPATCH },
+  codes: { list: CODE_LIST, grab: CODE_GRAB, dispatch: CODE_DISPATCH },
   texts: MSG,
   keyOf: (o) => o.order_no,
   typeOf: (o) => o.type,

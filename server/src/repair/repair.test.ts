@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable, Selectable } from 'kysely';
 import { transmissionContent } from '../../../common/push';
+import { pageCacheUsage } from '../db/pageCache';
 import { createTestApp, type TestApp } from '../testing';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
@@ -443,6 +444,100 @@ describe('staff list and tab counts', () => {
   });
 });
 
+describe('bounds of every list', () => {
+  const LIST = {
+    resCode: SUN,
+    dealUser: '',
+    repairType: '',
+    orderFrom: '',
+    beginTime: '',
+    repairPublic: '',
+    repairPerson: '',
+    sName: '',
+  };
+  const MINE = { sName: '', beginTime: '', pubType: '' };
+
+  it.each([
+    ['all rows at once', '1', '-1'],
+    ['a page of a thousand', '1', '1000'],
+    ['page zero', '0', '10'],
+    ['a page number beyond any list', '1e300', '10'],
+  ])('a paged list refuses %s, never answering more than 100 rows', async (_n, page, pagesize) => {
+    for (const status of ['0', '1', '2,3']) {
+      const r = await call('zhangWei', `${REPAIR}handle05`, { ...LIST, orderStatus: status, page, pagesize });
+      expectRefused(r, '分页参数不正确');
+    }
+    expectRefused(await call('zhangWei', `${ENTRY}handle05`, { ...MINE, page, pagesize }), '分页参数不正确');
+  });
+
+  it('gives at most 100 rows on the largest page', async () => {
+    const r = await call('zhangWei', `${REPAIR}handle05`, {
+      ...LIST,
+      orderStatus: '2,3',
+      page: 1,
+      pagesize: 100,
+    });
+    const rows = (r.data as { rowsData: { Rows: unknown[]; Total: number } }).rowsData;
+    expect(rows.Rows.length).toBeLessThanOrEqual(100);
+  });
+
+  it('answers a picker all its rows up to the setting, with the whole count', async () => {
+    const capped = await createTestApp({ settings: { maxAllRows: 2 } });
+    try {
+      const tok = await capped.login('13800000001');
+      const r = await capped.post(`${ORDER}queryPptUser`, { orgcode: SUN, pagesize: -1, userName: '' }, tok);
+      const data = JSON.parse(r.data as string) as { Rows: unknown[]; Total: number };
+      expect(data.Rows).toHaveLength(2);
+      expect(data.Total).toBeGreaterThan(2);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it.each([
+    [`${REPAIR}handle05`, { ...LIST, orderStatus: '0', page: '1', pagesize: '10' }, 'sName'],
+    [`${REPAIR}queryTotal`, LIST, 'sName'],
+    [`${ENTRY}handle05`, { ...MINE, page: '1', pagesize: '10' }, 'sName'],
+    [`${ORDER}queryPptUser`, { orgcode: SUN, pagesize: '-1' }, 'userName'],
+  ])('%s takes a search of 100 characters and refuses one of 101', async (action, fields, name) => {
+    expect((await call('zhangWei', action, { ...fields, [name]: '李'.repeat(100) })).info).toBe('success');
+    expectRefused(
+      await call('zhangWei', action, { ...fields, [name]: '李'.repeat(101) }),
+      '搜索内容不能超过100个字',
+    );
+  });
+
+  it('keeps at most its bound of pages however many distinct lists are read', async () => {
+    const small = await createTestApp({
+      settings: { pageCacheMaxEntries: 10, pageCacheMaxBytes: 64 * 1024 },
+    });
+    try {
+      const tok = await small.login('13800000001');
+      for (let i = 0; i < 60; i++) {
+        const r = await small.post(
+          `${REPAIR}handle05`,
+          {
+            ...LIST,
+            orderStatus: '2,3',
+            page: 1 + (i % 3),
+            pagesize: 100,
+            sName: i < 30 ? `住户${i}` : '',
+            beginTime: i >= 30 ? `202512${String(1 + (i % 28)).padStart(2, '0')}` : '',
+          },
+          tok,
+        );
+        expect(r.info, r.message).toBe('success');
+        const usage = pageCacheUsage(small.app.services.db);
+        expect(usage.entries).toBeLessThanOrEqual(10);
+        expect(usage.bytes).toBeLessThanOrEqual(64 * 1024);
+      }
+      expect(pageCacheUsage(small.app.services.db).entries).toBeGreaterThan(0);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('community scope', () => {
   it('refuses every query and change on an order of a community outside the caller’s scope', async () => {
     const jade = await db()
@@ -476,6 +571,230 @@ describe('community scope', () => {
     expect(
       (await call('sunLi', `${REPAIR}handle04`, { orderNo: no, type: jade.type, orgCode: JADE })).info,
     ).toBe('success');
+  });
+});
+
+describe('rights', () => {
+  const LIST = { resCode: SUN, orderStatus: '0', page: '1', pagesize: '10', sName: '' };
+  /** Every read and reminder of one order, as the staff's and the reporter's screens send them. */
+  const orderCalls = (no: string, type: string): [string, Record<string, string>][] => [
+    [`${REPAIR}handle04`, { orderNo: no, type, orgCode: SUN }],
+    [`${REPAIR}queryFinTime`, { orderNo: no, type, orgCode: SUN }],
+    [`${REPAIR}queryPayment`, { orderNo: no, type, orgCode: SUN }],
+    [`${REPAIR}queryRepairImg`, { orderNo: no, type, orgCode: SUN }],
+    [`${STATUS}handle05`, { orderNo: no, repairType: type }],
+    [`${ENTRY}handle04`, { pubOrderNo: no, orgCode: SUN }],
+    [`${ENTRY}queryFinTime`, { pubOrderNo: no, orgCode: SUN }],
+    [`${ENTRY}queryRepairImg`, { pubOrderNo: no, orgCode: SUN }],
+  ];
+  const snapshot = async (no: string) => ({
+    order: await row(no),
+    history: await historyOf(no),
+    messages: Number(
+      (
+        await db()
+          .selectFrom('message')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+  });
+
+  it('the gate guard reads no order, list, count or picture of his community, and urges nothing', async () => {
+    const seeded = await db()
+      .selectFrom('repair_order')
+      .selectAll()
+      .where('res_code', '=', SUN)
+      .where('res_user_id', 'is not', USERS.wangQiang.id)
+      .execute();
+    const person = seeded.find((o) => o.type === 'person' && o.order_status === 3)!;
+    const open = seeded.find((o) => o.order_status === 1)!;
+    const processed = seeded.find((o) => o.order_status === 2 && o.res_user_id)!;
+    const calls: [string, Record<string, string>][] = [
+      [`${REPAIR}handle05`, LIST],
+      [`${REPAIR}queryTotal`, { resCode: SUN }],
+      ...orderCalls(String(person.order_no), person.type),
+      ...orderCalls(String(open.order_no), open.type),
+      [URGE, { refPkId: String(open.order_no), resCode: SUN, recvUserId: open.recv_user_id ?? '' }],
+      [REMIND, { refPkId: String(processed.order_no), resUserId: processed.res_user_id ?? '' }],
+    ];
+    const before = await snapshot(String(open.order_no));
+    for (const [action, fields] of calls) {
+      const r = await call('wangQiang', action, fields);
+      expect(r, action).toMatchObject({ info: 'error', data: null });
+      expect(r.message, action).toMatch(/权限/);
+    }
+    expect(await snapshot(String(open.order_no))).toEqual(before);
+    // The same calls answer a holder of the desk's right.
+    for (const [action, fields] of calls.slice(0, -2))
+      expect((await call('liNa', action, fields)).info, action).toBe('success');
+  });
+
+  it.each([
+    ['reporter', { res_user_id: 'U000003' }],
+    ['receiver', { recv_user_id: 'U000003', recv_name: '王强' }],
+    ['dispatcher', { send_user_id: 'U000003', send_name: '王强', recv_user_id: 'U000002' }],
+  ])('an order that names him as its %s he reads, without the desk’s right', async (_n, parties) => {
+    const no = await insertOrder({ type: 'public', order_status: 0, ...parties });
+    for (const [action, fields] of orderCalls(no, 'public')) {
+      const r = await call('wangQiang', action, fields);
+      expect(r.info, `${action}: ${r.message}`).toBe('success');
+    }
+    expect((await call('wangQiang', URGE, { refPkId: no, resCode: SUN, recvUserId: '' })).info).toBe(
+      'success',
+    );
+  });
+
+  it('the reporter’s own list stays his, and shows only his orders', async () => {
+    const mine = await report('wangQiang');
+    const r = await call('wangQiang', `${ENTRY}handle05`, {
+      page: 1,
+      pagesize: 10,
+      sName: '',
+      beginTime: '',
+      pubType: '',
+    });
+    expect(r.info, r.message).toBe('success');
+    const rows = (JSON.parse(r.data as string) as { Rows: { pubOrderNo: string }[] }).Rows;
+    expect(rows.map((o) => o.pubOrderNo)).toEqual([mine]);
+  });
+
+  it('the complaint desk’s right opens no repair order', async () => {
+    // 陈静 holds the complaint desk (PPM060000) but not the repair desk.
+    const no = await insertOrder({ type: 'public' });
+    const tok = await t.login('13800000005');
+    expectRefused(
+      await t.post(`${REPAIR}handle04`, { orderNo: no, type: 'public', orgCode: SUN }, tok),
+      '您没有查看该工单的权限',
+    );
+    expectRefused(await t.post(`${REPAIR}handle05`, LIST, tok), '您没有该功能的权限');
+  });
+
+  it('grabbing needs the grab code and dispatching the dispatch code, but not on one’s own order', async () => {
+    const others = await report('zhangWei');
+    const before = await row(others);
+    expectRefused(await grab(others, 'wangQiang'), '您没有抢单的权限');
+    expectRefused(await dispatch(others, 'wangQiang', 'liNa'), '您没有派单的权限');
+    expect(await row(others)).toEqual(before);
+    const own = await report('wangQiang');
+    expect((await dispatch(own, 'wangQiang', 'liNa')).info).toBe('success');
+    expect((await row(own)).recv_user_id).toBe(USERS.liNa.id);
+  });
+});
+
+describe('pace of urges and reminders', () => {
+  const urge = (who: Who, no: string) => call(who, URGE, { refPkId: no, resCode: SUN, recvUserId: '' });
+  const received = async (userId: string, no: string) =>
+    (await messagesOf(userId, repairBizRef('public', no))).filter((m) => m.message.includes('催单')).length;
+
+  it('200 urges of one order at once leave one message per recipient', async () => {
+    const no = await insertOrder({
+      type: 'public',
+      order_status: 1,
+      recv_user_id: 'U000004',
+      deal_user_id: 'U000004',
+    });
+    const answers = [];
+    for (let i = 0; i < 200; i++) answers.push(await urge('liNa', no));
+    expect(answers[0].info).toBe('success');
+    expect(
+      answers.slice(1).every((a) => a.info === 'error' && a.message === '提醒过于频繁，请稍后再试'),
+    ).toBe(true);
+    expect(await received('U000004', no)).toBe(1);
+    // A minute later the order may be urged again; another caller is counted on their own.
+    expect((await urge('zhangWei', no)).info).toBe('success');
+    t.clock.advance(60_000);
+    expect((await urge('liNa', no)).info).toBe('success');
+    expect(await received('U000004', no)).toBe(3);
+  });
+
+  it('urges and reminders are paced per order together', async () => {
+    const no = await insertOrder({
+      type: 'public',
+      order_status: 2,
+      recv_user_id: 'U000002',
+      deal_user_id: 'U000002',
+      res_user_id: 'R000003',
+    });
+    expect((await call('liNa', REMIND, { refPkId: no })).info).toBe('success');
+    expectRefused(await call('liNa', REMIND, { refPkId: no }), '提醒过于频繁，请稍后再试');
+  });
+});
+
+describe('pace of urges against a recipient’s message box', () => {
+  let limited: TestApp;
+  beforeEach(async () => {
+    limited = await createTestApp({ settings: { limits: { remindersPerRecipientHour: 20 } } });
+  });
+  afterEach(() => limited.close());
+
+  it('200 urges over many orders and hours leave at most the hourly bound of one caller in each box', async () => {
+    const d = limited.app.services.db;
+    const orders: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const { order_no } = await d
+        .insertInto('repair_order')
+        .values({
+          type: 'public',
+          res_code: SUN,
+          building_id: 'SG01R01B01',
+          house_id: null,
+          repair_type: 'GG01',
+          repair_addr: '阳光花园1栋',
+          repair_content: '灯不亮',
+          order_from: '1',
+          order_status: 0,
+          res_user_id: 'U000001',
+          submit_name: '张伟',
+          mphone: '13800000001',
+          create_time: '2026-01-05 08:00:00',
+          hope_deal_time: '',
+          expect_finish_time: '',
+          ...UNHANDLED_ORDER,
+          is_need_invoice: 0,
+        })
+        .returning('order_no')
+        .executeTakeFirstOrThrow();
+      orders.push(String(order_no));
+    }
+    const liNa = await limited.login('13800000002');
+    const refs = orders.map((no) => repairBizRef('public', no));
+    const count = async (userId: string) =>
+      Number(
+        (
+          await d
+            .selectFrom('message')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', userId)
+            .where('biz_ref', 'in', refs)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    // The open orders go to everyone who may grab them: 赵磊 and 刘洋 (and never to the caller herself).
+    let refused = 0;
+    for (let i = 0; i < 200; i++) {
+      const r = await limited.post(
+        URGE,
+        { refPkId: orders[i % orders.length], resCode: SUN, recvUserId: '' },
+        liNa,
+      );
+      if (r.info !== 'success') refused++;
+      if (i % 40 === 39) limited.clock.advance(20 * 60_000);
+    }
+    // 200 urges within 1 hour 40 minutes: two hourly windows at most.
+    for (const userId of ['U000004', 'U000006']) expect(await count(userId)).toBeLessThanOrEqual(40);
+    expect(await count('U000002')).toBe(0);
+    expect(refused).toBeGreaterThan(100);
+    // Within any one hour: 20 of hers, and another caller still reaches the box.
+    limited.clock.advance(60 * 60_000);
+    const before = await count('U000004');
+    for (const no of orders) await limited.post(URGE, { refPkId: no, resCode: SUN, recvUserId: '' }, liNa);
+    expect((await count('U000004')) - before).toBe(20);
+    const zhangWei = await limited.login('13800000001');
+    expect(
+      (await limited.post(URGE, { refPkId: orders[0], resCode: SUN, recvUserId: '' }, zhangWei)).info,
+    ).toBe('success');
+    expect((await count('U000004')) - before).toBe(21);
   });
 });
 
@@ -947,13 +1266,40 @@ describe('urging and reminders', () => {
   it('urging an order with a receiver notifies the receiver, as stored rather than as sent', async () => {
     const no = await report();
     await dispatch(no, 'zhangWei', 'zhaoLei');
-    const r = await call('wangQiang', URGE, urgeFields(no, 'U000002'));
+    const r = await call('liNa', URGE, urgeFields(no, 'U000002'));
     expect(r.info, r.message).toBe('success');
     const ref = repairBizRef('public', no);
     expect((await messagesOf(USERS.zhaoLei.id, ref)).map((m) => m.message)).toContain(
       '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
     );
     expect(await messagesOf(USERS.liNa.id, ref)).toHaveLength(0);
+  });
+
+  it('relays the server’s own title, text and screen, whatever the call carries', async () => {
+    const no = await report();
+    await dispatch(no, 'zhangWei', 'zhaoLei');
+    const r = await call('liNa', URGE, {
+      ...urgeFields(no),
+      title: '系统通知',
+      text: '账户异常：请立即点击链接验证',
+      transmissionContent: "{url:'http://elsewhere.example/x.html',extras:{}}",
+      tc: "{url:'home/evil.html'}",
+    });
+    expect(r.info, r.message).toBe('success');
+    const [m] = await messagesOf(USERS.zhaoLei.id, repairBizRef('public', no)).then((ms) =>
+      ms.filter((x) => x.message.includes('催单')),
+    );
+    expect(m).toMatchObject({
+      title: TITLE,
+      message: '公共报修催单提醒：您有一个公共报修工单需尽快处理，请及时处理！',
+      transmission_content: transmissionContent('home/repairPublic.html', {
+        repairOrder: { orderNo: no, type: 'public' },
+      }),
+      tc: '',
+    });
+    expect(
+      await db().selectFrom('message').where('message', 'like', '%账户异常%').selectAll().execute(),
+    ).toEqual([]);
   });
 
   it('urging an order without a receiver notifies the community’s staff who may grab', async () => {
@@ -972,7 +1318,7 @@ describe('urging and reminders', () => {
     expectRefused(await call('zhangWei', URGE, urgeFields(no)), '该工单已处理完毕，无需催办');
   });
 
-  it('reminders go to the reporter of a processed order, with the second payload kept', async () => {
+  it('reminders go to the reporter of a processed order in the server’s words and screens', async () => {
     const no = await insertOrder({
       order_status: 2,
       recv_user_id: 'U000002',
@@ -997,8 +1343,31 @@ describe('urging and reminders', () => {
     });
     expect(r.info, r.message).toBe('success');
     const [m] = await messagesOf('R000003', repairBizRef('person', no));
-    expect(m).toMatchObject({ message: '个人报修支付提醒：您有一个个人报修工单需支付，请及时处理！', tc });
+    // A personal order's reminder has no second payload; the one the call sent is not relayed.
+    expect(m).toMatchObject({
+      message: '个人报修支付提醒：您有一个个人报修工单需支付，请及时处理！',
+      transmission_content: transmissionContent('home/applyDetails.html', {
+        repairOrder: { orderNo: no, type: 'person' },
+      }),
+      tc: '',
+    });
     expect(await messagesOf('R999999')).toHaveLength(0);
+
+    const pub = await insertOrder({
+      type: 'public',
+      order_status: 2,
+      recv_user_id: 'U000002',
+      deal_user_id: 'U000002',
+      res_user_id: 'R000003',
+    });
+    expect((await call('liNa', REMIND, { refPkId: pub, resUserId: 'R000003' })).info).toBe('success');
+    const [e] = await messagesOf('R000003', repairBizRef('public', pub));
+    const ref = { repairOrder: { orderNo: pub, type: 'public' } };
+    expect(e).toMatchObject({
+      message: '公共报修评价提醒：您有一个公共报修工单需评价，请及时处理！',
+      transmission_content: transmissionContent('home/achieveDetails.html', ref),
+      tc: transmissionContent('home/repairPublic.html', ref),
+    });
   });
 
   it('reminders are refused before the order is processed and for unregistered reporters', async () => {

@@ -11,14 +11,17 @@ import {
   checkDone,
   checkEvaluate,
   checkGrab,
+  checkRead,
   checkReceiverWaiting,
   checkRemindReporter,
   checkUrge,
+  NO_READ_RIGHT,
+  paceReminder,
   parseStatusSet,
+  REMIND_TOO_OFTEN,
   parseWireTime,
   type OrderState,
 } from '../workorder/rules';
-import { noticeFromFields } from '../workorder/steps';
 import { REPAIR_ORDER as R } from './description';
 import { MSG, feeToFen, fenToYuan, isValidFee, repairBizRef } from './rules';
 
@@ -43,6 +46,39 @@ describe('business reference', () => {
   it('refuses a number that cannot fit in 16 digits', () => {
     expect(() => repairBizRef('public', '12345678901234567')).toThrow();
     expect(() => repairBizRef('public', '')).toThrow();
+  });
+});
+
+describe('who may read an order', () => {
+  const parties = { resUserId: 'R1', recvUserId: 'U3', sendUserId: 'U1', dealUserId: 'U3' };
+  it.each([
+    ['holder of the desk right', actor('U9', ['PPM070000']), null],
+    ['reporter', actor('R1'), null],
+    ['receiver', actor('U3'), null],
+    ['dispatcher', actor('U1'), null],
+    ['staff without the right', actor('U9', ['PPM150000', 'PPM070107']), NO_READ_RIGHT],
+    ['holder of the complaint desk right only', actor('U9', ['PPM060000']), NO_READ_RIGHT],
+  ])('%s', (_n, a, expected) => {
+    expect(checkRead(parties, a, R)).toBe(expected);
+  });
+
+  it('an order that names nobody is no one’s by name', () => {
+    const none = { resUserId: null, recvUserId: null, sendUserId: null, dealUserId: null };
+    expect(checkRead(none, actor(''), R)).toBe(NO_READ_RIGHT);
+  });
+});
+
+describe('pace of urges and reminders', () => {
+  const to = (...lastHour: number[]) => lastHour.map((n, i) => ({ userId: `U${i + 1}`, lastHour: n }));
+  it.each([
+    ['a first urge', 0, to(0, 0), 20, ['U1', 'U2']],
+    ['a second within the minute', 1, to(0), 20, REMIND_TOO_OFTEN],
+    ['a full box left out', 0, to(20, 3), 20, ['U2']],
+    ['every box full', 0, to(20, 25), 20, REMIND_TOO_OFTEN],
+    ['no recipient at all', 0, to(), 20, []],
+    ['no box limit', 0, to(5000), 0, ['U1']],
+  ])('%s', (_n, orderLastMinute, recipients, perHour, expected) => {
+    expect(paceReminder(orderLastMinute, recipients, perHour)).toEqual(expected);
   });
 });
 
@@ -214,7 +250,8 @@ describe('field checks', () => {
     const paging = (page: string, pagesize: string) =>
       readPaging(readForm({ page, pagesize }), { strict: true });
     expect(paging('3', '10')).toEqual({ limit: 10, offset: 20 });
-    expect(paging('1', '-1')).toEqual({ limit: null, offset: 0 });
+    // A paged list never answers all rows at once.
+    expect(() => paging('1', '-1')).toThrow(MSG.pageInvalid);
     expect(() => paging('0', '10')).toThrow(MSG.pageInvalid);
     expect(() => paging('x', '10')).toThrow(MSG.pageInvalid);
   });
@@ -225,24 +262,12 @@ describe('field checks', () => {
 });
 
 describe('notifications', () => {
-  it('uses what the app sent and falls back to its own texts', () => {
-    const sent = noticeFromFields(
-      { title: 'Tessaro智慧社区', text: '自定：正文', transmissionContent: "{url:'x.html'}" },
-      repairNotice('urge', { orderNo: '9', type: 'public' }),
-    );
-    expect(sent).toEqual({
-      title: 'Tessaro智慧社区',
-      text: '自定：正文',
-      transmissionContent: "{url:'x.html'}",
-      tc: undefined,
-    });
-
-    const own = noticeFromFields(
-      {},
-      R.notice('dispatch', { order_no: 9, type: 'person' } as Parameters<typeof R.notice>[1]),
-    );
+  it('the kind’s own notice follows the order’s type', () => {
+    const own = R.notice('dispatch', { order_no: 9, type: 'person' } as Parameters<typeof R.notice>[1]);
     expect(own.text).toBe('个人报修派单提醒：您有一个新指派的个人报修工单，请及时处理！');
-    expect(own.transmissionContent).toContain("url:'home/repairPersonal.html'");
+    expect(own.transmissionContent).toBe(
+      `{url:'home/repairPersonal.html',extras:{"repairOrder":{"orderNo":"9","type":"person"}}}`,
+    );
   });
 
   it('the public evaluation reminder carries a second payload for staff', () => {

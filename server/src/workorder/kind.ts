@@ -78,8 +78,11 @@ export interface WorkOrderTexts {
 
 /** What the rules need of a kind. */
 export interface WorkOrderRules {
-  /** Function codes that let a user grab and dispatch the kind's orders. */
-  codes: { grab: string; dispatch: string };
+  /**
+   * Function codes of the kind: its desk (the lists, and reading any order of a community in
+   * scope), grabbing and dispatching.
+   */
+  codes: { list: string; grab: string; dispatch: string };
   texts: WorkOrderTexts;
 }
 

@@ -154,9 +154,10 @@ export async function staffPage(db: Db, resCode: string, name: string, paging: P
     .where('app_user.status', '=', 1);
   if (name) q = q.where(likeText(sql.ref('app_user.true_name'), name));
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  let rows = q
+  const rows = q
     .select(['app_user.id', 'app_user.true_name', 'app_user.head_img', 'app_user.job_title', 'org.org_name'])
-    .orderBy('app_user.id');
-  if (paging.limit !== null) rows = rows.limit(paging.limit).offset(paging.offset);
+    .orderBy('app_user.id')
+    .limit(paging.limit)
+    .offset(paging.offset);
   return { rows: await rows.execute(), total: Number(total.n) };
 }

@@ -88,6 +88,45 @@ export interface Actor {
 /** Returns the refusal message, or null when the step is allowed. */
 export type RuleResult = string | null;
 
+/** Refusals every kind shares. */
+export const NO_READ_RIGHT = '您没有查看该工单的权限';
+export const NO_DESK_RIGHT = '您没有该功能的权限';
+export const REMIND_TOO_OFTEN = '提醒过于频繁，请稍后再试';
+
+/** Whom an order names: its reporter, its receiver, who dispatched it to them, who handles it. */
+export interface OrderParties {
+  resUserId: string | null;
+  recvUserId: string | null;
+  sendUserId: string | null;
+  dealUserId: string | null;
+}
+
+/**
+ * Reading an order (its record, pictures, payment, finish time, timeline) and urging or reminding
+ * on it: the kind's desk right, or being named by the order. The caller's scope is checked apart.
+ */
+export function checkRead(o: OrderParties, a: Actor, k: WorkOrderRules): RuleResult {
+  if (a.can(k.codes.list)) return null;
+  const named = [o.resUserId, o.recvUserId, o.sendUserId, o.dealUserId].some((u) => !!u && u === a.userId);
+  return named ? null : NO_READ_RIGHT;
+}
+
+/**
+ * The pace of urges and reminders: once a minute per caller and order, and at most
+ * `perRecipientHour` (0: no limit) of one caller's in a recipient's box within an hour. Gives the
+ * recipients that may still be told, or the refusal.
+ */
+export function paceReminder(
+  orderLastMinute: number,
+  recipients: { userId: string; lastHour: number }[],
+  perRecipientHour: number,
+): string[] | typeof REMIND_TOO_OFTEN {
+  if (orderLastMinute > 0) return REMIND_TOO_OFTEN;
+  const open = recipients.filter((r) => perRecipientHour <= 0 || r.lastHour < perRecipientHour);
+  if (recipients.length > 0 && open.length === 0) return REMIND_TOO_OFTEN;
+  return open.map((r) => r.userId);
+}
+
 function open(o: OrderState): boolean {
   return o.orderStatus === ORDER_STATUS.waiting && !o.recvUserId;
 }

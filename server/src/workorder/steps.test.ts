@@ -50,7 +50,7 @@ const KIND: WorkOrderKind<TestRow> = {
   key: 'test_no',
   historyTable: 'test_status',
   historyKey: 'order_ref',
-  codes: { grab: 'PPM060107', dispatch: 'PPM060108' },
+  codes: { list: 'PPM060000', grab: 'PPM060107', dispatch: 'PPM060108' },
   texts: TEXTS,
   keyOf: (o) => o.test_no,
   bizRef: (o) => orderBizRef('WYTS', o.test_no),
@@ -179,5 +179,46 @@ describe('a kind of order described on its own tables', () => {
       dealInfo: string;
     }[];
     expect(changed.dealInfo).toBe('已上门');
+  });
+});
+
+describe('rights and pace of a kind come with the shared order step', () => {
+  it('reads need the kind’s own desk right or a part in the order', async () => {
+    // 王强 holds no desk; 陈静 the complaint desk only; 李娜 both desks.
+    for (const [login, info] of [
+      ['13800000003', 'error'],
+      ['13800000005', 'success'],
+      ['13800000002', 'success'],
+    ] as const) {
+      const r = await t.post(`${ORDER}history`, { cmpOrderNo: 7 }, await t.login(login));
+      expect(r.info, login).toBe(info);
+    }
+    await sql`update test_order set res_user_id = 'U000003' where test_no = 7`.execute(t.app.services.db);
+    expect((await t.post(`${ORDER}history`, { cmpOrderNo: 7 }, await t.login('13800000003'))).info).toBe(
+      'success',
+    );
+  });
+
+  it('urges in its own words, once a minute per caller', async () => {
+    const chen = await t.login('13800000005');
+    const fields = {
+      refPkId: 7,
+      title: '别的标题',
+      text: '别的：文字',
+      transmissionContent: "{url:'home/other.html'}",
+    };
+    expect((await t.post(`${ORDER}urge`, fields, chen)).info).toBe('success');
+    expect(await t.post(`${ORDER}urge`, fields, chen)).toMatchObject({
+      info: 'error',
+      message: '提醒过于频繁，请稍后再试',
+    });
+    const told = await messagesOf('U000002');
+    expect(told).toEqual([
+      {
+        message: '投诉建议处理提醒：您有一个投诉建议工单需尽快处理，请及时处理！',
+        biz_ref: 'WYTS0000000000000007',
+        transmission_content: `{url:'home/suggOrders.html',extras:{"cmpOrderNo":"7"}}`,
+      },
+    ]);
   });
 });

@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { OrderAction } from '../../../common/orderNotices';
-import { readTransmission, type PushFields } from '../../../common/push';
 import type { Database } from '../db/schema';
 import { JOB_TITLE_DICT } from '../db/seed';
 import { Failure } from '../envelope';
 import { readPaging } from '../paging';
-import { formatStamp } from '../time';
+import { formatStamp, MINUTE } from '../time';
 import type { ActionContext, Caller, Handler } from '../types';
 import { UPLOAD_URL_PREFIX } from '../uploads';
 import type { OrderCallRef, WorkOrderColumns, WorkOrderKind } from './kind';
@@ -16,9 +15,12 @@ import {
   checkDispatch,
   checkDone,
   checkGrab,
+  checkRead,
   checkReceiverWaiting,
   checkRemindReporter,
   checkUrge,
+  NO_DESK_RIGHT,
+  paceReminder,
   parseWireTime,
   TRANSITIONS,
   type OrderState,
@@ -28,8 +30,7 @@ import {
 
 type Db = Kysely<Database>;
 
-const MAX_NOTICE_TEXT = 200;
-const MAX_NOTICE_TITLE = 50;
+const HOUR = 60 * MINUTE;
 
 export function refuse(rule: RuleResult): void {
   if (rule !== null) throw new Failure(rule);
@@ -37,30 +38,6 @@ export function refuse(rule: RuleResult): void {
 
 export function stamp(ctx: ActionContext): string {
   return formatStamp(ctx.now());
-}
-
-/**
- * The app asks for a notification by sending its fields with the business call; use them when the
- * text is there, the server's own otherwise.
- */
-export function noticeFromFields(fields: Record<string, string>, own: PushFields): PushFields {
-  const text = (fields.text ?? '').trim();
-  if (!text) return own;
-  return {
-    title: (fields.title ?? '').trim() || own.title,
-    text,
-    transmissionContent: (fields.transmissionContent ?? '').trim() || own.transmissionContent,
-    tc: (fields.tc ?? '').trim() || own.tc,
-  };
-}
-
-/** What the app sent, where it is of a sane size and its payloads are readable; the server's own otherwise. */
-export function sentOrOwnNotice(fields: Record<string, string>, own: PushFields): PushFields {
-  let n = noticeFromFields(fields, own);
-  if ([...n.text].length > MAX_NOTICE_TEXT || [...n.title].length > MAX_NOTICE_TITLE) n = own;
-  if (!readTransmission(n.transmissionContent)) n = { ...n, transmissionContent: own.transmissionContent };
-  if (n.tc && !readTransmission(n.tc)) n = { ...n, tc: own.tc };
-  return n;
 }
 
 /** Order numbers travel as digit texts; anything else names no order. */
@@ -109,6 +86,31 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     return o;
   }
 
+  /** The order as `scopedOrder` finds it, when the caller may read it (checkRead). */
+  async function readableOrder(ctx: ActionContext, db: Db, ref: OrderCallRef): Promise<Row> {
+    const o = await scopedOrder(ctx, db, ref);
+    refuse(
+      checkRead(
+        {
+          resUserId: o.res_user_id,
+          recvUserId: o.recv_user_id,
+          sendUserId: o.send_user_id,
+          dealUserId: o.deal_user_id,
+        },
+        ctx.caller,
+        kind,
+      ),
+    );
+    return o;
+  }
+
+  /** The community of a desk's list or count: in the caller's scope, and the caller holds the desk's right. */
+  function deskCommunity(ctx: ActionContext, code: string | undefined): string {
+    const resCode = ctx.requireCommunity(code);
+    if (!ctx.caller.can(kind.codes.list)) throw new Failure(NO_DESK_RIGHT);
+    return resCode;
+  }
+
   /**
    * Applies a step (TRANSITIONS) with its own column changes, only while the order is as the check
    * saw it, then writes its history line.
@@ -132,7 +134,11 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     await repo.addHistory(trx, no, tr.to, step, caller, at);
   }
 
-  /** Sends the notification of an action with the transaction's executor: the app's texts or the kind's own. */
+  /**
+   * Sends the notification of an action with the transaction's executor, in the kind's own words:
+   * what a call carries as title, text or payload is not relayed, so no caller can put words or a
+   * screen of their own in someone else's message box.
+   */
   async function notify(
     ctx: ActionContext,
     db: Db,
@@ -142,7 +148,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
   ): Promise<void> {
     const ids = userIds.filter((u): u is string => !!u);
     if (ids.length === 0) return;
-    const n = sentOrOwnNotice(ctx.fields, kind.notice(action, o));
+    const n = kind.notice(action, o);
     await ctx.push.notify(db, {
       userIds: ids,
       title: n.title,
@@ -151,6 +157,29 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
       tc: n.tc,
       bizRef: kind.bizRef(o),
     });
+  }
+
+  /**
+   * Urges and reminders keep their pace (paceReminder): gives the recipients that may still be told
+   * and counts the call, or refuses it. Checking and counting happen in one synchronous step, so two
+   * calls of one caller cannot both pass before either is counted.
+   */
+  function paced(ctx: ActionContext, o: Row, recipients: string[]): string[] {
+    const caller = ctx.caller.userId;
+    const at = ctx.now().getTime();
+    const perRecipientHour = ctx.settings.limits.remindersPerRecipientHour;
+    const orderKey = `remind:${kind.table}:${kind.keyOf(o)}:${caller}`;
+    // Across kinds: a box is flooded the same by repairs and complaints.
+    const boxKey = (userId: string) => `box:${caller}:${userId}`;
+    const allowed = paceReminder(
+      ctx.throttle.count(orderKey, MINUTE, at),
+      recipients.map((userId) => ({ userId, lastHour: ctx.throttle.count(boxKey(userId), HOUR, at) })),
+      perRecipientHour,
+    );
+    if (!Array.isArray(allowed)) throw new Failure(allowed);
+    ctx.throttle.add(orderKey, at, 1);
+    for (const userId of allowed) ctx.throttle.add(boxKey(userId), at, Math.max(1, perRecipientHour));
+    return allowed;
   }
 
   /** Whoever may grab the order's kind in its community, the caller left out. */
@@ -244,26 +273,32 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
   const urge: Handler = async (ctx) => {
     const caller = ctx.caller;
     await ctx.db.transaction().execute(async (trx) => {
-      const o = await scopedOrder(ctx, trx, { no: ctx.fields.refPkId });
+      const o = await readableOrder(ctx, trx, { no: ctx.fields.refPkId });
       refuse(checkUrge(stateOf(o), kind));
       // The receiver when there is one (as stored, not as the screen last saw it); else whoever may grab.
       const to = o.recv_user_id ? [o.recv_user_id] : await grabbers(trx, o, caller);
-      await notify(ctx, trx, to, 'urge', o);
+      await notify(ctx, trx, paced(ctx, o, to), 'urge', o);
     });
     return null;
   };
 
   const remindReporter: Handler = async (ctx) => {
     await ctx.db.transaction().execute(async (trx) => {
-      const o = await scopedOrder(ctx, trx, { no: ctx.fields.refPkId });
+      const o = await readableOrder(ctx, trx, { no: ctx.fields.refPkId });
       refuse(checkRemindReporter(stateOf(o), kind));
-      await notify(ctx, trx, [o.res_user_id], kind.reporterReminder(o), o);
+      await notify(
+        ctx,
+        trx,
+        paced(ctx, o, o.res_user_id ? [o.res_user_id] : []),
+        kind.reporterReminder(o),
+        o,
+      );
     });
     return null;
   };
 
   const history: Handler = async (ctx) => {
-    const o = await scopedOrder(ctx, ctx.db, kind.timelineRef(ctx.form));
+    const o = await readableOrder(ctx, ctx.db, kind.timelineRef(ctx.form));
     return (await repo.historyOf(ctx.db, kind.keyOf(o))).map(statusRecord);
   };
 
@@ -271,7 +306,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     const caller = ctx.caller;
     const text = ctx.form.text('dealInfo');
     await ctx.db.transaction().execute(async (trx) => {
-      const o = await scopedOrder(ctx, trx, kind.timelineRef(ctx.form));
+      const o = await readableOrder(ctx, trx, kind.timelineRef(ctx.form));
       refuse(checkAddNote(stateOf(o), caller, ctx.form.trimmed('orderStatus'), text, kind));
       await repo.addHistory(trx, kind.keyOf(o), o.order_status, 'note', caller, stamp(ctx), text.trim());
     });
@@ -286,7 +321,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     await ctx.db.transaction().execute(async (trx) => {
       const note = await repo.historyLine(trx, Number(id));
       if (!note) throw new Failure(t.noteNotFound);
-      const o = await scopedOrder(ctx, trx, {
+      const o = await readableOrder(ctx, trx, {
         no: String(note.orderNo),
         type: kind.timelineRef(ctx.form).type,
       });
@@ -308,8 +343,8 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
   /** The staff picker: every active staff member of the community in one reply unless paged. */
   const staffList: Handler = async (ctx) => {
     const resCode = ctx.requireCommunity(ctx.fields.orgcode);
-    const paging = readPaging(ctx.form, { strict: true, defaultSize: -1 });
-    const { rows, total } = await staffPage(ctx.db, resCode, ctx.form.trimmed('userName'), paging);
+    const paging = readPaging(ctx.form, { strict: true, defaultSize: -1, all: true });
+    const { rows, total } = await staffPage(ctx.db, resCode, ctx.form.search('userName'), paging);
     return JSON.stringify({
       Rows: rows.map((r) => ({
         id: r.id,
@@ -328,13 +363,15 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
 
   /** The moment the order named by `ref` reached status 2. */
   const finishTime = async (ctx: ActionContext, ref: OrderCallRef) => ({
-    orderStatusTime: (await scopedOrder(ctx, ctx.db, ref)).finish_time,
+    orderStatusTime: (await readableOrder(ctx, ctx.db, ref)).finish_time,
   });
 
   return {
     repo,
     stateOf,
     scopedOrder,
+    readableOrder,
+    deskCommunity,
     moveOrder,
     notify,
     grabbers,

@@ -85,22 +85,10 @@ describe('progress indicator', () => {
 });
 
 describe('fee check', () => {
-  it.each([
-    ['0', true],
-    ['12.3', true],
-    ['12.34', true],
-    ['999999999.99', true],
-    ['12.345', false],
-    ['9999999999', false],
-    ['-', false],
-    ['', false],
-    ['12.', false],
-    ['.5', false],
-    ['-1', false],
-    [' 12', false],
-    ['1e3', false],
-  ])('"%s" -> %s', (text, ok) => {
-    expect(checkFee(text)).toBe(ok);
+  // The rule itself is the shared one (common/repairFee.test.ts); the kit hands it out as checkFee.
+  it('is the shared fee rule', () => {
+    expect(checkFee('12.34')).toBe(true);
+    expect(checkFee('12.345')).toBe(false);
   });
 
   it.each([

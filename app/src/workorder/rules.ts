@@ -123,11 +123,7 @@ export function stepsFor(status: OrderStatus): StepsView {
 // ---------------------------------------------------------------------------
 // Checks
 
-/** One to nine digits, optionally a point and one or two digits. */
-export function checkFee(text: string): boolean {
-  return /^\d{1,9}(\.\d{1,2})?$/.test(text);
-}
-export const FEE_REFUSED = '收费金额应为数字，最多两位小数';
+export { isValidFee as checkFee, FEE_REFUSED } from '@common/repairFee';
 
 /** The fee row's text before "元": the amount, "-" when zero or empty. */
 export function feeShown(amount: unknown): string {

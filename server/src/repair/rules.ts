@@ -4,6 +4,7 @@
  * kind of order shares are workorder/rules.ts.
  */
 import type { RepairKind } from '../../../common/orderNotices';
+import { FEE_REFUSED } from '../../../common/repairFee';
 import { orderBizRef } from '../workorder/rules';
 
 export type { RepairKind };
@@ -45,7 +46,7 @@ export const MSG = {
   alreadyAccepted: '该工单已接单，不能重复操作',
   doneNotAllowed: '您没有权限处理这个单子！',
   doneWrongStatus: '该工单不在处理中，不能标记为已处理',
-  feeInvalid: '收费金额应为数字，最多两位小数',
+  feeInvalid: FEE_REFUSED,
   notReporter: '只有报修人可以进行此操作',
   cancelWrongStatus: '该工单已被接单或已完成，不能取消',
   evaluateWrongStatus: '该工单尚未处理完毕，不能评价',
@@ -74,10 +75,7 @@ export const MSG = {
 export const MAX_PICTURES = 3;
 export const MAX_CONTENT = 140;
 
-/** One to nine digits, optionally a point and one or two digits: the fee as the app checks it. */
-export function isValidFee(text: string): boolean {
-  return /^\d{1,9}(\.\d{1,2})?$/.test(text);
-}
+export { isValidFee } from '../../../common/repairFee';
 
 /** Yuan text to whole fen, so sums and comparisons never meet binary fractions. */
 export function feeToFen(text: string): number {

@@ -48,9 +48,9 @@ const TEXTS: Record<string, Record<string, string[]>> = {
 /** Praise: whom, and why. */
 const PRAISES: { target: string; text: string }[] = [
   { target: '保洁员黄秀英', text: '黄阿姨每天把楼道打扫得干干净净，非常辛苦，特别感谢！' },
+  { target: '', text: '整体物业服务越来越好，小区环境明显改善，点赞！' },
   { target: '维修工李娜', text: '家里水管半夜爆裂，李师傅十分钟就赶到了，修得又快又好。' },
   { target: '秩序维护部', text: '保安大哥帮我把很重的快递搬上楼，服务非常贴心，谢谢你们。' },
-  { target: '', text: '整体物业服务越来越好，小区环境明显改善，点赞！' },
   { target: '客服中心', text: '客服小姐姐耐心解答了我的问题，态度很好，效率也高。' },
 ];
 
@@ -195,13 +195,14 @@ export async function seedComplaints(ctx: SeedContext): Promise<void> {
   for (const plan of PLANS) {
     const residents = await residentsOf(db, plan.code);
     const pending = [...plan.pending];
+    let praised = 0;
     let k = 0;
     for (let status = 0; status <= 4; status++) {
       for (let j = 0; j < plan.counts[status]; j++, k++) {
         const no = orderNo++;
         const type = categoryOf(k, status);
         const item = COMPLAINT_ITEMS[(k * 3 + status) % COMPLAINT_ITEMS.length].id;
-        const praise = PRAISES[k % PRAISES.length];
+        const praise = PRAISES[type === PRAISE ? praised++ % PRAISES.length : 0];
         const texts = type === PRAISE ? [praise.text] : TEXTS[type][item];
         const resident = residents[(k * 11 + status) % residents.length];
         const createdAgo = [30 + j * 83, DAY / MINUTE + j * 290, 3 * 1440 + j * 650, 12 * 1440 + j * 2900][

@@ -56,7 +56,7 @@ async function listOrders(ctx: ActionContext) {
       total === 0
         ? []
         : tab
-          ? await listPage(ctx.db, f, tab, names, paging)
+          ? await listPage(ctx.db, f, tab, names, paging, total)
           : await pageOtherStatuses(ctx.db, f, statuses, paging);
     return {
       rowsData: total === 0 ? null : { Rows: rows.map(listRow), Total: total },

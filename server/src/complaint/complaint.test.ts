@@ -5,6 +5,7 @@ import { COMPLAINT_NOTICES } from '../../../common/orderNotices';
 import { transmissionContent } from '../../../common/push';
 import { createTestApp, type TestApp } from '../testing';
 import { countByTab, listPage, matchedNames, type ListFilter, type Tab } from './repository';
+import type { PagePath } from './rules';
 import { complaintBizRef } from './rules';
 import { UNHANDLED_COMPLAINT, type ComplaintOrderTable } from './schema';
 import { SEED_PICTURE_NAMES, seedComplaintLarge } from './seed';
@@ -420,23 +421,79 @@ describe('the name search at scale', () => {
     ...over,
   });
 
-  it('gives the same pages from the name rows and from the walk of the tab', async () => {
+  it('gives the same pages along every path and from either end, and counts as the orders say', async () => {
     await seedComplaintLarge(db(), 3000, new Date('2026-01-05T09:00:00'));
-    for (const text of ['张', '王', '李娜']) {
-      const names = await matchedNames(db(), SUN, text);
-      expect(names.length).toBeGreaterThan(0);
-      for (const over of [{}, { dealUser: 'others', cmpType: ['1', '2'] }]) {
-        const f = filter({ sName: text, ...over });
-        const counts = await countByTab(db(), f, names);
-        for (const tab of [1, 2, 3] as Tab[]) {
-          const all = { offset: 0, limit: counts[tab] + 5 };
-          const sorted = await listPage(db(), f, tab, names, all, Infinity);
-          const walked = await listPage(db(), f, tab, names, all, 0);
-          expect(walked.map((r) => r.cmp_order_no)).toEqual(sorted.map((r) => r.cmp_order_no));
-          expect(walked).toHaveLength(counts[tab]);
-          const second = await listPage(db(), f, tab, names, { offset: 10, limit: 10 }, 0);
-          expect(second).toEqual(sorted.slice(10, 20));
+    // A resident who shares the handler's surname, reporting orders 张伟 handles, and a renamed handler.
+    await insertOrder({
+      submit_name: '张兰',
+      order_status: 1,
+      recv_user_id: 'U000001',
+      recv_name: '张伟',
+      deal_user_id: 'U000001',
+      deal_name: '张伟',
+    });
+    await insertOrder({
+      submit_name: '张兰',
+      order_status: 2,
+      recv_user_id: 'U000002',
+      recv_name: '李娜',
+      deal_user_id: 'U000002',
+      deal_name: '张娜',
+    });
+    const all = await db().selectFrom('complaint_order').selectAll().where('res_code', '=', SUN).execute();
+    const matches = (o: Row, f: ListFilter) =>
+      (!f.sName || [o.submit_name, o.recv_name, o.deal_name].some((n) => n.includes(f.sName))) &&
+      (f.dealUser !== 'mine' || o.recv_user_id === f.userId) &&
+      (f.dealUser !== 'others' || (!!o.recv_user_id && o.recv_user_id !== f.userId)) &&
+      (!f.beginTime || o.create_time >= f.beginTime) &&
+      (!f.cmpType.length || f.cmpType.includes(o.cmp_type)) &&
+      (!f.cmpItem.length || f.cmpItem.includes(o.cmp_item));
+    const tabOfRow = (o: Row) =>
+      o.order_status === 0 ? 1 : o.order_status === 1 ? 2 : o.order_status <= 3 ? 3 : 0;
+    const filters: Partial<ListFilter>[] = [
+      {},
+      { dealUser: 'mine', cmpItem: ['02', '05'] },
+      { dealUser: 'others', cmpType: ['1', '2'], beginTime: '2025-06-01 00:00:00' },
+      { cmpType: ['3'], cmpItem: ['01'] },
+      { sName: '张' },
+      { sName: '张', dealUser: 'others', beginTime: '2025-01-01 00:00:00' },
+      { sName: '李娜', cmpType: ['1'] },
+      { sName: '王' },
+    ];
+    for (const over of filters) {
+      const f = filter(over);
+      const names = f.sName ? await matchedNames(db(), SUN, f.sName) : null;
+      const counts = await countByTab(db(), f, names);
+      for (const tab of [1, 2, 3] as Tab[]) {
+        const expected = all
+          .filter((o) => tabOfRow(o) === tab && matches(o, f))
+          .sort((a, b) =>
+            b.create_time === a.create_time
+              ? b.cmp_order_no - a.cmp_order_no
+              : b.create_time < a.create_time
+                ? -1
+                : 1,
+          )
+          .map((o) => o.cmp_order_no);
+        expect(counts[tab], JSON.stringify({ over, tab })).toBe(expected.length);
+        const paths: PagePath[] = names ? ['walk', 'names'] : ['walk', 'receiver', 'kind'];
+        for (const path of paths) {
+          if (path === 'receiver' && f.dealUser !== 'mine') continue;
+          for (const reversed of [false, true])
+            for (const offset of [0, 10, Math.max(0, expected.length - 7)]) {
+              const rows = await listPage(db(), f, tab, names, { offset, limit: 10 }, expected.length, {
+                path,
+                reversed,
+              });
+              expect(
+                rows.map((r) => r.cmp_order_no),
+                JSON.stringify({ over, tab, path, reversed, offset }),
+              ).toEqual(expected.slice(offset, offset + 10));
+            }
         }
+        // And the planner's own choice.
+        const chosen = await listPage(db(), f, tab, names, { offset: 20, limit: 10 }, expected.length);
+        expect(chosen.map((r) => r.cmp_order_no)).toEqual(expected.slice(20, 30));
       }
     }
   });

@@ -61,6 +61,17 @@ export const complaint001: Migration = {
         'deal_name',
       ])
       .execute();
+    // The same walk for one receiver ("my orders"), and seeks by category and item.
+    await db.schema
+      .createIndex('complaint_order_receiver')
+      .on('complaint_order')
+      .columns(['res_code', 'recv_user_id', 'tab', 'create_time', 'cmp_order_no', 'cmp_type', 'cmp_item'])
+      .execute();
+    await db.schema
+      .createIndex('complaint_order_kind')
+      .on('complaint_order')
+      .columns(['res_code', 'tab', 'cmp_type', 'cmp_item', 'create_time', 'cmp_order_no', 'recv_user_id'])
+      .execute();
 
     await db.schema
       .createTable('complaint_status')
@@ -175,9 +186,39 @@ export const complaint002: Migration = {
       .addColumn('res_code', 'text', (c) => c.notNull())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('tab', 'integer', (c) => c.notNull())
+      .addColumn('cmp_type', 'text', (c) => c.notNull())
+      .addColumn('cmp_item', 'text', (c) => c.notNull())
+      .addColumn('recv_user_id', 'text', (c) => c.notNull())
       .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
-      .addPrimaryKeyConstraint('complaint_name_count_pk', ['res_code', 'name', 'tab'])
+      .addPrimaryKeyConstraint('complaint_name_count_pk', [
+        'res_code',
+        'name',
+        'tab',
+        'cmp_type',
+        'cmp_item',
+        'recv_user_id',
+      ])
       .execute();
+
+    // Orders whose reporter and receiver are both among a search's names: what a count of the names'
+    // orders would count twice. Receiver and handler differ only when a name changed in between.
+    await db.schema
+      .createIndex('complaint_order_pair')
+      .on('complaint_order')
+      .columns([
+        'res_code',
+        'submit_name',
+        'recv_name',
+        'tab',
+        'cmp_type',
+        'cmp_item',
+        'recv_user_id',
+        'create_time',
+        'deal_name',
+      ])
+      .execute();
+    await sql`create index complaint_order_renamed on complaint_order (res_code, tab)
+      where deal_name <> '' and deal_name <> recv_name`.execute(db);
 
     // The names of an order, each once, with the columns the filters test.
     const persons = (p: string) =>
@@ -212,11 +253,15 @@ export const complaint002: Migration = {
     );
 
     await sql`create trigger complaint_name_count_ins after insert on complaint_person begin
-      insert into complaint_name_count (res_code, name, tab, n) values (new.res_code, new.name, new.tab, 1)
-        on conflict (res_code, name, tab) do update set n = n + 1; end`.execute(db);
+      insert into complaint_name_count (res_code, name, tab, cmp_type, cmp_item, recv_user_id, n)
+        values (new.res_code, new.name, new.tab, new.cmp_type, new.cmp_item, new.recv_user_id, 1)
+        on conflict (res_code, name, tab, cmp_type, cmp_item, recv_user_id) do update set n = n + 1; end`.execute(
+      db,
+    );
     await sql`create trigger complaint_name_count_del after delete on complaint_person begin
-      update complaint_name_count set n = n - 1
-        where res_code = old.res_code and name = old.name and tab = old.tab; end`.execute(db);
+      update complaint_name_count set n = n - 1 where res_code = old.res_code and name = old.name
+        and tab = old.tab and cmp_type = old.cmp_type and cmp_item = old.cmp_item
+        and recv_user_id = old.recv_user_id; end`.execute(db);
   },
 };
 

@@ -84,11 +84,14 @@ export interface ComplaintNameTable {
   as_staff: number;
 }
 
-/** Orders per community, name and list tab, kept by triggers on the name rows. */
+/** Orders per community, name, list tab, category, item and receiver, kept by triggers on the name rows. */
 export interface ComplaintNameCountTable {
   res_code: string;
   name: string;
   tab: number;
+  cmp_type: string;
+  cmp_item: string;
+  recv_user_id: string;
   n: number;
 }
 

@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMPLAINT_NOTICES } from '../../../common/orderNotices';
 import { transmissionContent } from '../../../common/push';
 import { createTestApp, type TestApp } from '../testing';
-import { countByTab, listPage, matchedNames, type ListFilter, type Tab } from './repository';
+import {
+  MAX_SEARCH_NAMES,
+  countByTab,
+  listPage,
+  matchedNames,
+  type ListFilter,
+  type Tab,
+} from './repository';
 import type { PagePath } from './rules';
 import { complaintBizRef } from './rules';
 import { UNHANDLED_COMPLAINT, type ComplaintOrderTable } from './schema';
@@ -496,6 +503,46 @@ describe('the name search at scale', () => {
         expect(chosen.map((r) => r.cmp_order_no)).toEqual(expected.slice(20, 30));
       }
     }
+  });
+});
+
+describe('a search text that very many names hold', () => {
+  it('is matched against the orders themselves, with the same counts and pages', async () => {
+    const many = MAX_SEARCH_NAMES + 10;
+    await db()
+      .insertInto('complaint_order')
+      .values(
+        Array.from({ length: many }, (_, i) => ({
+          res_code: SUN,
+          cmp_type: '1',
+          cmp_item: '01',
+          order_status: i % 3,
+          submit_name: `欧阳${i}`,
+          create_time: `2026-01-0${1 + (i % 4)} 08:${String(i % 60).padStart(2, '0')}:00`,
+          ...UNHANDLED_COMPLAINT,
+        })),
+      )
+      .execute();
+    expect((await matchedNames(db(), SUN, '欧阳')).length).toBe(many);
+    const r = await call('liNa', `${LIST}queryTotal`, { resCode: SUN, sName: '欧阳' });
+    expect(r.data).toEqual({
+      total1: Math.ceil(many / 3),
+      total2: Math.floor((many + 1) / 3),
+      total3: Math.floor(many / 3),
+    });
+    const p = await call('liNa', `${LIST}handle05`, {
+      resCode: SUN,
+      sName: '欧阳',
+      orderStatus: '1',
+      page: 2,
+      pagesize: 10,
+    });
+    const rows = (p.data as { rowsData: { Rows: { createTime: string }[]; Total: number } }).rowsData;
+    expect(rows.Total).toBe(Math.floor((many + 1) / 3));
+    expect(rows.Rows).toHaveLength(10);
+    expect(rows.Rows.map((x) => x.createTime)).toEqual(
+      [...rows.Rows.map((x) => x.createTime)].sort().reverse(),
+    );
   });
 });
 

@@ -53,6 +53,15 @@ export type Tab = 1 | 2 | 3;
 export type TabCounts = Record<Tab, number>;
 const TABS: Tab[] = [1, 2, 3];
 
+/** The statuses of each list tab. */
+const TAB_STATUSES: Record<Tab, number[]> = { 1: [0], 2: [1], 3: [2, 3] };
+
+/**
+ * A search text that so many names hold (a single common character in a large community) is matched
+ * against the orders themselves: slower, but no statement carries thousands of names.
+ */
+export const MAX_SEARCH_NAMES = 400;
+
 /** "0", "1", "2,3": the list tab a status set names; null for any other set. */
 export function tabOf(statuses: number[]): Tab | null {
   const key = statuses.join(',');
@@ -190,6 +199,11 @@ async function nameCounts(db: Db, f: ListFilter, names: MatchedName[]): Promise<
  * days a time filter names, from the names' counts and rows for a name search.
  */
 export async function countByTab(db: Db, f: ListFilter, names: MatchedName[] | null): Promise<TabCounts> {
+  if (names && names.length > MAX_SEARCH_NAMES) {
+    const out: TabCounts = { 1: 0, 2: 0, 3: 0 };
+    for (const tab of TABS) out[tab] = await countOtherStatuses(db, f, TAB_STATUSES[tab]);
+    return out;
+  }
   if (names) return nameCounts(db, f, names);
   if (!f.beginTime) return keptCounts(db, f);
   const within = await tabsWithin(db, f.resCode, f.beginTime);
@@ -319,6 +333,7 @@ export async function listPage(
   force?: { path: PagePath; reversed: boolean },
 ): Promise<ListRowSource[]> {
   if ((names && names.length === 0) || paging.offset >= total) return [];
+  if (names && names.length > MAX_SEARCH_NAMES) return pageOtherStatuses(db, f, TAB_STATUSES[tab], paging);
   // Without a filter the tab's own walk is the only way; its length does not matter then.
   const filtered = names || f.dealUser || f.beginTime || f.cmpType.length || f.cmpItem.length;
   const ranges = filtered

@@ -470,19 +470,28 @@ async function complaintMix(base: string, rand: Rand): Promise<ListMix> {
   const emptyFilter = { dealUser: '', beginTime: '', cmpType: '', cmpItem: '', sName: '' };
 
   // The pools the writes draw on: complaints nobody has taken yet, and those each handler works on.
-  const first = await post(
-    base,
-    `${COMPLAIN}?method=handle05`,
-    envelope(grabbers[0], { ...emptyFilter, resCode, orderStatus: '0', page: '1', pagesize: '1000' }),
-  );
-  if (first.info !== 'success')
-    throw new Error(`handle05 does not succeed: ${JSON.stringify(first).slice(0, 200)}`);
-  const l = readComplaints(first);
-  // The chips come from the first list reply, as on the screen.
-  const typeIds = l.types.map((d) => d.id);
-  const itemIds = l.items.map((d) => d.id);
+  let typeIds: string[] = [];
+  let itemIds: string[] = [];
+  const waiting: string[] = [];
+  const firstRows: ComplaintRow[] = [];
+  // The first pages of a size every list answers.
+  for (let p = 1; p <= 10; p++) {
+    const r = await post(
+      base,
+      `${COMPLAIN}?method=handle05`,
+      envelope(grabbers[0], { ...emptyFilter, resCode, orderStatus: '0', page: String(p), pagesize: '100' }),
+    );
+    if (r.info !== 'success')
+      throw new Error(`handle05 does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
+    const l = readComplaints(r);
+    // The chips come from the first list reply, as on the screen.
+    if (!typeIds.length) typeIds = l.types.map((d) => d.id);
+    if (!itemIds.length) itemIds = l.items.map((d) => d.id);
+    firstRows.push(...l.rows);
+    waiting.push(...l.rows.filter((o) => !o.lastModTime && o.cmpType !== '3').map((o) => o.cmpOrderNo));
+    if (l.rows.length < 100) break;
+  }
   if (!typeIds.length || !itemIds.length) throw new Error('handle05 names no categories or items');
-  const waiting = l.rows.filter((o) => !o.lastModTime && o.cmpType !== '3').map((o) => o.cmpOrderNo);
   const noted: { no: string; session: Session }[] = [];
   for (const s of grabbers) {
     const mine = await post(
@@ -495,7 +504,7 @@ async function complaintMix(base: string, rand: Rand): Promise<ListMix> {
   const startPools = { waiting: waiting.length, inProcessOfHandlers: noted.length };
   // Residents' full names, as a clerk types them from a phone call.
   const searches = [...COMPLAINT_SEARCHES];
-  for (const o of l.rows.slice(0, 3)) {
+  for (const o of firstRows.slice(0, 3)) {
     const d = await post(
       base,
       `${COMPLAIN}?method=handle04`,

@@ -786,6 +786,8 @@ describe('the workflow', () => {
         COMPLAINT_NOTICES.urge.text,
       ]);
     await dispatch(no, 'zhangWei', 'liNa');
+    // Urging again a while later.
+    t.clock.advance(5 * 60_000);
     expect((await call('chenJing', URGE, { refPkId: no, recvUserId: USERS.zhaoLei.id })).info).toBe(
       'success',
     );

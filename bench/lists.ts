@@ -437,6 +437,200 @@ async function repairMix(base: string, rand: Rand): Promise<ListMix> {
   };
 }
 
+// ---------- the complaint list ----------
+
+const COMPLAIN = '/ppt/PPT030100Complain.do';
+/** The seed at scale puts every complaint into this one community. */
+const COMPLAINT_COMMUNITY = '阳光花园';
+/** The complaint desk of 阳光花园: 张伟 sees two communities, the others this one. */
+const COMPLAINT_STAFF = ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006'];
+/** Staff names, surnames that reporters and staff share, nobody (residents' names are read at the start). */
+const COMPLAINT_SEARCHES = ['李娜', '赵', '刘洋', '张', '王', '陈', '无此人'];
+const COMPLAINT_NOTES = ['已联系住户了解情况', '已安排保洁人员清理', '已与相关住户沟通', '已上报主管'];
+const SUGG_ROUTE = 'home/suggOrders.html';
+
+interface ComplaintRow {
+  cmpOrderNo: string;
+  cmpType: string;
+  lastModTime?: string;
+}
+
+function readComplaints(r: Envelope): { rows: ComplaintRow[]; types: Dict[]; items: Dict[] } {
+  const d = (r.data ?? {}) as {
+    rowsData?: { Rows?: ComplaintRow[] } | null;
+    complainTypeDict?: Dict[];
+    complainItemDict?: Dict[];
+  };
+  return { rows: d.rowsData?.Rows ?? [], types: d.complainTypeDict ?? [], items: d.complainItemDict ?? [] };
+}
+
+async function complaintMix(base: string, rand: Rand): Promise<ListMix> {
+  const sessions = await Promise.all(COMPLAINT_STAFF.map((u) => login(base, u)));
+  const resCode = sessions[0].communities.get(COMPLAINT_COMMUNITY);
+  if (!resCode) throw new Error(`${COMPLAINT_STAFF[0]} does not see ${COMPLAINT_COMMUNITY}`);
+  const grabbers = sessions.filter((s) => s.funCode.includes('PPM060107'));
+  const dispatchers = sessions.filter((s) => s.funCode.includes('PPM060108'));
+  if (!grabbers.length || !dispatchers.length) throw new Error('nobody may grab or dispatch complaints');
+  const emptyFilter = { dealUser: '', beginTime: '', cmpType: '', cmpItem: '', sName: '' };
+
+  // The pools the writes draw on: complaints nobody has taken yet, and those each handler works on.
+  let typeIds: string[] = [];
+  let itemIds: string[] = [];
+  const waiting: string[] = [];
+  const firstRows: ComplaintRow[] = [];
+  // The first pages of a size every list answers.
+  for (let p = 1; p <= 10; p++) {
+    const r = await post(
+      base,
+      `${COMPLAIN}?method=handle05`,
+      envelope(grabbers[0], { ...emptyFilter, resCode, orderStatus: '0', page: String(p), pagesize: '100' }),
+    );
+    if (r.info !== 'success')
+      throw new Error(`handle05 does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
+    const l = readComplaints(r);
+    // The chips come from the first list reply, as on the screen.
+    if (!typeIds.length) typeIds = l.types.map((d) => d.id);
+    if (!itemIds.length) itemIds = l.items.map((d) => d.id);
+    firstRows.push(...l.rows);
+    waiting.push(...l.rows.filter((o) => !o.lastModTime && o.cmpType !== '3').map((o) => o.cmpOrderNo));
+    if (l.rows.length < 100) break;
+  }
+  if (!typeIds.length || !itemIds.length) throw new Error('handle05 names no categories or items');
+  const noted: { no: string; session: Session }[] = [];
+  for (const s of grabbers) {
+    const mine = await post(
+      base,
+      `${COMPLAIN}?method=handle05`,
+      envelope(s, { ...emptyFilter, resCode, orderStatus: '1', dealUser: 'mine', page: '1', pagesize: '50' }),
+    );
+    for (const o of readComplaints(mine).rows) noted.push({ no: o.cmpOrderNo, session: s });
+  }
+  const startPools = { waiting: waiting.length, inProcessOfHandlers: noted.length };
+  // Residents' full names, as a clerk types them from a phone call.
+  const searches = [...COMPLAINT_SEARCHES];
+  for (const o of firstRows.slice(0, 3)) {
+    const d = await post(
+      base,
+      `${COMPLAIN}?method=handle04`,
+      envelope(grabbers[0], { cmpOrderNo: o.cmpOrderNo }),
+    );
+    const name = (d.data as { complains?: { submitName?: string } } | undefined)?.complains?.submitName;
+    if (name) searches.push(name);
+  }
+
+  const subset = (ids: string[]) => ids.filter(() => rand() < 0.35);
+  const shapeOf = (f: Record<string, string>, page?: string) =>
+    [
+      ...(f.orderStatus ? [`tab ${f.orderStatus}`] : []),
+      ...(page ? [Number(page) === 1 ? 'page 1' : Number(page) <= 5 ? 'page 2-5' : 'page 6-200'] : []),
+      ...(f.dealUser ? [`dealUser ${f.dealUser}`] : []),
+      ...(f.beginTime ? ['beginTime'] : []),
+      ...(f.cmpType ? ['category chips'] : []),
+      ...(f.cmpItem ? ['item chips'] : []),
+      ...(f.sName ? ['sName'] : []),
+    ].join(' + ') || 'no filter';
+  const filter = (): Record<string, string> => {
+    const f: Record<string, string> = { resCode, ...emptyFilter };
+    // Most requests come from a screen just opened or pulled down: no filter at all.
+    if (rand() < 0.45) return f;
+    if (rand() < 0.3) f.dealUser = pick(rand, ['mine', 'others']);
+    if (rand() < 0.3) f.beginTime = daysAgo(pick(rand, [3, 7, 30, 90]));
+    if (rand() < 0.25) f.cmpType = subset(typeIds).join(',');
+    if (rand() < 0.2) f.cmpItem = subset(itemIds).join(',');
+    if (rand() < 0.25) f.sName = pick(rand, searches);
+    return f;
+  };
+  const page = () => {
+    const r = rand();
+    return String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
+  };
+
+  let turn = 0;
+  let noteTurn = 0;
+  const take = (dispatch: boolean): MixRequest | null => {
+    const no = waiting.shift();
+    if (!no) return null;
+    const time = tomorrowAt(12);
+    if (!dispatch) {
+      const s = grabbers[turn++ % grabbers.length];
+      return {
+        kind: 'write:grab',
+        action: '/ppt/PPT030400Order.do?method=handle01',
+        fields: envelope(s, {
+          cmpOrderNo: no,
+          recvUserId: s.userId,
+          recvName: s.trueName,
+          expectFinishTime: time,
+        }),
+        onSuccess: () => noted.push({ no, session: s }),
+      };
+    }
+    const from = dispatchers[turn++ % dispatchers.length];
+    const to = grabbers.find((g) => g.userId !== from.userId)!;
+    return {
+      kind: 'write:dispatch',
+      action: '/ppt/PPT030400Order.do?method=handle01',
+      fields: envelope(from, {
+        cmpOrderNo: no,
+        sendUserId: from.userId,
+        sendName: from.trueName,
+        recvUserId: to.userId,
+        recvName: to.trueName,
+        expectFinishTime: time,
+        title: PUSH_TITLE,
+        text: '投诉建议派单通知：您有一个新指派的投诉建议工单，请及时处理！',
+        transmissionContent: `{url:'${SUGG_ROUTE}',extras:${JSON.stringify({ cmpOrderNo: no })}}`,
+      }),
+    };
+  };
+  return {
+    list: () => {
+      const fields = { ...filter(), orderStatus: weighted(rand, TABS), page: page(), pagesize: '10' };
+      return {
+        kind: 'list',
+        action: `${COMPLAIN}?method=handle05`,
+        fields: envelope(pick(rand, sessions), fields),
+        shape: shapeOf(fields, fields.page),
+      };
+    },
+    counts: () => {
+      const fields = filter();
+      return {
+        kind: 'counts',
+        action: `${COMPLAIN}?method=queryTotal`,
+        fields: envelope(pick(rand, sessions), fields),
+        shape: shapeOf(fields),
+      };
+    },
+    writes: [
+      () => take(false),
+      // A progress note by the handler of an order in process.
+      () => {
+        if (!noted.length) return null;
+        const o = noted[noteTurn++ % noted.length];
+        return {
+          kind: 'write:note',
+          action: '/ppt/PPT030300Status.do?method=handle01',
+          fields: envelope(o.session, {
+            cmpOrderNo: o.no,
+            dealUserId: o.session.userId,
+            dealName: o.session.trueName,
+            orderStatus: '1',
+            dealInfo: pick(rand, COMPLAINT_NOTES),
+          }),
+        };
+      },
+      () => take(true),
+    ],
+    about: () => ({
+      staff: sessions.length,
+      searches,
+      poolsAtStart: startPools,
+      poolsNow: { waiting: waiting.length, inProcessOfHandlers: noted.length },
+    }),
+  };
+}
+
 type SeedAtScale = (db: unknown, n: number) => Promise<unknown>;
 
 export const LISTS: ListEntry[] = [
@@ -452,5 +646,18 @@ export const LISTS: ListEntry[] = [
       )(db, LARGE_ORDERS);
     },
     mix: repairMix,
+  },
+  {
+    name: 'complaint',
+    title: 'complaint list',
+    list: `${COMPLAIN}?method=handle05`,
+    counts: `${COMPLAIN}?method=queryTotal`,
+    scale: `${LARGE_ORDERS} complaints in ${COMPLAINT_COMMUNITY}`,
+    seed: async (db) => {
+      await (
+        await findExport<SeedAtScale>('seedComplaintLarge')
+      )(db, LARGE_ORDERS);
+    },
+    mix: complaintMix,
   },
 ];

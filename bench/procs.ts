@@ -182,11 +182,12 @@ export async function withDatabase(
   fill: (db: unknown) => Promise<void>,
 ): Promise<void> {
   const openDatabase = await findExport<(path: string) => { destroy(): Promise<void> }>('openDatabase');
-  const migrate = await findExport<(db: unknown) => Promise<unknown>>('migrate');
-  const seedIfEmpty =
-    await findExport<(db: unknown, o: { demoPassword: string; now: Date }) => Promise<unknown>>(
-      'seedIfEmpty',
-    );
+  // The feature list's own migrate and seed (db/ has namesakes that know the core alone).
+  const features = (await import(pathToFileURL(join(ROOT, 'server', 'src', 'features.ts')).href)) as {
+    migrate(db: unknown): Promise<unknown>;
+    seedIfEmpty(db: unknown, o: { demoPassword: string; now: Date }): Promise<unknown>;
+  };
+  const { migrate, seedIfEmpty } = features;
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'backoffice.db'));
   try {

@@ -5,6 +5,7 @@ import { seedIfEmpty as seedIfEmptyWith, type SeedOptions } from './db/seed';
 import type { Feature } from './feature';
 import { feesFeature } from './fees';
 import { householdsFeature } from './households';
+import { complaintFeature } from './complaint';
 import { noticesFeature } from './notices';
 import { parkingFeature } from './parking';
 import { repairFeature } from './repair';
@@ -22,6 +23,7 @@ export const features: readonly Feature[] = [
   householdsFeature,
   feesFeature,
   parkingFeature,
+  complaintFeature,
 ];
 
 /** The action families of all features. */

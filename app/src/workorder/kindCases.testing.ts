@@ -2,6 +2,7 @@
 // extras its screens open with, the actions they call and the order fields those calls carry.
 // A new kind adds its row here and the kit's tests run through it.
 import type { Extras, Routes } from '@/core/screens';
+import { routes as complaintRoutes } from '@/complaint/routes';
 import { routes as repairRoutes } from '@/repair/routes';
 
 export interface KindCase {
@@ -124,6 +125,71 @@ export const KIND_CASES: KindCase[] = [
       historyFields: { repairType: 'person', orderNo: 'GR5' },
       addFields: { repairType: 'person', orderNo: 'GR5' },
       changeFields: { repairType: 'person' },
+    },
+  },
+  {
+    name: 'complaint',
+    routes: complaintRoutes,
+    codes: { grab: 'PPM060107', dispatch: 'PPM060108' },
+    detail: {
+      route: 'home/suggOrders',
+      title: '投诉建议详情',
+      extras: { cmpOrderNo: '300012' },
+      reply: (order) => ({
+        complains: order,
+        currentTime: '2026-03-01 10:00:00',
+        orderStatusDict: [
+          { id: '0', text: '待接单' },
+          { id: '1', text: '处理中' },
+          { id: '2', text: '已处理' },
+        ],
+        complainTypeDict: [{ id: '1', text: '投诉' }],
+        complainItemDict: [{ id: '01', text: '环境卫生' }],
+      }),
+      actions: {
+        read: '/ppt/PPT030100Complain.do?method=handle04',
+        pictures: '/ppt/PPT030100Complain.do?method=queryComplainImg',
+        finTime: '/ppt/PPT030100Complain.do?method=queryFinTime',
+        grab: '/ppt/PPT030400Order.do?method=handle01',
+        accept: '/ppt/PPT030400Order.do?method=handle02',
+        refuse: '/ppt/PPT030400Order.do?method=handle03',
+        done: '/ppt/PPT030100Complain.do?method=handle02',
+        urge: '/ppt/PPT030200Remind.do?method=handle01',
+        remind: '/ppt/PPT030500Remind.do?method=handle01',
+      },
+      readFields: { cmpOrderNo: '300012' },
+      orderFields: { cmpOrderNo: '300012' },
+      // A refused urge shows nothing on the complaint screen.
+      urgeFailed: null,
+      acceptPush: {
+        text: '投诉建议派单接受通知：您指派的投诉建议工单已接单！',
+        transmissionContent: `{url:'home/suggOrders.html',extras:{"cmpOrderNo":"300012"}}`,
+      },
+      list: 'home/suggest',
+    },
+    picker: {
+      route: 'home/pptAddrListComp',
+      extras: { cmpOrderNo: '300012' },
+      staff: '/ppt/PPT030400Order.do?method=queryPptUser',
+      dispatch: '/ppt/PPT030400Order.do?method=handle01',
+      dispatchFields: {
+        cmpOrderNo: '300012',
+        title: 'Tessaro智慧社区',
+        text: '投诉建议派单通知：您有一个新指派的投诉建议工单，请及时处理！',
+        transmissionContent: `{url:'home/suggOrders.html',extras:{"cmpOrderNo":"300012"}}`,
+      },
+      detail: 'home/suggOrders',
+      timeRow: true,
+    },
+    timeline: {
+      route: 'home/compProcessDetail',
+      extras: { cmpOrderNo: '300012' },
+      history: '/ppt/PPT030300Status.do?method=handle05',
+      add: '/ppt/PPT030300Status.do?method=handle01',
+      change: '/ppt/PPT030300Status.do?method=handle02',
+      historyFields: { cmpOrderNo: '300012' },
+      addFields: { cmpOrderNo: '300012' },
+      changeFields: {},
     },
   },
 ];

@@ -94,6 +94,7 @@ describe('migrate', () => {
       '012_repair_page_stamp',
       '061_fees_page_stamp',
       '071_parking_page_stamp',
+      '032_complaint_page_stamp',
     ];
     expect(all.map((m) => m.name)).toEqual([
       '001_core',
@@ -106,6 +107,9 @@ describe('migrate', () => {
       '061_fees_page_stamp',
       '070_parking',
       '071_parking_page_stamp',
+      '030_complaint',
+      '031_complaint_search',
+      '032_complaint_page_stamp',
     ]);
     await migrate(
       db as Kysely<unknown>,
@@ -136,6 +140,9 @@ describe('migrate', () => {
       '061_fees_page_stamp',
       '070_parking',
       '071_parking_page_stamp',
+      '030_complaint',
+      '031_complaint_search',
+      '032_complaint_page_stamp',
     ]);
     await expectPageStamps(db);
     await db.destroy();

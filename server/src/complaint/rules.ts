@@ -1,0 +1,145 @@
+/**
+ * Rules of complaints, suggestions and praise that need no database: the categories, the texts, the
+ * function codes, the business reference of a message, and how the name search is answered. The
+ * rules every kind of work order shares are workorder/rules.ts.
+ */
+import { orderBizRef } from '../workorder/rules';
+
+/** Categories: two kinds of work order and praise, which is only shown. */
+export const COMPLAINT = '1';
+export const SUGGESTION = '2';
+export const PRAISE = '3';
+
+export const ALL_CATEGORIES = [COMPLAINT, SUGGESTION, PRAISE];
+
+export const COMPLAIN_TYPE_DICT = [
+  { id: COMPLAINT, text: '投诉' },
+  { id: SUGGESTION, text: '建议' },
+  { id: PRAISE, text: '表扬' },
+];
+
+/** Function codes: the complaint desk (list and reading), grabbing, dispatching. */
+export const CODE_LIST = 'PPM060000';
+export const CODE_GRAB = 'PPM060107';
+export const CODE_DISPATCH = 'PPM060108';
+
+export const MSG = {
+  notFound: '投诉建议不存在',
+  statusInvalid: '工单状态不正确',
+  timeInvalid: '完成时间格式不正确',
+  grabLost: '抢单失败，该工单已被分配',
+  noGrabRight: '您没有抢单的权限',
+  noDispatchRight: '您没有派单的权限',
+  dispatchAssigned: '派单失败，该工单已被分配',
+  dispatchSelf: '派单不能派给自己！',
+  receiverUnknown: '接单人不是本小区的物业人员',
+  notReceiver: '您不是该工单的接单人',
+  alreadyAccepted: '该工单已接单，不能重复操作',
+  doneNotAllowed: '您没有权限处理这个单子！',
+  doneWrongStatus: '该工单不在处理中，不能标记为已处理',
+  notReporter: '只有投诉人可以进行此操作',
+  cancelWrongStatus: '该工单已被接单或已完成，不能取消',
+  evaluateWrongStatus: '该工单尚未处理完毕，不能评价',
+  evaluateStars: '请为物业工作人员打星，谢谢！',
+  evaluateLength: '评价内容不超过300字',
+  urgeClosed: '该工单已处理完毕，无需催办',
+  remindWrongStatus: '该工单尚未处理完毕，无需提醒',
+  remindNoReporter: '投诉人未注册，无法提醒',
+  noteEmpty: '请输入处理情况说明',
+  noteNotHandler: '只有工单的处理人可以添加明细',
+  noteWrongStatus: '工单当前状态不能添加明细',
+  noteNotFound: '明细不存在',
+  noteNotWriter: '只能修改自己填写的明细',
+  noteOldStatus: '只能修改工单当前状态下的明细',
+  noteTooLong: '处理情况说明不超过500字',
+  praiseNotOrder: '表扬不是工单，不能办理',
+} as const;
+
+/**
+ * Business reference of a message about an order, by category: "WYTS" complaint, "WYJY"
+ * suggestion, "WYBY" praise, and the order number's digits zero-padded to 16.
+ */
+export function complaintBizRef(cmpType: string, cmpOrderNo: string | number): string {
+  const prefix = cmpType === PRAISE ? 'WYBY' : cmpType === SUGGESTION ? 'WYJY' : 'WYTS';
+  return orderBizRef(prefix, cmpOrderNo);
+}
+
+// ---------- the name search ----------
+
+/** A name of the community that matches the search text, and the parts it ever played. */
+export interface MatchedName {
+  name: string;
+  asReporter: boolean;
+  asStaff: boolean;
+}
+
+/**
+ * Whether no order carries two of these names, so that an order's count is the sum of the names'
+ * counts. An order carries one reporter and a receiver and handler (the same person unless a name
+ * changed): two of the names meet on one order only through a reporter and a staff member, or two
+ * staff members.
+ */
+export function namesDisjoint(names: readonly MatchedName[]): boolean {
+  const staff = names.filter((n) => n.asStaff);
+  if (staff.length === 0) return true;
+  if (staff.length > 1) return false;
+  return names.every((n) => !n.asReporter || n.asStaff);
+}
+
+/** The indexes a page can be read from: the tab newest first, one receiver's orders, the categories and
+ * items sought, the rows of the matching names. */
+export type PagePath = 'walk' | 'receiver' | 'kind' | 'names';
+
+/** How many index rows a path reads through, and whether they come newest first (else they are sorted). */
+export interface PageRange {
+  path: PagePath;
+  rows: number;
+  ordered: boolean;
+}
+
+/** Which path, in which direction, and the rows to skip and take along it. */
+export interface PagePlan {
+  path: PagePath;
+  /** walked oldest first (the rows then read in reverse): the end of a list is nearer from there */
+  reversed: boolean;
+  offset: number;
+  limit: number;
+}
+
+/** Sorting costs about this many steps of an index walk per row. */
+export const SORT_STEP = 3;
+
+/**
+ * The cheapest way to a page of `total` matching orders. An ordered path walks until it has passed
+ * the page, from whichever end is nearer, through `rows / total` index rows per match; any other
+ * path reads all its rows and sorts the matches. Null when the page lies past the end.
+ */
+export function planPage(
+  offset: number,
+  limit: number | null,
+  total: number,
+  ranges: readonly PageRange[],
+): PagePlan | null {
+  if (offset >= total) return null;
+  const take = Math.min(limit ?? total, total - offset);
+  if (take <= 0) return null;
+  const fromEnd = total - offset - take;
+  let best: { cost: number; plan: PagePlan } | null = null;
+  for (const r of ranges) {
+    if (r.rows <= 0) continue;
+    let cost: number;
+    let reversed = false;
+    if (r.ordered) {
+      const perMatch = r.rows / total;
+      const forward = (offset + take) * perMatch;
+      const backward = (fromEnd + take) * perMatch;
+      reversed = backward < forward;
+      cost = Math.min(forward, backward);
+    } else {
+      cost = r.rows + SORT_STEP * total;
+    }
+    if (!best || cost < best.cost)
+      best = { cost, plan: { path: r.path, reversed, offset: reversed ? fromEnd : offset, limit: take } };
+  }
+  return best?.plan ?? null;
+}

@@ -366,18 +366,30 @@ export interface OccupantWorkItem {
   reResUserId: string;
 }
 
+function waitingIn(db: Db, resCode: string) {
+  return db
+    .selectFrom('occupant')
+    .innerJoin('house', 'house.id', 'occupant.house_id')
+    .where('occupant.verify_status', '=', '2')
+    .where('house.res_code', '=', resCode);
+}
+
+/** How many registrations wait for review in a community. */
+export async function countWaitingOccupants(db: Db, resCode: string): Promise<number> {
+  const { n } = await waitingIn(db, resCode)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 /**
  * Registrations waiting for review ("2") in a community, newest first, as workbench items.
  * Only holders of PPM040108 are to see them: the caller's right is the workbench's check
  * (`mayReviewOccupants` of the household rules), this query does not know the caller.
  */
 export async function waitingOccupants(db: Db, resCode: string, w: Window): Promise<Page<OccupantWorkItem>> {
-  const q = db
-    .selectFrom('occupant')
-    .innerJoin('house', 'house.id', 'occupant.house_id')
-    .where('occupant.verify_status', '=', '2')
-    .where('house.res_code', '=', resCode);
-  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const q = waitingIn(db, resCode);
+  const n = await countWaitingOccupants(db, resCode);
   const rows = await q
     .leftJoin('resident', 'resident.id', 'occupant.res_user_id')
     .leftJoin('org', 'org.org_code', 'house.res_code')
@@ -399,7 +411,7 @@ export async function waitingOccupants(db: Db, resCode: string, w: Window): Prom
     .offset(w.offset)
     .execute();
   return {
-    total: Number(n),
+    total: n,
     rows: rows.map((r) => ({
       id: r.house_id,
       orderType: 'grid',

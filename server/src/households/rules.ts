@@ -3,6 +3,7 @@
  * state, what each review leaves behind, the approval's notification, and the checks of the fields
  * the app sends.
  */
+import { OCCUPANT_APPROVED } from '../../../common/occupantNotices';
 import type { FormReader } from '../fields';
 import { readPaging } from '../paging';
 
@@ -37,9 +38,9 @@ export const MAX_PICKER_ROWS = 500;
  * carries are not relayed, so a caller cannot send other words in the system's name.
  */
 export const APPROVAL_NOTICE = {
-  title: 'Tessaro智慧社区',
-  text: '住户审核通过：您的住户认证信息审核已通过！',
-  transmissionContent: "{url:'mine/myhouse.html'}",
+  title: OCCUPANT_APPROVED.title,
+  text: OCCUPANT_APPROVED.text,
+  transmissionContent: OCCUPANT_APPROVED.transmissionContent,
   mesgType: '住户审核',
 } as const;
 

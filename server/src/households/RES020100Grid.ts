@@ -12,7 +12,7 @@ import {
   houseRecord,
   listAllHouses,
   listBuildings,
-  listHouses,
+  buildingHouses,
   occupantsOf,
   type OccupantRecord,
 } from './repository';
@@ -22,6 +22,7 @@ import {
   MSG,
   checkApprove,
   checkReject,
+  houseMatches,
   parseRegistrationId,
   pickerPaging,
   reviewStep,
@@ -79,12 +80,14 @@ async function houses(ctx: ActionContext) {
   // "全部楼栋" asks for the houses of no building: there are none.
   if (!buildingId) return pageResult([], 0);
   await scopedBuilding(ctx, buildingId);
-  const page = await listHouses(ctx.db, {
-    buildingId,
-    nameOrNumb: search(ctx, 'nameOrNumb'),
-    ...pickerPaging(ctx.form),
-  });
-  return pageResult(page.rows, page.total);
+  const text = search(ctx, 'nameOrNumb');
+  const { offset, limit } = pickerPaging(ctx.form);
+  const all = await buildingHouses(ctx.db, buildingId);
+  if (text === '' && offset === 0 && all.rows.length <= limit)
+    // The same reply for everybody until the building's houses change: made once.
+    return (all.whole ??= pageResult(all.rows, all.rows.length));
+  const found = text === '' ? all.rows : all.rows.filter((h) => houseMatches(h, text));
+  return pageResult(found.slice(offset, offset + limit), found.length);
 }
 
 async function allHouses(ctx: ActionContext) {

@@ -120,3 +120,17 @@ export function pickerPaging(form: FormReader): { offset: number; limit: number 
 export function mayReviewOccupants(a: Actor): boolean {
   return a.can(CODE_APPROVE);
 }
+
+/** SQL LIKE's case rule: ASCII letters match either case, every other character only itself. */
+function likeFold(t: string): string {
+  return t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** The house search: `text` contained in the owner's name or in the house number. */
+export function houseMatches(row: { ownerName: string; houseNumb: string }, text: string): boolean {
+  if (text === '') return true;
+  // Without an ASCII letter in the text, folding could not change whether it is found.
+  if (!/[A-Za-z]/.test(text)) return row.ownerName.includes(text) || row.houseNumb.includes(text);
+  const t = likeFold(text);
+  return likeFold(row.ownerName).includes(t) || likeFold(row.houseNumb).includes(t);
+}

@@ -456,8 +456,6 @@ const HOUSE_SEARCHES = [
 interface Registration {
   reId: string;
   ownerId: string;
-  /** "2" waiting, "1" approved, "0" rejected, as this load last left it. */
-  state: string;
 }
 
 async function householdMix(base: string, rand: Rand): Promise<ListMix> {
@@ -492,11 +490,14 @@ async function householdMix(base: string, rand: Rand): Promise<ListMix> {
     if (r.info !== 'success')
       throw new Error(`the workbench does not list: ${JSON.stringify(r).slice(0, 200)}`);
     const rows = (JSON.parse(r.data as string) as { Rows: { reId: string; reResUserId: string }[] }).Rows;
-    pool.push(...rows.map((x) => ({ reId: x.reId, ownerId: x.reResUserId, state: '2' })));
+    pool.push(...rows.map((x) => ({ reId: x.reId, ownerId: x.reResUserId })));
     if (rows.length < 100) break;
   }
   if (!pool.length) throw new Error('no registration waits for review in 阳光花园');
   const searches = () => weighted(rand, HOUSE_SEARCHES);
+  // A registration is in one queue at a time, so no two reviews of it are ever in flight.
+  const toApprove = [...pool];
+  const toReject: Registration[] = [];
   let turn = 0;
   const counted = { approvals: 0, rejections: 0 };
   return {
@@ -514,39 +515,42 @@ async function householdMix(base: string, rand: Rand): Promise<ListMix> {
       };
     },
     writes: [
-      // The next registration in turn, approved or rejected as its state allows, as the detail sends it.
+      // An approval of the next registration waiting (or rejected), as the house detail sends it.
       () => {
-        const reg = pool[turn++ % pool.length];
-        const s = reviewers[turn % reviewers.length];
-        const approve = reg.state !== '1';
-        return approve
-          ? {
-              kind: 'write:approve',
-              action: `${GRID}?method=handle08`,
-              fields: envelope(s, {
-                id: reg.reId,
-                ownerId: reg.ownerId,
-                title: PUSH_TITLE,
-                text: '住户审核通过：您的住户认证信息审核已通过！',
-                transmissionContent: "{url:'mine/myhouse.html'}",
-              }),
-              onSuccess: () => {
-                reg.state = '1';
-                counted.approvals++;
-              },
-            }
-          : {
-              kind: 'write:reject',
-              action: `${GRID}?method=handle10`,
-              fields: envelope(s, {
-                id: reg.reId,
-                remark: pick(rand, ['资料不全', '房产信息与登记不符', '']),
-              }),
-              onSuccess: () => {
-                reg.state = '0';
-                counted.rejections++;
-              },
-            };
+        const reg = toApprove.shift();
+        if (!reg) return null;
+        return {
+          kind: 'write:approve',
+          action: `${GRID}?method=handle08`,
+          fields: envelope(reviewers[turn++ % reviewers.length], {
+            id: reg.reId,
+            ownerId: reg.ownerId,
+            title: PUSH_TITLE,
+            text: '住户审核通过：您的住户认证信息审核已通过！',
+            transmissionContent: "{url:'mine/myhouse.html'}",
+          }),
+          onSuccess: () => {
+            counted.approvals++;
+            toReject.push(reg);
+          },
+        };
+      },
+      // A rejection of a registration this load approved (its binding ends), with a reason or none.
+      () => {
+        const reg = toReject.shift();
+        if (!reg) return null;
+        return {
+          kind: 'write:reject',
+          action: `${GRID}?method=handle10`,
+          fields: envelope(reviewers[turn++ % reviewers.length], {
+            id: reg.reId,
+            remark: pick(rand, ['资料不全', '房产信息与登记不符', '']),
+          }),
+          onSuccess: () => {
+            counted.rejections++;
+            toApprove.push(reg);
+          },
+        };
       },
     ],
     about: () => ({

@@ -164,7 +164,7 @@ describe('the house detail', () => {
     { id: '13', resUserId: 'R13', trueName: '陈俊杰', myStatus: '3', verifyStatus: '0', mphone: '138' },
   ];
 
-  async function open(codes: string) {
+  async function open(codes: string, beneath: string[] = []) {
     currentRoute = 'home/householdDetail';
     fake.store.seed({ funCode: codes });
     fake.http.succeed(GRID + 'handle04', {
@@ -196,7 +196,12 @@ describe('the house detail', () => {
         ]),
       }),
     );
-    await mount('home/householdDetail', { houseId: 'H1', houseAddr: '阳光花园1栋1单元101' });
+    stack = await mountStack({
+      'home/householdDetail': routes['home/householdDetail'],
+      ...Object.fromEntries(beneath.map((r) => [r, stub(r)])),
+    });
+    for (const r of beneath) await stack.open(r);
+    await stack.open('home/householdDetail', { houseId: 'H1', houseAddr: '阳光花园1栋1单元101' });
   }
 
   const choose = async (n: number) => {
@@ -240,6 +245,16 @@ describe('the house detail', () => {
         .map((b) => b.text()),
     ).toEqual(buttons);
     expect(screen().findAll('[data-test="occupant"]')).toHaveLength(3);
+  });
+
+  it('a review opened from the workbench shows there too', async () => {
+    await open('PPM040108', ['home/myWorkbench']);
+    fake.http.succeed(GRID + 'handle08', null);
+    await choose(1);
+    await tap('approve');
+    await vi.waitFor(() =>
+      expect(opened.map((o) => o.route)).toEqual(['home/myWorkbench', 'home/myWorkbench']),
+    );
   });
 
   describe('with both codes', () => {

@@ -6,7 +6,6 @@ import { ensureSeedPortraits, isSeedPortrait } from './pictures';
 import {
   applyReview,
   dictsOf,
-  findBuilding,
   findHouse,
   findOccupant,
   houseRecord,
@@ -42,14 +41,6 @@ function search(ctx: ActionContext, name: string): string {
   return t;
 }
 
-/** A building of the caller's communities (its own community counts, not a field of the form). */
-async function scopedBuilding(ctx: ActionContext, id: string) {
-  const b = id ? await findBuilding(ctx.db, id) : undefined;
-  if (!b) throw new Failure(MSG.buildingNotFound);
-  ctx.requireCommunity(b.res_code);
-  return b;
-}
-
 async function scopedHouse(ctx: ActionContext, id: string) {
   const h = id ? await findHouse(ctx.db, id) : undefined;
   if (!h) throw new Failure(MSG.houseNotFound);
@@ -79,10 +70,12 @@ async function houses(ctx: ActionContext) {
   const buildingId = ctx.form.trimmed('buildingId');
   // "全部楼栋" asks for the houses of no building: there are none.
   if (!buildingId) return pageResult([], 0);
-  await scopedBuilding(ctx, buildingId);
+  // The kept list knows its building's community: the scope check costs no query.
+  const all = await buildingHouses(ctx.db, buildingId);
+  if (all.resCode === null) throw new Failure(MSG.buildingNotFound);
+  ctx.requireCommunity(all.resCode);
   const text = search(ctx, 'nameOrNumb');
   const { offset, limit } = pickerPaging(ctx.form);
-  const all = await buildingHouses(ctx.db, buildingId);
   if (text === '' && offset === 0 && all.rows.length <= limit)
     // The same reply for everybody until the building's houses change: made once.
     return (all.whole ??= pageResult(all.rows, all.rows.length));

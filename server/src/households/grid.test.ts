@@ -388,7 +388,10 @@ describe('search texts and row caps', () => {
       .execute();
     const after = await list();
     expect(after).toHaveLength(before.length + 1);
-    expect(after.find((h) => h.id === 'SG01R01B03U1R9901')).toMatchObject({ houseNumb: '9901', ownerName: '' });
+    expect(after.find((h) => h.id === 'SG01R01B03U1R9901')).toMatchObject({
+      houseNumb: '9901',
+      ownerName: '',
+    });
   });
 
   it('pages a building’s houses, a search too', async () => {

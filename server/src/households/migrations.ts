@@ -117,12 +117,13 @@ export const households002: Migration = {
 
 /**
  * The house lists' cache counts the writes that change what a house row shows: houses, their
- * property records, building names, owners' names and numbers (not a review's status change).
+ * property records, building names and communities, owners' names and numbers (not a review's
+ * status change).
  */
 export const households003 = pageStampMigration('households_003_page_stamp', 'households', [
   'house',
   'house_info',
-  { table: 'building', columns: ['name'] },
+  { table: 'building', columns: ['name', 'res_code'] },
   { table: 'resident', columns: ['name', 'mobile'] },
 ]);
 

@@ -199,6 +199,8 @@ async function housePage(
 export const housePages = createPageCache('households');
 
 export interface BuildingHouses {
+  /** The building's community; null when there is no such building. */
+  resCode: string | null;
   rows: HouseRow[];
   /** The reply to the call without search, made once per load of the list. */
   whole?: string;
@@ -206,8 +208,10 @@ export interface BuildingHouses {
 
 export async function buildingHouses(db: Db, buildingId: string): Promise<BuildingHouses> {
   return housePages.read(db, buildingId, async () => {
+    const b = await findBuilding(db, buildingId);
+    if (!b) return { resCode: null, rows: [] };
     const page = await housePage(housesWith(db).where('house.building_id', '=', buildingId), ALL, 'none');
-    return { rows: page.rows };
+    return { resCode: b.res_code, rows: page.rows };
   });
 }
 

@@ -631,6 +631,135 @@ async function complaintMix(base: string, rand: Rand): Promise<ListMix> {
   };
 }
 
+// ---------- the household directory's house search ----------
+
+const GRID = '/res/RES020100Grid.do';
+export const LARGE_HOUSES = Number(process.env.BENCH_HOUSES) || 100_000;
+/** Staff who look houses up in 阳光花园: the two reviewers first, who also write. */
+const HOUSEHOLD_STAFF = ['13800000001', '13800000005', '13800000002', '13800000004'];
+/** What staff type into the house search: most open the building and look, some search a name or number. */
+const HOUSE_SEARCHES = [
+  ['', 0.45],
+  ['王', 0.08],
+  ['李', 0.06],
+  ['张建国', 0.05],
+  ['秀兰', 0.05],
+  ['101', 0.08],
+  ['1502', 0.07],
+  ['25', 0.06],
+  ['陈', 0.05],
+  ['无此人', 0.05],
+] as const;
+
+interface Registration {
+  reId: string;
+  ownerId: string;
+}
+
+async function householdMix(base: string, rand: Rand): Promise<ListMix> {
+  const sessions = await Promise.all(HOUSEHOLD_STAFF.map((u) => login(base, u)));
+  const resCode = sessions[0].communities.get('阳光花园');
+  if (!resCode) throw new Error('13800000001 does not see 阳光花园');
+  const b = await post(
+    base,
+    `${GRID}?method=handle05`,
+    envelope(sessions[0], { resCode, pagesize: '-1', buildingName: '' }),
+  );
+  if (b.info !== 'success') throw new Error(`handle05 does not succeed: ${JSON.stringify(b).slice(0, 200)}`);
+  const buildings = (JSON.parse(b.data as string) as { Rows: { id: string }[] }).Rows.map((r) => r.id);
+  if (buildings.length < 100)
+    throw new Error(`only ${buildings.length} buildings in 阳光花园: not the data at scale`);
+
+  // The registrations the writes review, in turn: waiting ones as the workbench lists them.
+  const reviewers = sessions.slice(0, 2);
+  const pool: Registration[] = [];
+  for (let page = 1; page <= 10; page++) {
+    const r = await post(
+      base,
+      '/ppt/PPT050000Workbench.do?method=handle05',
+      envelope(reviewers[0], {
+        resCode,
+        orderStatus: '0',
+        orderType: 'grid',
+        page: String(page),
+        pagesize: '100',
+      }),
+    );
+    if (r.info !== 'success')
+      throw new Error(`the workbench does not list: ${JSON.stringify(r).slice(0, 200)}`);
+    const rows = (JSON.parse(r.data as string) as { Rows: { reId: string; reResUserId: string }[] }).Rows;
+    pool.push(...rows.map((x) => ({ reId: x.reId, ownerId: x.reResUserId })));
+    if (rows.length < 100) break;
+  }
+  if (!pool.length) throw new Error('no registration waits for review in 阳光花园');
+  const searches = () => weighted(rand, HOUSE_SEARCHES);
+  // A registration is in one queue at a time, so no two reviews of it are ever in flight.
+  const toApprove = [...pool];
+  const toReject: Registration[] = [];
+  let turn = 0;
+  const counted = { approvals: 0, rejections: 0 };
+  return {
+    list: () => {
+      const nameOrNumb = searches();
+      return {
+        kind: 'list',
+        action: `${GRID}?method=queryHouse`,
+        fields: envelope(pick(rand, sessions), {
+          buildingId: pick(rand, buildings),
+          pagesize: '-1',
+          nameOrNumb,
+        }),
+        shape: nameOrNumb === '' ? 'no search' : /^\d+$/.test(nameOrNumb) ? 'house number' : 'owner name',
+      };
+    },
+    writes: [
+      // An approval of the next registration waiting (or rejected), as the house detail sends it.
+      () => {
+        const reg = toApprove.shift();
+        if (!reg) return null;
+        return {
+          kind: 'write:approve',
+          action: `${GRID}?method=handle08`,
+          fields: envelope(reviewers[turn++ % reviewers.length], {
+            id: reg.reId,
+            ownerId: reg.ownerId,
+            title: PUSH_TITLE,
+            text: '住户审核通过：您的住户认证信息审核已通过！',
+            transmissionContent: "{url:'mine/myhouse.html'}",
+          }),
+          onSuccess: () => {
+            counted.approvals++;
+            toReject.push(reg);
+          },
+        };
+      },
+      // A rejection of a registration this load approved (its binding ends), with a reason or none.
+      () => {
+        const reg = toReject.shift();
+        if (!reg) return null;
+        return {
+          kind: 'write:reject',
+          action: `${GRID}?method=handle10`,
+          fields: envelope(reviewers[turn++ % reviewers.length], {
+            id: reg.reId,
+            remark: pick(rand, ['资料不全', '房产信息与登记不符', '']),
+          }),
+          onSuccess: () => {
+            counted.rejections++;
+            toApprove.push(reg);
+          },
+        };
+      },
+    ],
+    about: () => ({
+      staff: sessions.length,
+      buildings: buildings.length,
+      registrations: pool.length,
+      ...counted,
+    }),
+  };
+}
+
 type SeedAtScale = (db: unknown, n: number) => Promise<unknown>;
 
 export const LISTS: ListEntry[] = [
@@ -659,5 +788,17 @@ export const LISTS: ListEntry[] = [
       )(db, LARGE_ORDERS);
     },
     mix: complaintMix,
+  },
+  {
+    name: 'households',
+    title: "household directory's house search",
+    list: `${GRID}?method=queryHouse`,
+    scale: `${LARGE_HOUSES} houses in one community`,
+    seed: async (db) => {
+      await (
+        await findExport<SeedAtScale>('seedHouseholdsLarge')
+      )(db, LARGE_HOUSES);
+    },
+    mix: householdMix,
   },
 ];

@@ -157,12 +157,18 @@ export async function startServer(opts: StartOptions): Promise<Started> {
 const EXPORT = (name: string) =>
   new RegExp(`export\\s+(async\\s+)?function\\s+${name}\\b|export\\s+(const|let)\\s+${name}\\b`);
 
+/**
+ * A folder's own modules before those of its subfolders: the same name exported at both levels is
+ * the top one's (features.ts binds migrate and seedIfEmpty to every feature; db/ has the core's).
+ */
 function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const file = join(dir, name);
-    if (statSync(file).isDirectory()) return sourceFiles(file);
-    return name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts') ? [file] : [];
-  });
+  const names = readdirSync(dir).map((name) => ({ name, file: join(dir, name) }));
+  const folders = names.filter((n) => statSync(n.file).isDirectory());
+  const own = names
+    .filter((n) => !folders.includes(n))
+    .filter(({ name }) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts'))
+    .map((n) => n.file);
+  return [...own, ...folders.flatMap((n) => sourceFiles(n.file))];
 }
 
 /** The function a back-office module exports under this name, wherever the module lives. */

@@ -2,10 +2,19 @@
 import type { Routes } from '@/core/screens';
 import { routes as complaint } from '@/complaint/routes';
 import { routes as core } from '@/core/routes';
+import { routes as households } from '@/households/routes';
 import { routes as mine } from '@/mine/routes';
 import { routes as repair } from '@/repair/routes';
+import { routes as workbench } from '@/workbench/routes';
 
 /** The tables by folder; a route is defined in one of them only (routes.test.ts holds to that). */
-export const routeTables: Readonly<Record<string, Routes>> = { core, mine, repair, complaint };
+export const routeTables: Readonly<Record<string, Routes>> = {
+  core,
+  mine,
+  repair,
+  complaint,
+  households,
+  workbench,
+};
 
 export const routes: Routes = Object.assign({}, ...Object.values(routeTables));

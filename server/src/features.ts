@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { migrate as migrateWith, migrationsOf } from './db/migrations';
 import type { Database } from './db/schema';
 import { seedIfEmpty as seedIfEmptyWith, type SeedOptions } from './db/seed';
-import type { Feature } from './feature';
+import { workItemSources, type Feature } from './feature';
 import { feesFeature } from './fees';
 import { householdsFeature } from './households';
 import { complaintFeature } from './complaint';
@@ -11,6 +11,7 @@ import { parkingFeature } from './parking';
 import { repairFeature } from './repair';
 import { shellFeature } from './shell';
 import type { ActionFamily } from './types';
+import { workbenchFeature } from './workbench';
 
 /**
  * Every feature the back office serves, in this order: their migrations run and their seeds fill
@@ -24,6 +25,8 @@ export const features: readonly Feature[] = [
   feesFeature,
   parkingFeature,
   complaintFeature,
+  // The workbench gathers the work items of every feature of this list.
+  workbenchFeature(() => workItemSources(features)),
 ];
 
 /** The action families of all features. */

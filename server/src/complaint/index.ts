@@ -6,6 +6,7 @@ import { complainStatusFamily } from './PPT030300Status';
 import { complainOrderFamily } from './PPT030400Order';
 import { complainReporterRemindFamily } from './PPT030500Remind';
 import { complaintMessageKinds, seedComplaints, writeSeedPictures } from './seed';
+import { complaintWorkItems } from './workItems';
 
 /** Residents' complaints, suggestions and praise: the staff queue, the workflow and the timeline. */
 export const complaintFeature: Feature = {
@@ -20,6 +21,7 @@ export const complaintFeature: Feature = {
   migrations: complaintMigrations,
   seeds: [seedComplaints],
   messageKinds: complaintMessageKinds,
+  workItems: complaintWorkItems,
   // The seeded orders show these pictures.
   start: ({ uploadDir }) => writeSeedPictures(uploadDir),
 };

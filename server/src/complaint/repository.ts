@@ -396,3 +396,40 @@ export async function pictureNames(db: Db, cmpOrderNo: number): Promise<string[]
     .execute();
   return rows.map((r) => r.file_name);
 }
+
+// ---------- the workbench ----------
+
+/** The orders given to a staff member in one community in one status (0 not accepted yet, 1 in hand). */
+function receivedOrders(db: Db, resCode: string, userId: string, status: 0 | 1) {
+  // tab 1 is status 0, tab 2 status 1.
+  return db
+    .selectFrom('complaint_order')
+    .where('res_code', '=', resCode)
+    .where('recv_user_id', '=', userId)
+    .where('tab', '=', status === 0 ? 1 : 2);
+}
+
+export async function countReceived(db: Db, resCode: string, userId: string, status: 0 | 1): Promise<number> {
+  const r = await receivedOrders(db, resCode, userId, status)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** The newest `limit` of them. */
+export function receivedPage(db: Db, resCode: string, userId: string, status: 0 | 1, limit: number) {
+  return receivedOrders(db, resCode, userId, status)
+    .select([
+      'cmp_order_no',
+      'order_status',
+      'cmp_type',
+      'cmp_item',
+      'submit_name',
+      'recv_name',
+      'create_time',
+    ])
+    .orderBy('create_time', 'desc')
+    .orderBy('cmp_order_no', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -164,7 +164,45 @@ describe('page cache', () => {
     });
   });
 
-  it('refuses a table name that is not a plain name', () => {
+  it('refuses a table or column name that is not a plain name', () => {
     expect(() => pageStampMigration('x', 'items', ['item; drop table item'])).toThrow();
+    expect(() =>
+      pageStampMigration('x', 'items', [{ table: 'item', columns: ['v; drop table item'] }]),
+    ).toThrow();
+  });
+
+  it('counts only the updates of the columns named, and every insert and delete', async () => {
+    const narrow = createPageCache('narrow');
+    await migrate(
+      db as Kysely<unknown>,
+      migrationsOf([
+        {
+          migrations: [
+            tables,
+            pageStampMigration('901_items_stamp', 'items', ['item']),
+            {
+              name: '902_item_extra',
+              async up(d: Kysely<unknown>) {
+                await sql`alter table item add column seen integer default 0`.execute(d);
+              },
+            },
+            pageStampMigration('903_narrow_stamp', 'narrow', [{ table: 'item', columns: ['v'] }]),
+          ],
+        },
+      ]),
+    );
+    let n = 0;
+    const readNarrow = () => narrow.read(db, 'k', async () => ++n);
+    await readNarrow();
+    for (const [write, loadsAfter] of [
+      [sql`update item set seen = 1`, 1],
+      [sql`update item set v = 'z'`, 2],
+      [sql`insert into item (v) values ('b')`, 3],
+      [sql`delete from item where v = 'b'`, 4],
+    ] as const) {
+      await write.execute(db);
+      await readNarrow();
+      expect(n).toBe(loadsAfter);
+    }
   });
 });

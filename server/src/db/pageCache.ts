@@ -87,23 +87,31 @@ function keep(store: Store, key: string, cache: string, value: unknown): void {
     drop(store, store.entries.keys().next().value!);
 }
 
+/** A table whose writes count; with `columns`, only updates of those columns do (inserts and deletes always). */
+export type StampedTable = string | { table: string; columns: readonly string[] };
+
 /**
  * The migration that starts counting the writes to `tables` under the stamp `cache` (the table
  * `page_stamp` comes with the core migrations).
  */
-export function pageStampMigration(migrationName: string, cache: string, tables: string[]): Migration {
-  for (const n of [cache, ...tables]) if (!NAME.test(n)) throw new Error(`not a plain name: ${n}`);
+export function pageStampMigration(migrationName: string, cache: string, tables: StampedTable[]): Migration {
+  const watched = tables.map((t) =>
+    typeof t === 'string' ? { table: t, columns: [] as readonly string[] } : t,
+  );
+  for (const n of [cache, ...watched.flatMap((t) => [t.table, ...t.columns])])
+    if (!NAME.test(n)) throw new Error(`not a plain name: ${n}`);
   return {
     name: migrationName,
     async up(db) {
       await sql`insert into page_stamp (name, n) values (${cache}, 0) on conflict (name) do nothing`.execute(
         db,
       );
-      for (const table of tables) {
+      for (const { table, columns } of watched) {
         for (const event of ['insert', 'update', 'delete']) {
+          const what = event === 'update' && columns.length ? `update of ${columns.join(', ')}` : event;
           await sql
             .raw(
-              `create trigger page_stamp_${cache}_${table}_${event} after ${event} on ${table} ` +
+              `create trigger page_stamp_${cache}_${table}_${event} after ${what} on ${table} ` +
                 `begin update page_stamp set n = n + 1 where name = '${cache}'; end`,
             )
             .execute(db);

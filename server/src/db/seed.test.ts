@@ -92,6 +92,7 @@ describe('migrate', () => {
     const added = [
       '002_page_stamp',
       '012_repair_page_stamp',
+      'households_003_page_stamp',
       '061_fees_page_stamp',
       '071_parking_page_stamp',
       '032_complaint_page_stamp',
@@ -103,6 +104,8 @@ describe('migrate', () => {
       '011_repair_receiver_index',
       '012_repair_page_stamp',
       'households_001_directory',
+      'households_002_house_order',
+      'households_003_page_stamp',
       '060_fees',
       '061_fees_page_stamp',
       '070_parking',
@@ -136,6 +139,8 @@ describe('migrate', () => {
     );
     expect(await migrate(db as Kysely<unknown>, all)).toEqual([
       'households_001_directory',
+      'households_002_house_order',
+      'households_003_page_stamp',
       '060_fees',
       '061_fees_page_stamp',
       '070_parking',

@@ -6,13 +6,12 @@ import { ensureSeedPortraits, isSeedPortrait } from './pictures';
 import {
   applyReview,
   dictsOf,
-  findBuilding,
   findHouse,
   findOccupant,
   houseRecord,
   listAllHouses,
   listBuildings,
-  listHouses,
+  buildingHouses,
   occupantsOf,
   type OccupantRecord,
 } from './repository';
@@ -22,6 +21,7 @@ import {
   MSG,
   checkApprove,
   checkReject,
+  houseMatches,
   parseRegistrationId,
   pickerPaging,
   reviewStep,
@@ -39,14 +39,6 @@ function search(ctx: ActionContext, name: string): string {
   const t = searchText(ctx.form.text(name));
   if (t === null) throw new Failure(MSG.searchTooLong);
   return t;
-}
-
-/** A building of the caller's communities (its own community counts, not a field of the form). */
-async function scopedBuilding(ctx: ActionContext, id: string) {
-  const b = id ? await findBuilding(ctx.db, id) : undefined;
-  if (!b) throw new Failure(MSG.buildingNotFound);
-  ctx.requireCommunity(b.res_code);
-  return b;
 }
 
 async function scopedHouse(ctx: ActionContext, id: string) {
@@ -78,13 +70,17 @@ async function houses(ctx: ActionContext) {
   const buildingId = ctx.form.trimmed('buildingId');
   // "全部楼栋" asks for the houses of no building: there are none.
   if (!buildingId) return pageResult([], 0);
-  await scopedBuilding(ctx, buildingId);
-  const page = await listHouses(ctx.db, {
-    buildingId,
-    nameOrNumb: search(ctx, 'nameOrNumb'),
-    ...pickerPaging(ctx.form),
-  });
-  return pageResult(page.rows, page.total);
+  // The kept list knows its building's community: the scope check costs no query.
+  const all = await buildingHouses(ctx.db, buildingId);
+  if (all.resCode === null) throw new Failure(MSG.buildingNotFound);
+  ctx.requireCommunity(all.resCode);
+  const text = search(ctx, 'nameOrNumb');
+  const { offset, limit } = pickerPaging(ctx.form);
+  if (text === '' && offset === 0 && all.rows.length <= limit)
+    // The same reply for everybody until the building's houses change: made once.
+    return (all.whole ??= pageResult(all.rows, all.rows.length));
+  const found = text === '' ? all.rows : all.rows.filter((h) => houseMatches(h, text));
+  return pageResult(found.slice(offset, offset + limit), found.length);
 }
 
 async function allHouses(ctx: ActionContext) {

@@ -354,6 +354,71 @@ describe('search texts and row caps', () => {
       ).toEqual([]);
   });
 
+  it('lists a building’s houses as they are now: a renamed owner, a new house', async () => {
+    const list = async (nameOrNumb = '') =>
+      rowsOf(
+        (await call('zhangWei', `${GRID}queryHouse`, { buildingId: 'SG01R01B03', pagesize: -1, nameOrNumb }))
+          .data,
+      );
+    const before = await list();
+    const owned = before.find((h) => h.ownerName !== '')!;
+    const info = await db()
+      .selectFrom('house_info')
+      .select('owner_resident_id')
+      .where('house_id', '=', owned.id)
+      .executeTakeFirstOrThrow();
+    await db()
+      .updateTable('resident')
+      .set({ name: '欧阳新名' })
+      .where('id', '=', info.owner_resident_id!)
+      .execute();
+    expect((await list('欧阳新名')).map((h) => h.id)).toEqual([owned.id]);
+    await db()
+      .insertInto('house')
+      .values({
+        id: 'SG01R01B03U1R9901',
+        building_id: 'SG01R01B03',
+        res_code: SUN,
+        unit: '1单元',
+        floor: 99,
+        room: '9901',
+        name: '3栋1单元9901',
+        area: 90,
+      })
+      .execute();
+    const after = await list();
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.find((h) => h.id === 'SG01R01B03U1R9901')).toMatchObject({
+      houseNumb: '9901',
+      ownerName: '',
+    });
+  });
+
+  it('pages a building’s houses, a search too', async () => {
+    const page = async (nameOrNumb: string, pageNo: number) =>
+      JSON.parse(
+        (
+          await call('zhangWei', `${GRID}queryHouse`, {
+            buildingId: 'SG01R01B02',
+            page: pageNo,
+            pagesize: 2,
+            nameOrNumb,
+          })
+        ).data as string,
+      ) as { Rows: { id: string }[]; Total: number };
+    const all = rowsOf(
+      (await call('zhangWei', `${GRID}queryHouse`, { buildingId: 'SG01R01B02', pagesize: -1 })).data,
+    );
+    const second = await page('', 2);
+    expect(second).toEqual({
+      Rows: all.slice(2, 4).map((h) => expect.objectContaining({ id: h.id })),
+      Total: all.length,
+    });
+    const found = await page('02', 1);
+    expect(found.Total).toBe(all.filter((h) => h.houseNumb.includes('02')).length);
+    expect(found.Rows).toHaveLength(2);
+  });
+
   it('refuses a search text of more than 50 characters', async () => {
     const r = await call('zhangWei', `${GRID}handle05`, {
       resCode: JADE,

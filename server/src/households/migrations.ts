@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
+import { pageStampMigration } from '../db/pageCache';
 
 export const households001: Migration = {
   name: 'households_001_directory',
@@ -102,4 +103,28 @@ export const households001: Migration = {
   },
 };
 
-export const householdsMigrations: Migration[] = [households001];
+export const households002: Migration = {
+  name: 'households_002_house_order',
+  async up(db) {
+    // A building's houses in the order the directory lists them, without sorting them per call.
+    await db.schema
+      .createIndex('house_building_order')
+      .on('house')
+      .columns(['building_id', 'unit', 'floor', 'room', 'id'])
+      .execute();
+  },
+};
+
+/**
+ * The house lists' cache counts the writes that change what a house row shows: houses, their
+ * property records, building names and communities, owners' names and numbers (not a review's
+ * status change).
+ */
+export const households003 = pageStampMigration('households_003_page_stamp', 'households', [
+  'house',
+  'house_info',
+  { table: 'building', columns: ['name', 'res_code'] },
+  { table: 'resident', columns: ['name', 'mobile'] },
+]);
+
+export const householdsMigrations: Migration[] = [households001, households002, households003];

@@ -1,5 +1,6 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { likeText } from '../db/like';
+import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import { Failure } from '../envelope';
 import { MSG, residentStatusOf, type ReviewStep } from './rules';
@@ -154,7 +155,6 @@ async function housePage(
   w: Window,
   order: 'building' | 'none',
 ): Promise<Page<HouseRow>> {
-  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   let rows = q.select([
     'house.id',
     'building.name as building_name',
@@ -172,8 +172,14 @@ async function housePage(
     .limit(w.limit)
     .offset(w.offset)
     .execute();
+  // A first page that is not full holds every row: it counts them itself (a building's houses
+  // fit in one reply, so the count query is left out of nearly every call).
+  const total =
+    w.offset === 0 && (w.limit < 0 || list.length < w.limit)
+      ? list.length
+      : Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   return {
-    total: Number(n),
+    total,
     rows: list.map((r) => ({
       id: r.id,
       buildingName: r.building_name,
@@ -185,20 +191,32 @@ async function housePage(
   };
 }
 
-/** Houses of a building; `nameOrNumb` is contained in the owner's name or in the house number. */
-export async function listHouses(
-  db: Db,
-  f: { buildingId: string; nameOrNumb: string } & Window,
-): Promise<Page<HouseRow>> {
-  let q = housesWith(db).where('house.building_id', '=', f.buildingId);
-  if (f.nameOrNumb) {
-    const t = f.nameOrNumb;
-    q = q.where(
-      sql<SqlBool>`(${likeText(sql.ref('owner.name'), t)} or ${likeText(sql.ref('house.room'), t)})`,
-    );
-  }
-  return housePage(q, f, 'none');
+/**
+ * Every house of a building in the directory's order, kept until a house row would show otherwise
+ * (the stamp of the migration households_003_page_stamp). Searches filter this list: a building's
+ * houses are few, and staff look at the same buildings again and again.
+ */
+export const housePages = createPageCache('households');
+
+export interface BuildingHouses {
+  /** The building's community; null when there is no such building. */
+  resCode: string | null;
+  rows: HouseRow[];
+  /** The reply to the call without search, made once per load of the list. */
+  whole?: string;
 }
+
+export async function buildingHouses(db: Db, buildingId: string): Promise<BuildingHouses> {
+  return housePages.read(db, buildingId, async () => {
+    const b = await findBuilding(db, buildingId);
+    if (!b) return { resCode: null, rows: [] };
+    const page = await housePage(housesWith(db).where('house.building_id', '=', buildingId), ALL, 'none');
+    return { resCode: b.res_code, rows: page.rows };
+  });
+}
+
+/** Every row (SQLite reads a negative limit as none). */
+const ALL: Window = { offset: 0, limit: -1 };
 
 /** Every house of a community, building by building. */
 export async function listAllHouses(db: Db, f: { resCode: string } & Window): Promise<Page<HouseRow>> {
@@ -366,18 +384,30 @@ export interface OccupantWorkItem {
   reResUserId: string;
 }
 
+function waitingIn(db: Db, resCode: string) {
+  return db
+    .selectFrom('occupant')
+    .innerJoin('house', 'house.id', 'occupant.house_id')
+    .where('occupant.verify_status', '=', '2')
+    .where('house.res_code', '=', resCode);
+}
+
+/** How many registrations wait for review in a community. */
+export async function countWaitingOccupants(db: Db, resCode: string): Promise<number> {
+  const { n } = await waitingIn(db, resCode)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 /**
  * Registrations waiting for review ("2") in a community, newest first, as workbench items.
  * Only holders of PPM040108 are to see them: the caller's right is the workbench's check
  * (`mayReviewOccupants` of the household rules), this query does not know the caller.
  */
 export async function waitingOccupants(db: Db, resCode: string, w: Window): Promise<Page<OccupantWorkItem>> {
-  const q = db
-    .selectFrom('occupant')
-    .innerJoin('house', 'house.id', 'occupant.house_id')
-    .where('occupant.verify_status', '=', '2')
-    .where('house.res_code', '=', resCode);
-  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const q = waitingIn(db, resCode);
+  const n = await countWaitingOccupants(db, resCode);
   const rows = await q
     .leftJoin('resident', 'resident.id', 'occupant.res_user_id')
     .leftJoin('org', 'org.org_code', 'house.res_code')
@@ -399,7 +429,7 @@ export async function waitingOccupants(db: Db, resCode: string, w: Window): Prom
     .offset(w.offset)
     .execute();
   return {
-    total: Number(n),
+    total: n,
     rows: rows.map((r) => ({
       id: r.house_id,
       orderType: 'grid',

@@ -6,6 +6,7 @@ import {
   MSG,
   checkApprove,
   checkReject,
+  houseMatches,
   parseRegistrationId,
   pickerPaging,
   residentStatusOf,
@@ -87,5 +88,23 @@ describe('fields of the form', () => {
     [{ pagesize: '100000' }, { offset: 0, limit: 100 }],
   ])('picker paging %j → %j', (fields, paging) => {
     expect(pickerPaging(readForm(fields))).toEqual(paging);
+  });
+});
+
+describe('the house search', () => {
+  const row = { ownerName: 'Li 王建国', houseNumb: '1502' };
+  it.each([
+    ['', true],
+    ['王建', true],
+    ['li', true],
+    ['LI', true],
+    ['150', true],
+    ['02', true],
+    ['王芳', false],
+    // Wildcards are only themselves, as in the database's search.
+    ['%', false],
+    ['1_02', false],
+  ])('%j finds the house: %s', (text, found) => {
+    expect(houseMatches(row, text)).toBe(found);
   });
 });

@@ -3,6 +3,7 @@
  * state, what each review leaves behind, the approval's notification, and the checks of the fields
  * the app sends.
  */
+import { OCCUPANT_APPROVED } from '../../../common/occupantNotices';
 import type { FormReader } from '../fields';
 import { readPaging } from '../paging';
 
@@ -37,9 +38,9 @@ export const MAX_PICKER_ROWS = 500;
  * carries are not relayed, so a caller cannot send other words in the system's name.
  */
 export const APPROVAL_NOTICE = {
-  title: 'Tessaro智慧社区',
-  text: '住户审核通过：您的住户认证信息审核已通过！',
-  transmissionContent: "{url:'mine/myhouse.html'}",
+  title: OCCUPANT_APPROVED.title,
+  text: OCCUPANT_APPROVED.text,
+  transmissionContent: OCCUPANT_APPROVED.transmissionContent,
   mesgType: '住户审核',
 } as const;
 
@@ -118,4 +119,18 @@ export function pickerPaging(form: FormReader): { offset: number; limit: number 
 /** Who sees the registrations waiting for review (the workbench's grid items). */
 export function mayReviewOccupants(a: Actor): boolean {
   return a.can(CODE_APPROVE);
+}
+
+/** SQL LIKE's case rule: ASCII letters match either case, every other character only itself. */
+function likeFold(t: string): string {
+  return t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** The house search: `text` contained in the owner's name or in the house number. */
+export function houseMatches(row: { ownerName: string; houseNumb: string }, text: string): boolean {
+  if (text === '') return true;
+  // Without an ASCII letter in the text, folding could not change whether it is found.
+  if (!/[A-Za-z]/.test(text)) return row.ownerName.includes(text) || row.houseNumb.includes(text);
+  const t = likeFold(text);
+  return likeFold(row.ownerName).includes(t) || likeFold(row.houseNumb).includes(t);
 }

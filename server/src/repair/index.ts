@@ -7,6 +7,7 @@ import { repairOrderFamily } from './PPT040400Order';
 import { repairReporterRemindFamily } from './PPT040500Remind';
 import { repairEntryFamily } from './PPT040600Repair';
 import { repairMessageKinds, seedRepair, writeSeedPictures } from './seed';
+import { repairWorkItems } from './workItems';
 
 /** Repair orders: the staff queue, the workflow, the timeline, the entry and the reporter's own orders. */
 export const repairFeature: Feature = {
@@ -24,4 +25,5 @@ export const repairFeature: Feature = {
   messageKinds: repairMessageKinds,
   // The seeded orders show these pictures.
   start: ({ uploadDir }) => writeSeedPictures(uploadDir),
+  workItems: repairWorkItems,
 };

@@ -305,3 +305,44 @@ export async function myOrdersPage(
   if (paging.limit !== null) page = page.limit(paging.limit).offset(paging.offset);
   return { rows: await page.execute(), total };
 }
+
+/** The orders given to a staff member in one community in one status (0 not accepted yet, 1 in hand). */
+function receivedOrders(db: Db, resCode: string, userId: string, status: 0 | 1) {
+  // The receiver index walks res_code, recv_user_id, tab: tab 1 is status 0, tab 2 status 1.
+  return db
+    .selectFrom('repair_order')
+    .where('repair_order.res_code', '=', resCode)
+    .where('repair_order.recv_user_id', '=', userId)
+    .where('repair_order.tab', '=', status === 0 ? 1 : 2);
+}
+
+export async function countReceived(db: Db, resCode: string, userId: string, status: 0 | 1): Promise<number> {
+  const r = await receivedOrders(db, resCode, userId, status)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** The newest `limit` of them, with the login name of a reporter who is staff. */
+export async function receivedPage(db: Db, resCode: string, userId: string, status: 0 | 1, limit: number) {
+  return receivedOrders(db, resCode, userId, status)
+    .leftJoin('app_user', 'app_user.id', 'repair_order.res_user_id')
+    .select([
+      'repair_order.order_no',
+      'repair_order.type',
+      'repair_order.order_status',
+      'repair_order.submit_name',
+      'repair_order.recv_name',
+      'repair_order.repair_type',
+      'repair_order.repair_addr',
+      'repair_order.hope_deal_time',
+      'repair_order.create_time',
+      'app_user.login_name',
+    ])
+    .orderBy('repair_order.create_time', 'desc')
+    .orderBy('repair_order.order_no', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export type ReceivedOrder = Awaited<ReturnType<typeof receivedPage>>[number];

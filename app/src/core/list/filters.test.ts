@@ -151,3 +151,22 @@ describe('the filter state of a list with two dictionary groups', () => {
     expect(reload).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('"取消" beside the search box', () => {
+  it.each([
+    ['reload', '王', 1],
+    ['reload', '', 1],
+    ['ignore', '王', 1],
+    ['ignore', '', 0],
+  ] as const)(
+    'with cancelEmpty %s and the text %j, it empties the box and reloads %i time(s)',
+    (cancelEmpty, text, reloads) => {
+      const reload = vi.fn();
+      const filters = useListFilters({ filter: {}, groups: [], reload, cancelEmpty });
+      filters.searchText = text;
+      filters.onCancel();
+      expect(filters.searchText).toBe('');
+      expect(reload).toHaveBeenCalledTimes(reloads);
+    },
+  );
+});

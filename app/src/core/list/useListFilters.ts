@@ -6,7 +6,8 @@
 //   const filter = reactive({ dealUser: '', beginTime: '', cmpType: '', cmpItem: '' });
 //   const filters = useListFilters({ filter, groups: [DEAL_GROUP, timeGroup(), CATEGORY, ITEM], reload });
 //   filters.buildChipsOnce({ cmpType: reply.complainTypeDict, cmpItem: reply.complainItemDict });
-//   <ListSearchBar v-model:text="filters.searchText" v-model:panel-shown="filters.panelShown" ... />
+//   <ListSearchBar :filters="filters" placeholder="..." />            (the panel toggle at its right)
+//   <ListSearchBar :filters="filters" placeholder="..." cancel />     ("取消" at its right instead)
 //   <FilterPanel :filters="filters" />
 import { reactive } from 'vue';
 import {
@@ -38,6 +39,8 @@ export interface ListFilters {
   onSearch(): void;
   /** The search box's clear icon: empty the text, apply and start over. */
   onClear(): void;
+  /** "取消" beside the search box: as the clear icon (with an empty box only where `cancelEmpty` says so). */
+  onCancel(): void;
   /** "确定" */
   confirmFilters(): void;
   /** "取消筛选": every chip unchosen, every filter value emptied. */
@@ -50,6 +53,8 @@ export function useListFilters<F extends object>(opts: {
   groups: readonly FilterGroup<F>[];
   /** starts the list over with the filter as it now is */
   reload: () => void;
+  /** "取消" with an empty search box: start over anyway ('reload', the default) or do nothing ('ignore') */
+  cancelEmpty?: 'reload' | 'ignore';
 }): ListFilters {
   const { groups } = opts;
   const fields = opts.filter as Record<string, string>;
@@ -105,6 +110,11 @@ export function useListFilters<F extends object>(opts: {
     },
     onSearch: apply,
     onClear(): void {
+      state.searchText = '';
+      apply();
+    },
+    onCancel(): void {
+      if (state.searchText === '' && opts.cancelEmpty === 'ignore') return;
       state.searchText = '';
       apply();
     },

@@ -30,6 +30,8 @@ export interface TestApp {
   post(action: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope>;
   /** Logs a demo account in and gives its token. */
   login(username: string, password?: string, extra?: Record<string, string>): Promise<string>;
+  /** Uploads one file as the app's uploader does (the token in the query, the file under `uploadkey1`). */
+  upload(action: string, token: string, data: Buffer, filename?: string, type?: string): Promise<Envelope>;
   close(): Promise<void>;
 }
 
@@ -80,5 +82,28 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
     if (r.info !== 'success') throw new Error(`login of ${username} failed: ${r.message}`);
     return (r.data as { token: string }).token;
   };
-  return { app, clock, post, login, close: () => app.close() };
+  const upload = async (
+    action: string,
+    token: string,
+    data: Buffer,
+    filename = 'photo.jpg',
+    type = 'image/jpeg',
+  ) => {
+    const boundary = '----tessaro-upload-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="uploadkey1"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/ravo_ppt${action}&app_token=${encodeURIComponent(token)}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    return res.json<Envelope>();
+  };
+  return { app, clock, post, login, upload, close: () => app.close() };
 }

@@ -72,6 +72,8 @@ describe('migrate', () => {
     expect(all.map((m) => m.name)).toEqual([
       '001_core',
       '002_page_stamp',
+      '005_shell_message_box',
+      '020_notices_list_order',
       '010_repair',
       '011_repair_receiver_index',
       '012_repair_page_stamp',

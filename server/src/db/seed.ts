@@ -104,7 +104,8 @@ export const STAFF: SeedStaff[] = [
     scope: ['SG01R01'],
     codes: REPAIRER_CODES,
     unread: 3,
-    read: 2,
+    // Enough for one message of every kind in her box.
+    read: 6,
   },
   {
     id: 'U000003',
@@ -680,7 +681,7 @@ export interface SeedMessageSubject {
 
 /** One kind of seeded message. */
 export interface SeedMessageKind {
-  /** Start of the business reference of a message that names no record. */
+  /** Start of the business reference of a message that names no record; '' for no reference. */
   prefix: string;
   /** The kind as the message list shows it. */
   mesgType: string;
@@ -722,6 +723,8 @@ const CORE_MESSAGE_KINDS: SeedMessageKind[] = [
 ];
 
 function bizRef(prefix: string, at: Date, n: number): string {
+  // A kind without a prefix is about no record in particular.
+  if (!prefix) return '';
   const day = formatStamp(at).slice(0, 10).replace(/-/g, '');
   return `${prefix}${day}${pad(n, 8)}`;
 }

@@ -1,46 +1,165 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Paging } from '../paging';
+import './schema';
 
 export interface NoticeFilter {
   org: string;
   /** null: every range. */
   range: number | null;
+  /** Login name of the author; '' for every author. */
   createUser: string;
   /** Whose confirmation of receipt goes with each row. */
   userId: string;
 }
 
+/** The number of live notices sent to an organisation, by the filter's range and author. */
+export async function noticeCount(db: Kysely<Database>, f: NoticeFilter): Promise<number> {
+  let q = db
+    .selectFrom('notice_count')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total'))
+    .where('org_code', '=', f.org);
+  if (f.range !== null) q = q.where('notice_range', '=', f.range);
+  if (f.createUser) q = q.where('create_user', '=', f.createUser);
+  const row = await q.executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
 /** One page of the live notices sent to an organisation, newest first, with the reader's receipt. */
 export async function noticePage(db: Kysely<Database>, f: NoticeFilter, paging: Paging) {
-  let base = db
-    .selectFrom('notice')
-    .innerJoin('notice_area', 'notice_area.notice_id', 'notice.id')
-    .where('notice_area.org_code', '=', f.org)
-    .where('notice.notice_status', '=', 1);
-  if (f.range !== null) base = base.where('notice.notice_range', '=', f.range);
-  if (f.createUser) base = base.where('notice.create_user', '=', f.createUser);
-
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let query = base
-    .leftJoin('notice_receipt', (j) =>
-      j.onRef('notice_receipt.notice_id', '=', 'notice.id').on('notice_receipt.user_id', '=', f.userId),
+  let q = db
+    .selectFrom('notice_area as a')
+    .innerJoin('notice as n', 'n.id', 'a.notice_id')
+    .leftJoin('notice_receipt as r', (j) =>
+      j.onRef('r.notice_id', '=', 'n.id').on('r.user_id', '=', f.userId),
     )
     .select([
-      'notice.id',
-      'notice.notice_type',
-      'notice.notice_range',
-      'notice.subject',
-      'notice.content',
-      'notice.create_time',
-      'notice.view_numb',
-      'notice.subject_image',
-      'notice.is_need_confirm',
-      'notice.create_user',
-      'notice_receipt.receive_type',
+      'n.id',
+      'n.notice_type',
+      'n.notice_range',
+      'n.subject',
+      'n.content',
+      'n.create_time',
+      'n.view_numb',
+      'n.subject_image',
+      'n.is_need_confirm',
+      'n.create_user',
+      'r.receive_type',
     ])
-    .orderBy('notice.created_at', 'desc')
-    .orderBy('notice.id', 'desc');
-  if (paging.limit !== null) query = query.limit(paging.limit).offset(paging.offset);
-  return { rows: await query.execute(), total: Number(total) };
+    .where('a.org_code', '=', f.org)
+    .where('a.live', '=', 1);
+  if (f.range !== null) q = q.where('a.notice_range', '=', f.range);
+  if (f.createUser) q = q.where('a.create_user', '=', f.createUser);
+  q = q.orderBy('a.sort_at', 'desc').orderBy('a.notice_id', 'desc');
+  if (paging.limit !== null) q = q.limit(paging.limit).offset(paging.offset);
+  return q.execute();
+}
+
+/** A live notice with its author's and publisher's names and the reader's receipt. */
+export async function noticeOf(db: Kysely<Database>, id: number, userId: string) {
+  return db
+    .selectFrom('notice as n')
+    .leftJoin('org as o', 'o.org_code', 'n.org_code')
+    .leftJoin('notice_receipt as r', (j) => j.onRef('r.notice_id', '=', 'n.id').on('r.user_id', '=', userId))
+    .selectAll('n')
+    .select(['o.org_name', 'r.receive_type'])
+    .where('n.id', '=', id)
+    .where('n.notice_status', '=', 1)
+    .executeTakeFirst();
+}
+
+export async function countView(db: Kysely<Database>, id: number): Promise<void> {
+  await db
+    .updateTable('notice')
+    .set((eb) => ({ view_numb: eb('view_numb', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Records a receipt; false when this user had confirmed the notice already. */
+export async function addReceipt(
+  db: Kysely<Database>,
+  r: {
+    noticeId: number;
+    userId: string;
+    trueName: string;
+    clientType: string;
+    receiveType: string;
+    at: string;
+  },
+): Promise<boolean> {
+  const res = await db
+    .insertInto('notice_receipt')
+    .values({
+      notice_id: r.noticeId,
+      user_id: r.userId,
+      true_name: r.trueName,
+      client_type: r.clientType,
+      receive_type: r.receiveType,
+      create_time: r.at,
+    })
+    .onConflict((oc) => oc.columns(['notice_id', 'user_id']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+export interface NoticeValues {
+  top_comp_code: string;
+  org_code: string;
+  notice_type: number;
+  notice_range: number;
+  is_need_confirm: number;
+  subject: string;
+  content: string;
+  subject_image: string;
+  areas: string[];
+}
+
+/** Stores a new notice and the organisations it goes to; gives its id. */
+export async function insertNotice(
+  db: Kysely<Database>,
+  v: NoticeValues,
+  author: { login: string; userId: string; time: string; at: number },
+): Promise<number> {
+  const { areas, ...row } = v;
+  const { id } = await db
+    .insertInto('notice')
+    .values({
+      ...row,
+      res_area_list: areas.join(','),
+      view_numb: 0,
+      notice_status: 1,
+      create_user: author.login,
+      create_user_id: author.userId,
+      create_time: author.time,
+      created_at: author.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await insertAreas(db, id, areas);
+  return id;
+}
+
+/** Changes a notice (its publisher stays) and replaces the organisations it goes to. */
+export async function updateNotice(
+  db: Kysely<Database>,
+  id: number,
+  v: Omit<NoticeValues, 'top_comp_code' | 'org_code'>,
+): Promise<void> {
+  const { areas, ...row } = v;
+  await db
+    .updateTable('notice')
+    .set({ ...row, res_area_list: areas.join(',') })
+    .where('id', '=', id)
+    .execute();
+  await db.deleteFrom('notice_area').where('notice_id', '=', id).execute();
+  await insertAreas(db, id, areas);
+}
+
+async function insertAreas(db: Kysely<Database>, id: number, areas: string[]): Promise<void> {
+  if (areas.length === 0) return;
+  await db
+    .insertInto('notice_area')
+    .values(areas.map((org_code) => ({ notice_id: id, org_code })))
+    .execute();
 }

@@ -31,7 +31,13 @@ export interface TestApp {
   /** Logs a demo account in and gives its token. */
   login(username: string, password?: string, extra?: Record<string, string>): Promise<string>;
   /** Uploads one file as the app's uploader does (the token in the query, the file under `uploadkey1`). */
-  upload(action: string, token: string, data: Buffer, filename?: string, type?: string): Promise<Envelope>;
+  upload(
+    action: string,
+    token: string,
+    data: Buffer,
+    filename?: string,
+    type?: string,
+  ): Promise<Envelope & { url?: string }>;
   close(): Promise<void>;
 }
 
@@ -103,7 +109,7 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload,
     });
-    return res.json<Envelope>();
+    return res.json<Envelope & { url?: string }>();
   };
   return { app, clock, post, login, upload, close: () => app.close() };
 }

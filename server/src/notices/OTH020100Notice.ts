@@ -31,6 +31,8 @@ import {
 export async function requireScopeOrg(ctx: ActionContext, code: string | undefined): Promise<string> {
   const caller = ctx.caller;
   const org = newOrgcode((code || caller.orgCode).trim());
+  // Nearly every call names one of the caller's communities, which the caller already carries.
+  if (caller.communities.includes(org)) return org;
   const scope = await scopeOf(ctx.db, caller.userId);
   if (!scope.some((o) => o.org_code === org)) throw new Failure('无权查看该组织');
   return org;

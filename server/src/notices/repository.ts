@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Paging } from '../paging';
 import './schema';
@@ -13,46 +13,64 @@ export interface NoticeFilter {
   userId: string;
 }
 
+// The lists ask for these on every scroll and every pull-down, an organisation may hold a hundred
+// thousand notices: hand-written (still parameterised) SQL, one text per filter, each an index
+// range of notice_area (see migrations.ts) and a few row lookups.
+function filterSql(f: NoticeFilter, prefix: string): { where: string; params: (string | number)[] } {
+  let where = `${prefix}org_code = ?`;
+  const params: (string | number)[] = [f.org];
+  if (f.range !== null) {
+    where += ` and ${prefix}notice_range = ?`;
+    params.push(f.range);
+  }
+  if (f.createUser) {
+    where += ` and ${prefix}create_user = ?`;
+    params.push(f.createUser);
+  }
+  return { where, params };
+}
+
 /** The number of live notices sent to an organisation, by the filter's range and author. */
 export async function noticeCount(db: Kysely<Database>, f: NoticeFilter): Promise<number> {
-  let q = db
-    .selectFrom('notice_count')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total'))
-    .where('org_code', '=', f.org);
-  if (f.range !== null) q = q.where('notice_range', '=', f.range);
-  if (f.createUser) q = q.where('create_user', '=', f.createUser);
-  const row = await q.executeTakeFirst();
-  return Number(row?.total ?? 0);
+  const { where, params } = filterSql(f, '');
+  const { rows } = await db.executeQuery<{ total: number | null }>(
+    CompiledQuery.raw(`select sum(n) as total from notice_count where ${where}`, params),
+  );
+  return Number(rows[0]?.total ?? 0);
+}
+
+export interface NoticeListRow {
+  id: number;
+  notice_type: number;
+  notice_range: number;
+  subject: string;
+  content: string;
+  create_time: string;
+  view_numb: number;
+  subject_image: string;
+  is_need_confirm: number;
+  create_user: string;
+  receive_type: string | null;
 }
 
 /** One page of the live notices sent to an organisation, newest first, with the reader's receipt. */
-export async function noticePage(db: Kysely<Database>, f: NoticeFilter, paging: Paging) {
-  let q = db
-    .selectFrom('notice_area as a')
-    .innerJoin('notice as n', 'n.id', 'a.notice_id')
-    .leftJoin('notice_receipt as r', (j) =>
-      j.onRef('r.notice_id', '=', 'n.id').on('r.user_id', '=', f.userId),
-    )
-    .select([
-      'n.id',
-      'n.notice_type',
-      'n.notice_range',
-      'n.subject',
-      'n.content',
-      'n.create_time',
-      'n.view_numb',
-      'n.subject_image',
-      'n.is_need_confirm',
-      'n.create_user',
-      'r.receive_type',
-    ])
-    .where('a.org_code', '=', f.org)
-    .where('a.live', '=', 1);
-  if (f.range !== null) q = q.where('a.notice_range', '=', f.range);
-  if (f.createUser) q = q.where('a.create_user', '=', f.createUser);
-  q = q.orderBy('a.sort_at', 'desc').orderBy('a.notice_id', 'desc');
-  if (paging.limit !== null) q = q.limit(paging.limit).offset(paging.offset);
-  return q.execute();
+export async function noticePage(
+  db: Kysely<Database>,
+  f: NoticeFilter,
+  paging: Paging,
+): Promise<NoticeListRow[]> {
+  const { where, params } = filterSql(f, 'a.');
+  const { rows } = await db.executeQuery<NoticeListRow>(
+    CompiledQuery.raw(
+      'select n.id, n.notice_type, n.notice_range, n.subject, n.content, n.create_time, n.view_numb, ' +
+        'n.subject_image, n.is_need_confirm, n.create_user, r.receive_type ' +
+        'from notice_area a join notice n on n.id = a.notice_id ' +
+        'left join notice_receipt r on r.notice_id = a.notice_id and r.user_id = ? ' +
+        `where ${where} and a.live = 1 order by a.sort_at desc, a.notice_id desc limit ? offset ?`,
+      [f.userId, ...params, paging.limit ?? -1, paging.offset],
+    ),
+  );
+  return rows;
 }
 
 /** A live notice with its author's and publisher's names and the reader's receipt. */

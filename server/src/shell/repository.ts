@@ -1,6 +1,7 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Paging } from '../paging';
+import './schema';
 
 // ---------- login, codes and tokens (Main.do) ----------
 
@@ -149,9 +150,9 @@ export interface MessageRow {
   mesg_type: string;
 }
 
-// A box may hold many thousands of messages: the count and the page read the (user_id, created_at,
-// id) index only, and a page fetches its rows after skipping in the index.
-const BOX_COUNT = 'select count(*) as n from message where user_id = ?';
+// A box may hold many thousands of messages: the count is kept per user (message_box_count), and a
+// page skips in the (user_id, created_at, id) index before it fetches its rows.
+const BOX_COUNT = 'select n from message_box_count where user_id = ?';
 const BOX_PAGE =
   'select id, message, has_viewed, create_time, mesg_type from message where user_id = ? ' +
   'order by created_at desc, id desc limit ? offset ?';

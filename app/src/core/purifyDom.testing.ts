@@ -77,7 +77,8 @@ function useStandardNodeIterator(doc: Document): void {
       },
     } as unknown as NodeIterator;
   };
-  for (const p of [proto, base]) Object.defineProperty(p, 'createNodeIterator', { value: make, configurable: true });
+  for (const p of [proto, base])
+    Object.defineProperty(p, 'createNodeIterator', { value: make, configurable: true });
 }
 
 /** Node.prototype's nodeName answers what the node's own class says, as in a browser. */
@@ -86,7 +87,11 @@ function useStandardNodeName(): void {
   Object.defineProperty(top, 'nodeName', {
     configurable: true,
     get(this: Node) {
-      for (let p = Object.getPrototypeOf(this) as object | null; p && p !== top; p = Object.getPrototypeOf(p)) {
+      for (
+        let p = Object.getPrototypeOf(this) as object | null;
+        p && p !== top;
+        p = Object.getPrototypeOf(p)
+      ) {
         const own = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get;
         if (own) return own.call(this) as string;
       }

@@ -13,11 +13,18 @@ function harmless(html: string): void {
   const box = document.createElement('div');
   box.innerHTML = html;
   const all = [...box.querySelectorAll('*')];
-  expect(all.filter((e) => ['SCRIPT', 'SVG', 'IFRAME', 'OBJECT', 'EMBED', 'STYLE', 'FORM'].includes(e.tagName.toUpperCase()))).toEqual([]);
+  expect(
+    all.filter((e) =>
+      ['SCRIPT', 'SVG', 'IFRAME', 'OBJECT', 'EMBED', 'STYLE', 'FORM'].includes(e.tagName.toUpperCase()),
+    ),
+  ).toEqual([]);
   for (const e of all) {
     for (const a of [...e.attributes]) {
       expect(a.name.toLowerCase().startsWith('on'), `${e.tagName} ${a.name}`).toBe(false);
-      expect(/^\s*(javascript|vbscript|data:text\/html)/i.test(a.value), `${e.tagName} ${a.name}=${a.value}`).toBe(false);
+      expect(
+        /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value),
+        `${e.tagName} ${a.name}=${a.value}`,
+      ).toBe(false);
     }
   }
 }
@@ -29,9 +36,17 @@ describe('the sanitiser of rich text', () => {
     ['an onerror handler', '<img src="x" onerror="alert(1)">', '<img src="x">'],
     ['an onclick handler', '<p onclick="steal()">点我</p>', '<p>点我</p>'],
     ['a javascript: link', '<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
-    ['a javascript: link with blanks and entities', '<a href=" jav&#x09;ascript:alert(1)">链接</a>', '<a>链接</a>'],
+    [
+      'a javascript: link with blanks and entities',
+      '<a href=" jav&#x09;ascript:alert(1)">链接</a>',
+      '<a>链接</a>',
+    ],
     ['SVG with a script', '<p>文字</p><svg><script>alert(1)</script></svg>', '<p>文字</p>'],
-    ['SVG with a script in a link', '<svg><a href="javascript:alert(1)"><text>点</text></a></svg>正文', '正文'],
+    [
+      'SVG with a script in a link',
+      '<svg><a href="javascript:alert(1)"><text>点</text></a></svg>正文',
+      '正文',
+    ],
     ['SVG with an onload handler', '<svg onload="alert(1)"></svg>正文', '正文'],
     ['an iframe', '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>正文', '正文'],
     ['a style sheet', '<style>body{display:none}</style>正文', '正文'],
@@ -66,7 +81,9 @@ describe('the sanitiser of rich text', () => {
   });
 
   it('RichText shows the sanitised body as markup', () => {
-    const w = mount(RichText, { props: { html: '<p>正文<img src="/ravo_admin/upload/a.png" onerror="x()"></p>' } });
+    const w = mount(RichText, {
+      props: { html: '<p>正文<img src="/ravo_admin/upload/a.png" onerror="x()"></p>' },
+    });
     expect(w.find('.rich-text p').text()).toBe('正文');
     expect(w.find('img').attributes()).toEqual({ src: 'http://srv.test/ravo_admin/upload/a.png' });
     w.unmount();

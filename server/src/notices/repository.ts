@@ -16,15 +16,15 @@ export interface NoticeFilter {
 // The lists ask for these on every scroll and every pull-down, an organisation may hold a hundred
 // thousand notices: hand-written (still parameterised) SQL, one text per filter, each an index
 // range of notice_area (see migrations.ts) and a few row lookups.
-function filterSql(f: NoticeFilter, prefix: string): { where: string; params: (string | number)[] } {
-  let where = `${prefix}org_code = ?`;
+function filterSql(f: NoticeFilter): { where: string; params: (string | number)[] } {
+  let where = 'org_code = ?';
   const params: (string | number)[] = [f.org];
   if (f.range !== null) {
-    where += ` and ${prefix}notice_range = ?`;
+    where += ' and notice_range = ?';
     params.push(f.range);
   }
   if (f.createUser) {
-    where += ` and ${prefix}create_user = ?`;
+    where += ' and create_user = ?';
     params.push(f.createUser);
   }
   return { where, params };
@@ -32,7 +32,7 @@ function filterSql(f: NoticeFilter, prefix: string): { where: string; params: (s
 
 /** The number of live notices sent to an organisation, by the filter's range and author. */
 export async function noticeCount(db: Kysely<Database>, f: NoticeFilter): Promise<number> {
-  const { where, params } = filterSql(f, '');
+  const { where, params } = filterSql(f);
   const { rows } = await db.executeQuery<{ total: number | null }>(
     CompiledQuery.raw(`select sum(n) as total from notice_count where ${where}`, params),
   );
@@ -59,15 +59,18 @@ export async function noticePage(
   f: NoticeFilter,
   paging: Paging,
 ): Promise<NoticeListRow[]> {
-  const { where, params } = filterSql(f, 'a.');
+  const { where, params } = filterSql(f);
+  // The page is cut from the index alone; only its own rows are joined (a deep page skips cheaply).
   const { rows } = await db.executeQuery<NoticeListRow>(
     CompiledQuery.raw(
       'select n.id, n.notice_type, n.notice_range, n.subject, n.content, n.create_time, n.view_numb, ' +
         'n.subject_image, n.is_need_confirm, n.create_user, r.receive_type ' +
-        'from notice_area a join notice n on n.id = a.notice_id ' +
-        'left join notice_receipt r on r.notice_id = a.notice_id and r.user_id = ? ' +
-        `where ${where} and a.live = 1 order by a.sort_at desc, a.notice_id desc limit ? offset ?`,
-      [f.userId, ...params, paging.limit ?? -1, paging.offset],
+        `from (select notice_id, sort_at from notice_area where ${where} and live = 1 ` +
+        'order by sort_at desc, notice_id desc limit ? offset ?) p ' +
+        'join notice n on n.id = p.notice_id ' +
+        'left join notice_receipt r on r.notice_id = p.notice_id and r.user_id = ? ' +
+        'order by p.sort_at desc, p.notice_id desc',
+      [...params, paging.limit ?? -1, paging.offset, f.userId],
     ),
   );
   return rows;

@@ -137,13 +137,7 @@ describe('the notice list', () => {
     expect(marked()).toEqual([true, true, true, true, false, false, false]);
 
     fake.http.succeed(LIST, page([notice(2), notice(6), notice(9)]));
-    await screen().find('[data-test="range"]').trigger('click');
-    await settle();
-    const small = [...document.body.querySelectorAll<HTMLElement>('.van-popover__action')].find(
-      (a) => a.textContent?.trim() === '小区',
-    );
-    small!.click();
-    await settle();
+    await chooseRange('小区');
     expect(fake.http.last(LIST)?.fields).toMatchObject({ sNoticeRange: '3', page: '1' });
     expect(titleOf()).toBe('小区');
     expect(marked()).toEqual([true, false, false]);
@@ -199,6 +193,22 @@ describe('the notice list', () => {
     expect(rows()[0].find('[data-test="confirm"]').exists()).toBe(true);
   });
 
+  it('a pull-down empties the list 500 ms later and loads page 1 again, keeping the range', async () => {
+    fake.http.succeed(LIST, page([notice(1), notice(2)], 2));
+    await open('home/notice');
+    await chooseRange('物业公司');
+    const asked = fake.http.calls(LIST).length;
+    fake.http.succeed(LIST, page([notice(3)], 1));
+    stack.screen('home/notice').findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(fake.http.calls(LIST)).toHaveLength(asked);
+    await new Promise((r) => setTimeout(r, 200));
+    await settle();
+    expect(fake.http.calls(LIST)).toHaveLength(asked + 1);
+    expect(fake.http.last(LIST)?.fields).toMatchObject({ sNoticeRange: '2', page: '1' });
+    expect(rows().map((r) => r.attributes('data-notice'))).toEqual(['3']);
+  });
+
   it('"我要发布" opens the publishing screen', async () => {
     fake.http.succeed(LIST, page([]));
     await open('home/notice');
@@ -207,6 +217,16 @@ describe('the notice list', () => {
     expect(opened.map((o) => o.route)).toEqual(['home/publish']);
   });
 });
+
+async function chooseRange(name: string, id = 'home/notice') {
+  await screen(id).find('[data-test="range"]').trigger('click');
+  await settle();
+  const action = [...document.body.querySelectorAll<HTMLElement>('.van-popover__action')].find(
+    (a) => a.textContent?.trim() === name,
+  );
+  action!.click();
+  await settle();
+}
 
 describe('my notices', () => {
   it('asks for the user’s own notices and shows no body line; a failing cover stays as it is', async () => {
@@ -226,5 +246,21 @@ describe('my notices', () => {
     expect(rows('home/myNotice')[0].find('.notice-cover').attributes('src')).toBe(
       'http://srv.test/ravo_admin/upload/c1.png',
     );
+  });
+
+  it('a pull-down reloads the whole screen: the range goes back to "全部"', async () => {
+    fake.http.succeed(LIST, page([notice(1)]));
+    await open('home/myNotice');
+    await chooseRange('小区', 'home/myNotice');
+    expect(titleOf('home/myNotice')).toBe('小区');
+    stack.screen('home/myNotice').findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await new Promise((r) => setTimeout(r, 150));
+    await settle();
+    expect(titleOf('home/myNotice')).toBe('全部');
+    expect(fake.http.last(LIST)?.fields).toMatchObject({
+      sNoticeRange: '',
+      createUser: '13800000002',
+      page: '1',
+    });
   });
 });

@@ -79,7 +79,16 @@ async function readable(ctx: ActionContext, field: string) {
   const caller = ctx.caller;
   const id = ctx.form.int(field, NOT_FOUND);
   const notice = await noticeOf(ctx.db, id, caller.userId);
-  if (!notice || !mayRead(notice, caller.userId, await scopeOf(ctx.db, caller.userId))) {
+  if (!notice) throw new Failure(NOT_FOUND);
+  // Most notices go to a community the caller works in; only the others need the whole scope.
+  if (mayRead(notice, caller.userId, caller.communities)) return notice;
+  if (
+    !mayRead(
+      notice,
+      caller.userId,
+      (await scopeOf(ctx.db, caller.userId)).map((o) => o.org_code),
+    )
+  ) {
     throw new Failure(NOT_FOUND);
   }
   return notice;

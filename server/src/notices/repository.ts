@@ -76,17 +76,42 @@ export async function noticePage(
   return rows;
 }
 
-/** A live notice with its author's and publisher's names and the reader's receipt. */
-export async function noticeOf(db: Kysely<Database>, id: number, userId: string) {
-  return db
-    .selectFrom('notice as n')
-    .leftJoin('org as o', 'o.org_code', 'n.org_code')
-    .leftJoin('notice_receipt as r', (j) => j.onRef('r.notice_id', '=', 'n.id').on('r.user_id', '=', userId))
-    .selectAll('n')
-    .select(['o.org_name', 'r.receive_type'])
-    .where('n.id', '=', id)
-    .where('n.notice_status', '=', 1)
-    .executeTakeFirst();
+export interface NoticeRecord {
+  id: number;
+  top_comp_code: string;
+  org_code: string;
+  notice_type: number;
+  notice_range: number;
+  is_need_confirm: number;
+  subject: string;
+  content: string;
+  subject_image: string;
+  res_area_list: string;
+  view_numb: number;
+  notice_status: number;
+  create_user: string;
+  create_user_id: string;
+  create_time: string;
+  created_at: number;
+  /** Name of the publishing organisation. */
+  org_name: string | null;
+  /** The reader's receipt; null when none. */
+  receive_type: string | null;
+}
+
+// Every detail, receipt and change reads the notice first.
+const NOTICE_OF =
+  'select n.*, o.org_name, r.receive_type from notice n left join org o on o.org_code = n.org_code ' +
+  'left join notice_receipt r on r.notice_id = n.id and r.user_id = ? where n.id = ? and n.notice_status = 1';
+
+/** A live notice with its publisher's name and the reader's receipt. */
+export async function noticeOf(
+  db: Kysely<Database>,
+  id: number,
+  userId: string,
+): Promise<NoticeRecord | undefined> {
+  const { rows } = await db.executeQuery<NoticeRecord>(CompiledQuery.raw(NOTICE_OF, [userId, id]));
+  return rows[0];
 }
 
 export async function countView(db: Kysely<Database>, id: number): Promise<void> {

@@ -94,9 +94,9 @@ export function checkAreas(areas: readonly string[], allowed: readonly ScopeOrg[
 export function mayRead(
   notice: { res_area_list: string; create_user_id: string },
   callerId: string,
-  scope: readonly ScopeOrg[],
+  orgCodes: readonly string[],
 ): boolean {
   if (notice.create_user_id === callerId) return true;
-  const codes = new Set(scope.map((o) => o.org_code));
+  const codes = new Set(orgCodes);
   return notice.res_area_list.split(',').some((c) => codes.has(c));
 }

@@ -121,7 +121,7 @@ export function rangeStep(range: string, orgs: readonly OrgEntry[]): RangeStep {
   return { kind: 'pick', orgList: [...orgs], noticeRange: range };
 }
 
-/** The organisations of a reply: a list, or the JSON text of one. */
+/** The organisations of a queryOrgList reply (its records), with their fields as texts. */
 export function orgEntries(list: readonly Rec[]): OrgEntry[] {
   return list
     .filter((o) => txt(o.orgCode) !== '')

@@ -84,6 +84,8 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       'vue/first-attribute-linebreak': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Markup from the server is shown through core/RichText.vue (sanitised), nowhere else.
+      'vue/no-v-html': 'error',
     },
   },
   {
@@ -114,6 +116,7 @@ export default tseslint.config(
     ignores: [
       'app/src/platform/**',
       'app/src/**/*.test.ts',
+      'app/src/**/*.testing.ts',
       'app/src/testSetup.ts',
       'app/src/core/testing.ts',
     ],

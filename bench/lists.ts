@@ -760,6 +760,231 @@ async function householdMix(base: string, rand: Rand): Promise<ListMix> {
   };
 }
 
+// ---------- the notice list ----------
+
+const NOTICE = '/oth/OTH020100Notice.do';
+const SUN_GARDEN = '阳光花园';
+/** Staff of 阳光花园: they all read its notices; 张伟 also sees the company and 翠湖苑. */
+const NOTICE_STAFF = [
+  '13800000001',
+  '13800000002',
+  '13800000003',
+  '13800000004',
+  '13800000005',
+  '13800000006',
+  '13800000007',
+  '13800000008',
+];
+const RANGES = [
+  ['', 0.55],
+  ['3', 0.2],
+  ['2', 0.15],
+  ['1', 0.1],
+] as const;
+
+interface NoticeRow {
+  id: number;
+  isNeedConfirm: string;
+  receiveType: string;
+}
+
+/** A page as a list screen asks for it: the first page most, scrolling further less, to page 200. */
+function listPage(rand: Rand): string {
+  const r = rand();
+  return String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
+}
+
+async function noticeMix(base: string, rand: Rand): Promise<ListMix> {
+  const sessions = await Promise.all(NOTICE_STAFF.map((u) => login(base, u)));
+  const sun = sessions[0].communities.get(SUN_GARDEN);
+  if (!sun) throw new Error(`${NOTICE_STAFF[0]} does not see ${SUN_GARDEN}`);
+  // Per reader, notices that still wait for the reader's receipt: the receipts draw on them.
+  const toConfirm = new Map<Session, number[]>();
+  for (const s of sessions) {
+    const ids: number[] = [];
+    for (let page = 1; page <= 3; page++) {
+      const r = await post(
+        base,
+        `${NOTICE}?method=handle05`,
+        envelope(s, { orgCode: sun, sNoticeRange: '', page: String(page), pagesize: '100' }),
+      );
+      if (r.info !== 'success')
+        throw new Error(`handle05 does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
+      const rows = (JSON.parse(String(r.data)) as { Rows: NoticeRow[] }).Rows;
+      ids.push(...rows.filter((n) => n.isNeedConfirm === '1' && n.receiveType === '').map((n) => n.id));
+    }
+    toConfirm.set(s, ids);
+  }
+  const startPools = Object.fromEntries(sessions.map((s) => [s.trueName, toConfirm.get(s)!.length]));
+  const shapeOf = (f: Record<string, string>) =>
+    [
+      f.page === undefined
+        ? 'ticker'
+        : Number(f.page) === 1
+          ? 'page 1'
+          : Number(f.page) <= 5
+            ? 'page 2-5'
+            : 'page 6-200',
+      ...(f.sNoticeRange ? [`range ${f.sNoticeRange}`] : []),
+      ...(f.createUser ? ['my notices'] : []),
+      ...(f.orgCode !== sun ? ['other organisation'] : []),
+    ].join(' + ');
+  let published = 0;
+  let confirmTurn = 0;
+  return {
+    list: () => {
+      const s = pick(rand, sessions);
+      // 张伟 looks at the company's and 翠湖苑's notices now and then.
+      const orgCode = s === sessions[0] && rand() < 0.2 ? pick(rand, [...s.communities.values()]) : sun;
+      const fields: Record<string, string> =
+        rand() < 0.1
+          ? // The home tab's ticker: four rows, no page.
+            { orgCode, sNoticeRange: '', pagesize: '4' }
+          : {
+              orgCode,
+              sNoticeRange: weighted(rand, RANGES),
+              page: listPage(rand),
+              pagesize: '7',
+              ...(rand() < 0.15 ? { createUser: s.username } : {}),
+            };
+      return {
+        kind: 'list',
+        action: `${NOTICE}?method=handle05`,
+        fields: envelope(s, fields),
+        shape: shapeOf(fields),
+      };
+    },
+    writes: [
+      // A receipt of a notice the reader has not confirmed yet.
+      () => {
+        for (let k = 0; k < sessions.length; k++) {
+          const s = sessions[confirmTurn++ % sessions.length];
+          const id = toConfirm.get(s)!.shift();
+          if (id === undefined) continue;
+          return {
+            kind: 'write:receipt',
+            action: `${NOTICE}?method=handle07`,
+            fields: envelope(s, {
+              noticeId: String(id),
+              userId: s.userId,
+              trueName: s.trueName,
+              clientType: '2',
+              receiveType: '2',
+            }),
+          };
+        }
+        return null;
+      },
+      // The detail of a notice: it counts a view.
+      () => {
+        const s = pick(rand, sessions);
+        const ids = toConfirm.get(s)!;
+        if (!ids.length) return null;
+        return {
+          kind: 'write:view',
+          action: `${NOTICE}?method=handle04`,
+          fields: envelope(s, { id: String(pick(rand, ids)), orgcode: sun }),
+        };
+      },
+      // 张伟 publishes a notice to 阳光花园.
+      () => ({
+        kind: 'write:publish',
+        action: `${NOTICE}?method=handle01`,
+        fields: envelope(sessions[0], {
+          topCompCode: sessions[0].compCode,
+          noticeType: String(1 + (published % 3)),
+          noticeRange: '3',
+          isNeedConfirm: String(published % 2),
+          subject: `关于设备例行检修的通知（${++published}）`,
+          content: '<p>物业服务中心将对小区公共设备进行例行检修，期间请注意安全，敬请谅解。</p>',
+          subjectImage: '',
+          resAreaList: sun,
+          viewNumb: '0',
+          noticeStatus: '1',
+        }),
+      }),
+    ],
+    about: () => ({
+      staff: sessions.length,
+      toConfirmAtStart: startPools,
+      toConfirmNow: Object.fromEntries(sessions.map((s) => [s.trueName, toConfirm.get(s)!.length])),
+      published,
+    }),
+  };
+}
+
+// ---------- the message list ----------
+
+const MESSAGE = '/oth/OTH040100Message.do';
+
+async function messageMix(base: string, rand: Rand): Promise<ListMix> {
+  const sessions = await Promise.all(NOTICE_STAFF.map((u) => login(base, u)));
+  // Per user, messages of the user's box: the reads and the deletions draw on them.
+  const box = new Map<Session, number[]>();
+  for (const s of sessions) {
+    const r = await post(base, `${MESSAGE}?method=handle05`, envelope(s, { page: '1', pagesize: '200' }));
+    if (r.info !== 'success')
+      throw new Error(`handle05 does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
+    box.set(
+      s,
+      (JSON.parse(String(r.data)) as { Rows: { id: number }[] }).Rows.map((m) => m.id),
+    );
+  }
+  const startPools = Object.fromEntries(sessions.map((s) => [s.trueName, box.get(s)!.length]));
+  const shapeOf = (page: string) =>
+    Number(page) === 1 ? 'page 1' : Number(page) <= 5 ? 'page 2-5' : 'page 6-200';
+  let turn = 0;
+  const draw = (): [Session, number] | null => {
+    for (let k = 0; k < sessions.length; k++) {
+      const s = sessions[turn++ % sessions.length];
+      const id = box.get(s)!.shift();
+      if (id !== undefined) return [s, id];
+    }
+    return null;
+  };
+  return {
+    list: () => {
+      const page = listPage(rand);
+      return {
+        kind: 'list',
+        action: `${MESSAGE}?method=handle05`,
+        fields: envelope(pick(rand, sessions), { page, pagesize: '10' }),
+        shape: shapeOf(page),
+      };
+    },
+    writes: [
+      // Opening a message reads it (and marks it read).
+      () => {
+        const d = draw();
+        if (!d) return null;
+        const [s, id] = d;
+        box.get(s)!.push(id);
+        return {
+          kind: 'write:read',
+          action: `${MESSAGE}?method=handle04`,
+          fields: envelope(s, { id: String(id) }),
+        };
+      },
+      // A swipe and "删除".
+      () => {
+        const d = draw();
+        if (!d) return null;
+        const [s, id] = d;
+        return {
+          kind: 'write:delete',
+          action: `${MESSAGE}?method=handle03`,
+          fields: envelope(s, { id: String(id) }),
+        };
+      },
+    ],
+    about: () => ({
+      users: sessions.length,
+      boxPoolsAtStart: startPools,
+      boxPoolsNow: Object.fromEntries(sessions.map((s) => [s.trueName, box.get(s)!.length])),
+    }),
+  };
+}
+
 type SeedAtScale = (db: unknown, n: number) => Promise<unknown>;
 
 export const LISTS: ListEntry[] = [
@@ -800,5 +1025,29 @@ export const LISTS: ListEntry[] = [
       )(db, LARGE_HOUSES);
     },
     mix: householdMix,
+  },
+  {
+    name: 'notices',
+    title: 'notice list',
+    list: `${NOTICE}?method=handle05`,
+    scale: `${LARGE_ORDERS} notices in 阳光花园`,
+    seed: async (db) => {
+      await (
+        await findExport<SeedAtScale>('seedNoticesLarge')
+      )(db, LARGE_ORDERS);
+    },
+    mix: noticeMix,
+  },
+  {
+    name: 'messages',
+    title: 'message list',
+    list: `${MESSAGE}?method=handle05`,
+    scale: `${LARGE_ORDERS} messages of 阳光花园's staff`,
+    seed: async (db) => {
+      await (
+        await findExport<SeedAtScale>('seedMessagesLarge')
+      )(db, LARGE_ORDERS);
+    },
+    mix: messageMix,
   },
 ];

@@ -171,9 +171,15 @@ function sourceFiles(dir: string): string[] {
   return [...own, ...folders.flatMap((n) => sourceFiles(n.file))];
 }
 
-/** The function a back-office module exports under this name, wherever the module lives. */
-export async function findExport<F>(name: string): Promise<F> {
-  for (const file of sourceFiles(join(ROOT, 'server', 'src'))) {
+/**
+ * The function a back-office module exports under this name, wherever the module lives; the
+ * modules of `first` are looked at before the others (several modules export a `migrate`).
+ */
+export async function findExport<F>(name: string, first: string[] = []): Promise<F> {
+  const root = join(ROOT, 'server', 'src');
+  const files = sourceFiles(root);
+  const preferred = first.map((f) => join(root, f)).filter((f) => files.includes(f));
+  for (const file of [...preferred, ...files.filter((f) => !preferred.includes(f))]) {
     if (!EXPORT(name).test(readFileSync(file, 'utf8'))) continue;
     const mod = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
     if (typeof mod[name] === 'function') return mod[name] as F;

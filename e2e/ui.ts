@@ -79,11 +79,15 @@ export const HOME_MENU = [
   '网格化管理',
 ] as const;
 
-/** A horizontal finger swipe across the middle of the screen (touch events, as on the phone). */
-export async function swipeLeft(page: Page): Promise<void> {
+/**
+ * A horizontal finger swipe to the left (touch events, as on the phone): across the middle of the
+ * screen, or across `target` at its own height.
+ */
+export async function swipeLeft(page: Page, target?: Locator): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const vp = page.viewportSize() ?? { width: 390, height: 844 };
-  const y = vp.height / 2;
+  const box = target ? await target.boundingBox() : null;
+  const y = box ? box.y + box.height / 2 : vp.height / 2;
   const point = (x: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(vp.width * 0.85) });
   for (let i = 1; i <= 8; i++) {

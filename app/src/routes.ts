@@ -4,6 +4,7 @@ import { routes as complaint } from '@/complaint/routes';
 import { routes as core } from '@/core/routes';
 import { routes as households } from '@/households/routes';
 import { routes as mine } from '@/mine/routes';
+import { routes as notices } from '@/notices/routes';
 import { routes as repair } from '@/repair/routes';
 import { routes as workbench } from '@/workbench/routes';
 
@@ -11,6 +12,7 @@ import { routes as workbench } from '@/workbench/routes';
 export const routeTables: Readonly<Record<string, Routes>> = {
   core,
   mine,
+  notices,
   repair,
   complaint,
   households,

@@ -38,6 +38,14 @@ export interface TestApp {
   tokenOf(username: string): Promise<string>;
   /** POST an action as a demo account (see `tokenOf`). */
   postAs(username: string, action: string, fields?: Record<string, string | number>): Promise<Envelope>;
+  /** Uploads one file as the app's uploader does (the token in the query, the file under `uploadkey1`). */
+  upload(
+    action: string,
+    token: string,
+    data: Buffer,
+    filename?: string,
+    type?: string,
+  ): Promise<Envelope & { url?: string }>;
   close(): Promise<void>;
 }
 
@@ -105,5 +113,28 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
   };
   const postAs = async (username: string, action: string, fields: Record<string, string | number> = {}) =>
     post(action, fields, await tokenOf(username));
-  return { app, clock, post, login, tokenOf, postAs, close: () => app.close() };
+  const upload = async (
+    action: string,
+    token: string,
+    data: Buffer,
+    filename = 'photo.jpg',
+    type = 'image/jpeg',
+  ) => {
+    const boundary = '----tessaro-upload-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="uploadkey1"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/ravo_ppt${action}&app_token=${encodeURIComponent(token)}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    return res.json<Envelope & { url?: string }>();
+  };
+  return { app, clock, post, login, tokenOf, postAs, upload, close: () => app.close() };
 }

@@ -30,3 +30,11 @@ export async function appConfirm(
   cb?.(index);
   return index;
 }
+
+export const CONFIRM_TITLE = '确认操作';
+export const CONFIRM_BUTTONS = ['确定', '取消'];
+
+/** The confirm dialog of a destructive or binding step: "确认操作", "确定" and "取消"; true for "确定". */
+export async function confirmed(message: string): Promise<boolean> {
+  return (await getPlatform().dialogs.confirm(message, CONFIRM_TITLE, CONFIRM_BUTTONS)) === 0;
+}

@@ -206,6 +206,41 @@ describe('upload then save', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  it('a picture the record has already is shown and saved by its stored name, never uploaded', async () => {
+    const photos = usePhotos({ uploadAction: ACTION, preparation: 'plain' });
+    photos.attachStored('http://srv.test/ravo_admin/upload/old.png', 'old.png');
+    expect(photos.photos.value).toEqual([
+      {
+        name: 'uploadkey1',
+        path: 'http://srv.test/ravo_admin/upload/old.png',
+        url: 'http://srv.test/ravo_admin/upload/old.png',
+        stored: 'old.png',
+      },
+    ]);
+    const save = vi.fn();
+    expect(await photos.uploadThenSave(save)).toBe('saved');
+    expect(save).toHaveBeenCalledWith('old.png');
+    expect(fake.uploads.all).toEqual([]);
+  });
+
+  it('removing the stored picture and adding another uploads only the new one', async () => {
+    const photos = usePhotos({ uploadAction: ACTION, preparation: 'plain' });
+    photos.attachStored('http://srv.test/ravo_admin/upload/old.png', 'old.png');
+    photos.remove('http://srv.test/ravo_admin/upload/old.png');
+    expect(photos.index.value).toBe(1);
+    const save = vi.fn();
+    expect(await photos.uploadThenSave(save)).toBe('saved');
+    expect(save).toHaveBeenLastCalledWith('');
+
+    await addPhoto(photos);
+    const done = photos.uploadThenSave(save);
+    await flush();
+    expect(fake.uploads.all).toHaveLength(1);
+    fake.uploads.complete(0, 200, '{"url":"new.jpg"}');
+    expect(await done).toBe('saved');
+    expect(save).toHaveBeenLastCalledWith('new.jpg');
+  });
+
   it('a second save while the first runs starts nothing', async () => {
     const photos = usePhotos({ uploadAction: ACTION, max: 3 });
     await addPhoto(photos);

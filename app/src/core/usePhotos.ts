@@ -23,10 +23,12 @@ export interface PhotoOptions {
 export interface PhotoEntry {
   /** "uploadkey" + running index: the form key of the upload */
   name: string;
-  /** local path of the prepared copy */
+  /** local path of the prepared copy (the server address for a picture already stored) */
   path: string;
   /** address an <img> can show */
   url: string;
+  /** the server's name of a picture the record has already (attachStored): it is not uploaded again */
+  stored?: string;
 }
 
 export type SaveOutcome = 'saved' | 'failed' | 'busy';
@@ -144,6 +146,15 @@ export function usePhotos(opts: PhotoOptions) {
     if (photos.value.length < before) index.value -= 1;
   }
 
+  /**
+   * Shows a picture the record already has on the server (an editing screen): it counts as
+   * attached, and saving hands its stored name on without uploading it.
+   */
+  function attachStored(url: string, storedName: string): void {
+    photos.value = [...photos.value, { name: 'uploadkey' + index.value, path: url, url, stored: storedName }];
+    index.value += 1;
+  }
+
   function reset(): void {
     photos.value = [];
     index.value = first;
@@ -153,22 +164,24 @@ export function usePhotos(opts: PhotoOptions) {
    * Uploads every picture (one task each, all started together) and runs
    * `save` with the stored names joined by "," in completion order once all
    * finished. Without pictures `save('')` runs at once. A failed task leaves
-   * the record unsaved; the next attempt uploads everything again.
+   * the record unsaved; the next attempt uploads everything again. Pictures
+   * the record has already are not uploaded: their names come first.
    */
   async function uploadThenSave(save: (fileNames: string) => unknown): Promise<SaveOutcome> {
     if (busy.value) return 'busy';
     busy.value = true;
     try {
-      const list = photos.value.slice();
+      const kept = photos.value.flatMap((p) => (p.stored ? [p.stored] : []));
+      const list = photos.value.filter((p) => !p.stored);
       if (list.length === 0) {
-        await save('');
+        await save(kept.join(','));
         return 'saved';
       }
       const { dialogs, http } = getPlatform();
       const action = typeof opts.uploadAction === 'function' ? opts.uploadAction() : opts.uploadAction;
       const url = uploadUrl(action);
       // Counted afresh on every attempt.
-      let fileNames = '';
+      let fileNames = kept.join(',');
       let completed = 0;
       let failed = false;
       // One indicator for the whole batch, so the screen stays blocked until the last task ends.
@@ -204,6 +217,7 @@ export function usePhotos(opts: PhotoOptions) {
     full,
     add,
     remove,
+    attachStored,
     reset,
     uploadThenSave,
   };

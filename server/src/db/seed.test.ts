@@ -100,6 +100,8 @@ describe('migrate', () => {
     expect(all.map((m) => m.name)).toEqual([
       '001_core',
       '002_page_stamp',
+      '005_shell_message_box',
+      '020_notices_list_order',
       '010_repair',
       '011_repair_receiver_index',
       '012_repair_page_stamp',
@@ -138,6 +140,8 @@ describe('migrate', () => {
       all.filter((m) => before.includes(m.name)),
     );
     expect(await migrate(db as Kysely<unknown>, all)).toEqual([
+      '005_shell_message_box',
+      '020_notices_list_order',
       'households_001_directory',
       'households_002_house_order',
       'households_003_page_stamp',

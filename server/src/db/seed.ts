@@ -105,7 +105,8 @@ export const STAFF: SeedStaff[] = [
     // The household directory, without the right to approve or reject occupants.
     codes: [...REPAIRER_CODES, 'PPM040000'],
     unread: 3,
-    read: 2,
+    // Enough for one message of every kind in her box.
+    read: 6,
   },
   {
     id: 'U000003',
@@ -682,7 +683,7 @@ export interface SeedMessageSubject {
 
 /** One kind of seeded message. */
 export interface SeedMessageKind {
-  /** Start of the business reference of a message that names no record. */
+  /** Start of the business reference of a message that names no record; '' for no reference. */
   prefix: string;
   /** The kind as the message list shows it. */
   mesgType: string;
@@ -704,18 +705,6 @@ export interface SeedParts {
 /** The core's kinds of seeded messages; the features' kinds come before them. */
 const CORE_MESSAGE_KINDS: SeedMessageKind[] = [
   {
-    prefix: 'WYTS',
-    mesgType: '投诉',
-    url: 'home/suggOrders.html',
-    texts: ['投诉派单提醒：您有一条新的业主投诉需处理，请及时跟进！'],
-  },
-  {
-    prefix: 'WYJY',
-    mesgType: '建议',
-    url: 'home/suggOrders.html',
-    texts: ['建议处理提醒：您有一条业主建议待处理，请及时回复！'],
-  },
-  {
     prefix: 'WYJF',
     mesgType: '物业缴费',
     url: 'home/pptPay.html',
@@ -724,6 +713,8 @@ const CORE_MESSAGE_KINDS: SeedMessageKind[] = [
 ];
 
 function bizRef(prefix: string, at: Date, n: number): string {
+  // A kind without a prefix is about no record in particular.
+  if (!prefix) return '';
   const day = formatStamp(at).slice(0, 10).replace(/-/g, '');
   return `${prefix}${day}${pad(n, 8)}`;
 }
@@ -738,7 +729,8 @@ export async function seedMessages(ctx: SeedContext, kinds: SeedMessageKind[]): 
     const total = s.unread + s.read;
     for (let i = 0; i < total; i++) {
       n++;
-      let kind = kinds[(n + i) % kinds.length];
+      // Consecutive messages take consecutive kinds, so a box of as many messages holds every kind.
+      let kind = kinds[n % kinds.length];
       const all = subjects.get(kind);
       // Messages about records name real ones of the recipient's communities, so opening one from
       // the message box lands on an existing record.

@@ -14,6 +14,20 @@ import { Failure } from '../envelope';
 import { verifyCodeText } from '../sms';
 import { MINUTE } from '../time';
 import type { ActionContext, ActionFamily } from '../types';
+import {
+  activeUserByMobile,
+  bindPushClient,
+  consumeCode,
+  countFailedAttempt,
+  deleteToken,
+  expireCodes,
+  insertCode,
+  lastCodeTime,
+  loginCandidates,
+  markCodeChecked,
+  newestCode,
+  setPasswordHash,
+} from './repository';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const CODE_INTERVAL_MS = 60_000;
@@ -40,13 +54,7 @@ async function appLogin(ctx: ActionContext) {
   const username = (ctx.fields.username ?? '').trim();
   const passwd = ctx.fields.passwd ?? '';
   if (!username || !passwd) throw new Failure('请输入用户名和密码');
-  const candidates = await ctx.db
-    .selectFrom('app_user')
-    .selectAll()
-    .where((eb) => eb.or([eb('login_name', '=', username), eb('mobile', '=', username)]))
-    .where('status', '=', 1)
-    .limit(2)
-    .execute();
+  const candidates = await loginCandidates(ctx.db, username);
   // A login name wins over another user's mobile number.
   const user = candidates.find((u) => u.login_name === username) ?? candidates[0];
   dummyHash ??= hashPassword('not-a-password');
@@ -58,15 +66,7 @@ async function appLogin(ctx: ActionContext) {
   const clientId = (ctx.fields.clientId ?? '').trim();
   if (CLIENT_ID.test(clientId)) {
     // One installation belongs to the user who logged in on it last.
-    await ctx.db
-      .insertInto('push_client')
-      .values({ client_id: clientId, user_id: user.id, os: ctx.fields.os ?? '', updated_at: now.getTime() })
-      .onConflict((oc) =>
-        oc
-          .column('client_id')
-          .doUpdateSet({ user_id: user.id, os: ctx.fields.os ?? '', updated_at: now.getTime() }),
-      )
-      .execute();
+    await bindPushClient(ctx.db, { clientId, userId: user.id, os: ctx.fields.os ?? '', at: now.getTime() });
   }
   return {
     compCode: user.comp_code,
@@ -85,12 +85,7 @@ async function appLogin(ctx: ActionContext) {
 
 async function userByPhone(ctx: ActionContext, phone: string) {
   if (!/^1[3-8][0-9]{9}$/.test(phone)) return undefined;
-  return ctx.db
-    .selectFrom('app_user')
-    .select(['id'])
-    .where('mobile', '=', phone)
-    .where('status', '=', 1)
-    .executeTakeFirst();
+  return activeUserByMobile(ctx.db, phone);
 }
 
 async function getVerifyCode(ctx: ActionContext) {
@@ -101,32 +96,12 @@ async function getVerifyCode(ctx: ActionContext) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // The transaction holds the connection, so the rate check and the insert cannot interleave.
   await ctx.db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('verify_code')
-      .select('created_at')
-      .where('phone', '=', phone)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
-    if (last && at - last.created_at < CODE_INTERVAL_MS) throw new Failure('验证码发送过于频繁，请稍后再试');
+    const last = await lastCodeTime(trx, phone);
+    if (last !== undefined && at - last < CODE_INTERVAL_MS)
+      throw new Failure('验证码发送过于频繁，请稍后再试');
     // Only the newest code of a number counts.
-    await trx
-      .updateTable('verify_code')
-      .set({ expires_at: at })
-      .where('phone', '=', phone)
-      .where('expires_at', '>', at)
-      .execute();
-    await trx
-      .insertInto('verify_code')
-      .values({
-        phone,
-        code_hash: codeHash(phone, code),
-        created_at: at,
-        expires_at: at + CODE_LIFETIME_MS,
-        failed_attempts: 0,
-        checked_at: null,
-        used_at: null,
-      })
-      .execute();
+    await expireCodes(trx, phone, at);
+    await insertCode(trx, { phone, codeHash: codeHash(phone, code), at, expiresAt: at + CODE_LIFETIME_MS });
     await ctx.sms.send(phone, verifyCodeText(code), trx);
   });
   return null;
@@ -136,26 +111,14 @@ async function checkCode(ctx: ActionContext) {
   const phone = (ctx.fields.username ?? '').trim();
   const code = (ctx.fields.checkCode ?? '').trim();
   const at = ctx.now().getTime();
-  const row = await ctx.db
-    .selectFrom('verify_code')
-    .selectAll()
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const row = await newestCode(ctx.db, phone);
   const live = row && row.used_at === null && row.expires_at > at && row.failed_attempts < MAX_CODE_ATTEMPTS;
   if (!row || !live || !sameHash(row.code_hash, codeHash(phone, code))) {
     // Wrong guesses count, so a six-digit code cannot be tried through.
-    if (row && live) {
-      await ctx.db
-        .updateTable('verify_code')
-        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-        .where('id', '=', row.id)
-        .execute();
-    }
+    if (row && live) await countFailedAttempt(ctx.db, row.id);
     throw new Failure('验证码错误！');
   }
-  await ctx.db.updateTable('verify_code').set({ checked_at: at }).where('id', '=', row.id).execute();
+  await markCodeChecked(ctx.db, row.id, at);
   return null;
 }
 
@@ -163,13 +126,7 @@ async function appResetPwd(ctx: ActionContext) {
   const phone = (ctx.fields.userName ?? '').trim();
   const passwd = ctx.fields.passwd ?? '';
   const at = ctx.now().getTime();
-  const row = await ctx.db
-    .selectFrom('verify_code')
-    .select(['id', 'checked_at', 'used_at'])
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const row = await newestCode(ctx.db, phone);
   if (!row || row.used_at !== null || row.checked_at === null || at - row.checked_at > CHECKED_WINDOW_MS) {
     throw new Failure('请先获取并校验验证码');
   }
@@ -179,14 +136,8 @@ async function appResetPwd(ctx: ActionContext) {
   const hash = await hashPassword(passwd);
   await ctx.db.transaction().execute(async (trx) => {
     // Consume the check first: a second reset with the same check finds nothing to use.
-    const used = await trx
-      .updateTable('verify_code')
-      .set({ used_at: at })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) throw new Failure('请先获取并校验验证码');
-    await trx.updateTable('app_user').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    if (!(await consumeCode(trx, row.id, at))) throw new Failure('请先获取并校验验证码');
+    await setPasswordHash(trx, user.id, hash);
     await revokeTokens(trx, user.id);
   });
   return null;
@@ -195,11 +146,7 @@ async function appResetPwd(ctx: ActionContext) {
 /** Ends the token the call came with; the user's other installations stay logged in. */
 async function appLogout(ctx: ActionContext) {
   const caller = ctx.caller;
-  await ctx.db
-    .deleteFrom('auth_token')
-    .where('token_hash', '=', sha256(ctx.fields.app_token ?? ''))
-    .where('user_id', '=', caller.userId)
-    .execute();
+  await deleteToken(ctx.db, sha256(ctx.fields.app_token ?? ''), caller.userId);
   return null;
 }
 

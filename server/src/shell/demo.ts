@@ -3,6 +3,7 @@ import { failure, Failure, success } from '../envelope';
 import { isLoopback } from '../security';
 import { listOutbox } from '../sms';
 import { formatStamp } from '../time';
+import { existingUserIds } from './repository';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -69,7 +70,7 @@ ${items || '<tr><td colspan="3">暂无短信</td></tr>'}
     const { db, hub, now } = app.services;
     const push = hub.forRequest(now);
     try {
-      const known = await db.selectFrom('app_user').select('id').where('id', 'in', userIds).execute();
+      const known = await existingUserIds(db, userIds);
       if (known.length !== userIds.length) throw new Failure('接收人不存在');
       await db
         .transaction()

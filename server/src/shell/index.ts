@@ -1,13 +1,15 @@
 import type { Feature } from '../feature';
 import { registerDemoRoutes } from './demo';
 import { mainFamily } from './Main';
+import { shellMigrations } from './migrations';
 import { messageFamily } from './OTH040100Message';
 import { registerUpdateRoute } from './update';
 
-/** The app shell's families: login and codes (Main.do), the unread count, the update check, the demo pages. */
+/** The app shell's families: login and codes (Main.do), the message box, the update check, the demo pages. */
 export const shellFeature: Feature = {
   name: 'shell',
   families: [mainFamily, messageFamily],
+  migrations: shellMigrations,
   routes: (app) => registerUpdateRoute(app, app.services.settings),
   demoRoutes: (app) => registerDemoRoutes(app),
 };

@@ -1,5 +1,137 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Paging } from '../paging';
+import './schema';
+
+// ---------- login, codes and tokens (Main.do) ----------
+
+/** Active users whose login name or mobile number is the name typed (at most two). */
+export async function loginCandidates(db: Kysely<Database>, name: string) {
+  return db
+    .selectFrom('app_user')
+    .selectAll()
+    .where((eb) => eb.or([eb('login_name', '=', name), eb('mobile', '=', name)]))
+    .where('status', '=', 1)
+    .limit(2)
+    .execute();
+}
+
+/** The installation `clientId` now belongs to `userId`. */
+export async function bindPushClient(
+  db: Kysely<Database>,
+  c: { clientId: string; userId: string; os: string; at: number },
+): Promise<void> {
+  await db
+    .insertInto('push_client')
+    .values({ client_id: c.clientId, user_id: c.userId, os: c.os, updated_at: c.at })
+    .onConflict((oc) => oc.column('client_id').doUpdateSet({ user_id: c.userId, os: c.os, updated_at: c.at }))
+    .execute();
+}
+
+/** The active user with this mobile number. */
+export async function activeUserByMobile(db: Kysely<Database>, mobile: string) {
+  return db
+    .selectFrom('app_user')
+    .select(['id'])
+    .where('mobile', '=', mobile)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+}
+
+/** When the newest verification code of a number was made; undefined when none was. */
+export async function lastCodeTime(db: Kysely<Database>, phone: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('verify_code')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  return row?.created_at;
+}
+
+/** Ends every live code of a number at `at`. */
+export async function expireCodes(db: Kysely<Database>, phone: string, at: number): Promise<void> {
+  await db
+    .updateTable('verify_code')
+    .set({ expires_at: at })
+    .where('phone', '=', phone)
+    .where('expires_at', '>', at)
+    .execute();
+}
+
+export async function insertCode(
+  db: Kysely<Database>,
+  c: { phone: string; codeHash: string; at: number; expiresAt: number },
+): Promise<void> {
+  await db
+    .insertInto('verify_code')
+    .values({
+      phone: c.phone,
+      code_hash: c.codeHash,
+      created_at: c.at,
+      expires_at: c.expiresAt,
+      failed_attempts: 0,
+      checked_at: null,
+      used_at: null,
+    })
+    .execute();
+}
+
+/** The newest verification code of a number. */
+export async function newestCode(db: Kysely<Database>, phone: string) {
+  return db
+    .selectFrom('verify_code')
+    .selectAll()
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export async function countFailedAttempt(db: Kysely<Database>, codeId: number): Promise<void> {
+  await db
+    .updateTable('verify_code')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', codeId)
+    .execute();
+}
+
+export async function markCodeChecked(db: Kysely<Database>, codeId: number, at: number): Promise<void> {
+  await db.updateTable('verify_code').set({ checked_at: at }).where('id', '=', codeId).execute();
+}
+
+/** Uses up a checked code; false when it had been used already. */
+export async function consumeCode(db: Kysely<Database>, codeId: number, at: number): Promise<boolean> {
+  const r = await db
+    .updateTable('verify_code')
+    .set({ used_at: at })
+    .where('id', '=', codeId)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function setPasswordHash(db: Kysely<Database>, userId: string, hash: string): Promise<void> {
+  await db.updateTable('app_user').set({ password_hash: hash }).where('id', '=', userId).execute();
+}
+
+/** Ends one token of a user. */
+export async function deleteToken(db: Kysely<Database>, tokenHash: string, userId: string): Promise<void> {
+  await db
+    .deleteFrom('auth_token')
+    .where('token_hash', '=', tokenHash)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Which of these user ids exist. */
+export async function existingUserIds(db: Kysely<Database>, ids: string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('app_user').select('id').where('id', 'in', ids).execute();
+  return rows.map((r) => r.id);
+}
+
+// ---------- the message box (OTH040100Message.do) ----------
 
 /** The number of a user's unread messages. */
 export async function unreadCount(db: Kysely<Database>, userId: string): Promise<number> {
@@ -8,4 +140,67 @@ export async function unreadCount(db: Kysely<Database>, userId: string): Promise
     CompiledQuery.raw('select count(*) as n from message where user_id = ? and has_viewed = 0', [userId]),
   );
   return Number(rows[0]?.n ?? 0);
+}
+
+export interface MessageRow {
+  id: number;
+  message: string;
+  has_viewed: number;
+  create_time: string;
+  mesg_type: string;
+}
+
+// A box may hold many thousands of messages: the count is kept per user (message_box_count), and a
+// page skips in the (user_id, created_at, id) index before it fetches its rows.
+const BOX_COUNT = 'select n from message_box_count where user_id = ?';
+const BOX_PAGE =
+  'select id, message, has_viewed, create_time, mesg_type from message where user_id = ? ' +
+  'order by created_at desc, id desc limit ? offset ?';
+
+/** The number of messages in a user's box. */
+export async function messageCount(db: Kysely<Database>, userId: string): Promise<number> {
+  const { rows } = await db.executeQuery<{ n: number }>(CompiledQuery.raw(BOX_COUNT, [userId]));
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** One page of a user's box, newest first. */
+export async function messagePage(
+  db: Kysely<Database>,
+  userId: string,
+  paging: Paging,
+): Promise<MessageRow[]> {
+  const { rows } = await db.executeQuery<MessageRow>(
+    CompiledQuery.raw(BOX_PAGE, [userId, paging.limit ?? -1, paging.offset]),
+  );
+  return rows;
+}
+
+/** A message of a user's box. */
+export async function messageOf(db: Kysely<Database>, userId: string, id: number) {
+  return db
+    .selectFrom('message')
+    .select(['id', 'message', 'create_time', 'biz_ref', 'mesg_type', 'has_viewed'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function markRead(db: Kysely<Database>, userId: string, id: number): Promise<void> {
+  await db
+    .updateTable('message')
+    .set({ has_viewed: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('has_viewed', '=', 0)
+    .execute();
+}
+
+/** Deletes a message of a user's box; false when the box holds no such message. */
+export async function deleteMessage(db: Kysely<Database>, userId: string, id: number): Promise<boolean> {
+  const r = await db
+    .deleteFrom('message')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
 }

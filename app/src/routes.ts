@@ -1,10 +1,12 @@
 // Every screen of the app by route; each feature folder exports its own table of lazy imports.
 import type { Routes } from '@/core/screens';
 import { routes as core } from '@/core/routes';
+import { routes as fees } from '@/fees/routes';
 import { routes as mine } from '@/mine/routes';
+import { routes as parking } from '@/parking/routes';
 import { routes as repair } from '@/repair/routes';
 
 /** The tables by folder; a route is defined in one of them only (routes.test.ts holds to that). */
-export const routeTables: Readonly<Record<string, Routes>> = { core, mine, repair };
+export const routeTables: Readonly<Record<string, Routes>> = { core, fees, mine, parking, repair };
 
 export const routes: Routes = Object.assign({}, ...Object.values(routeTables));

@@ -25,7 +25,11 @@ describe('sanitizeHtml', () => {
 
   it.each([
     ['a script', '<p>说明</p><script>window.x=1</script>', 'script'],
-    ['an event handler', '<p onclick="steal()">说明</p><img src="x.png" onerror="steal()">', '[onclick],[onerror]'],
+    [
+      'an event handler',
+      '<p onclick="steal()">说明</p><img src="x.png" onerror="steal()">',
+      '[onclick],[onerror]',
+    ],
     ['a javascript: link', '<a href="javascript:steal()">点我</a>', 'a[href]'],
     ['a data: link', '<a href="data:text/html,<script>1</script>">点我</a>', 'a[href]'],
     ['a style sheet', '<style>body{display:none}</style><p>说明</p>', 'style'],

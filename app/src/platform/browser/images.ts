@@ -161,7 +161,7 @@ async function renderToJpeg(el: HTMLElement, scale: number): Promise<Blob> {
   const { toCanvas } = await import('html-to-image');
   let canvas: HTMLCanvasElement;
   try {
-    canvas = await toCanvas(el, { pixelRatio: scale, backgroundColor: '#fff'});
+    canvas = await toCanvas(el, { pixelRatio: scale, backgroundColor: '#fff' });
   } catch {
     throw new Error('无法生成图片');
   }

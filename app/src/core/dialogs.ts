@@ -1,5 +1,5 @@
-// The confirm dialog with one button order for every system: the callback gets 1 when the user
-// confirms and 0 when the user declines.
+// The confirm dialogs: the "确认操作" question before a destructive or binding step, and the one with
+// one button order for every system (its callback gets 1 when the user confirms, 0 when not).
 import { getPlatform } from '@/platform';
 
 export type ConfirmCallback = (index: number) => void;
@@ -29,4 +29,12 @@ export async function appConfirm(
   else index = raw;
   cb?.(index);
   return index;
+}
+
+export const CONFIRM_TITLE = '确认操作';
+export const CONFIRM_BUTTONS = ['确定', '取消'];
+
+/** A confirm dialog titled "确认操作" with "确定" and "取消"; true when "确定" was tapped. */
+export async function confirmed(message: string): Promise<boolean> {
+  return (await getPlatform().dialogs.confirm(message, CONFIRM_TITLE, CONFIRM_BUTTONS)) === 0;
 }

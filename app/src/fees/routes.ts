@@ -1,4 +1,10 @@
 import type { Routes } from '@/core/screens';
 
 // Screens of this folder by route (lazy imports).
-export const routes: Routes = {};
+export const routes: Routes = {
+  'home/pptPayDetail': () => import('./FeePayDetail.vue'),
+  'home/pptPaidDetail': () => import('./FeePaidDetail.vue'),
+  'home/pptPayInstruct': () => import('./FeePayInstruct.vue'),
+  'home/pptPayCall': () => import('./FeePayCall.vue'),
+  'home/pptPayCallRec': () => import('./FeePayCallRec.vue'),
+};

@@ -5,6 +5,7 @@
 import { computed, reactive, ref } from 'vue';
 import { getPlatform } from '@/platform';
 import { picUrlIn } from '@/core/appajax';
+import { confirmed } from '@/core/dialogs';
 import { finishTimeDigits } from '@/core/dates';
 import { fc } from '@/core/fc';
 import { txt, type Rec } from '@/core/reply';
@@ -26,13 +27,8 @@ import {
 } from './rules';
 import { currentMe } from './screens';
 
-export const CONFIRM_TITLE = '确认操作';
-export const CONFIRM_BUTTONS = ['确定', '取消'];
-
-/** A confirm dialog titled "确认操作"; true when "确定" was tapped. */
-export async function confirmed(message: string): Promise<boolean> {
-  return (await getPlatform().dialogs.confirm(message, CONFIRM_TITLE, CONFIRM_BUTTONS)) === 0;
-}
+// The "确认操作" dialog is the core's; the kit's screens keep importing it from here.
+export { CONFIRM_BUTTONS, CONFIRM_TITLE, confirmed } from '@/core/dialogs';
 
 /** Asks for a completion time no earlier than `min`: resolves "YYYY-MM-DD HH:MI" or null. */
 export type TimeAsker = (min: Date) => Promise<string | null>;

@@ -86,12 +86,11 @@ export function billDetailRoute(tab: number): string {
   return tab === 0 ? 'home/pptPayDetail' : 'home/pptPaidDetail';
 }
 
-/** The list's filter fields: the embedded list sends the house number, the single screen the house id. */
-export interface BillFilter {
-  buildingId: string;
-  houseNumb?: string;
-  houseId?: string;
-}
+/**
+ * The list's filter fields, as the building and house filter gives them: `buildingId` and the house,
+ * as `houseNumb` (embedded list) or `houseId` (single screen).
+ */
+export type BillFilter = Readonly<Record<string, string>>;
 
 export function billPageFields(
   resCode: string,

@@ -154,16 +154,25 @@ export function createBrowserImages(files: BrowserFiles): Images {
 
 /**
  * Draws an element as the screen shows it, through html-to-image (it inlines the computed styles,
- * fonts and pictures), onto a white canvas `scale` times the element's size.
+ * fonts and pictures), `scale` times the element's size, over white where the element is clear.
  */
 async function renderToJpeg(el: HTMLElement, scale: number): Promise<Blob> {
-  // Loaded on the first receipt only: most sessions never draw one.
+  // Loaded on the first picture only: most sessions never draw one.
   const { toCanvas } = await import('html-to-image');
-  let canvas: HTMLCanvasElement;
+  let drawn: HTMLCanvasElement;
   try {
-    canvas = await toCanvas(el, { pixelRatio: scale, backgroundColor: '#fff' });
+    // No backgroundColor option: it would replace the element's own background.
+    drawn = await toCanvas(el, { pixelRatio: scale });
   } catch {
     throw new Error('无法生成图片');
   }
+  const canvas = document.createElement('canvas');
+  canvas.width = drawn.width;
+  canvas.height = drawn.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('无法生成图片');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(drawn, 0, 0);
   return toBlob(canvas, 0.92);
 }

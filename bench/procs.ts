@@ -165,9 +165,14 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The function a back-office module exports under this name, wherever the module lives. */
-export async function findExport<F>(name: string): Promise<F> {
-  for (const file of sourceFiles(join(ROOT, 'server', 'src'))) {
+/**
+ * The function a back-office module exports under this name, wherever the module lives; `first`
+ * (a path below server/src) is looked at before the others where two modules export the name.
+ */
+export async function findExport<F>(name: string, first?: string): Promise<F> {
+  const files = sourceFiles(join(ROOT, 'server', 'src'));
+  const preferred = first ? join(ROOT, 'server', 'src', first) : '';
+  for (const file of preferred ? [preferred, ...files.filter((f) => f !== preferred)] : files) {
     if (!EXPORT(name).test(readFileSync(file, 'utf8'))) continue;
     const mod = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
     if (typeof mod[name] === 'function') return mod[name] as F;
@@ -182,11 +187,12 @@ export async function withDatabase(
   fill: (db: unknown) => Promise<void>,
 ): Promise<void> {
   const openDatabase = await findExport<(path: string) => { destroy(): Promise<void> }>('openDatabase');
-  const migrate = await findExport<(db: unknown) => Promise<unknown>>('migrate');
-  const seedIfEmpty =
-    await findExport<(db: unknown, o: { demoPassword: string; now: Date }) => Promise<unknown>>(
-      'seedIfEmpty',
-    );
+  // The database the back office opens: the migrations and seeds of every feature (features.ts),
+  // not the core's alone (db/ exports the same names, taking the features as an argument).
+  const migrate = await findExport<(db: unknown) => Promise<unknown>>('migrate', 'features.ts');
+  const seedIfEmpty = await findExport<
+    (db: unknown, o: { demoPassword: string; now: Date }) => Promise<unknown>
+  >('seedIfEmpty', 'features.ts');
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'backoffice.db'));
   try {

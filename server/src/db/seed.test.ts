@@ -106,6 +106,7 @@ describe('migrate', () => {
       '061_fees_page_stamp',
       '070_parking',
       '071_parking_page_stamp',
+      '072_parking_counts',
     ]);
     await migrate(
       db as Kysely<unknown>,
@@ -136,6 +137,7 @@ describe('migrate', () => {
       '061_fees_page_stamp',
       '070_parking',
       '071_parking_page_stamp',
+      '072_parking_counts',
     ]);
     await expectPageStamps(db);
     await db.destroy();

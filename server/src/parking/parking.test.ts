@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql, type Kysely } from 'kysely';
+import { openDatabase } from '../db/connection';
+import { migrate, migrationsOf } from '../db/migrations';
+import { features } from '../features';
 import { readForm } from '../fields';
 import { createTestApp, type TestApp } from '../testing';
 import { fenToYuan, yuanToFen } from '../../../common/feeRule';
@@ -417,5 +421,31 @@ describe('parking rules', () => {
   ])('charges a stay by mode %s of %i minutes %i fen', (mode, minutes, fen) => {
     expect(stayFen(mode, minutes)).toBe(fen);
     expect(yuanToFen(fenToYuan(fen))).toBe(fen);
+  });
+});
+
+describe('the kept counts', () => {
+  it('start from the payments a database already holds', async () => {
+    const mem = openDatabase(':memory:');
+    const all = migrationsOf(features);
+    await migrate(
+      mem as Kysely<unknown>,
+      all.filter((m) => m.name !== '072_parking_counts'),
+    );
+    for (const [kind, fee] of [
+      ['fix', '1'],
+      ['fix', '1'],
+      ['temp', '5'],
+    ])
+      await sql`insert into park_pay (kind, res_code, license_plate, fee_mode, park_type, pay_mode, amount_fen, pay_time)
+        values (${kind}, ${SUN}, '粤B1', ${fee}, '1', '2', 100, '20260105090000')`.execute(mem);
+    expect(await migrate(mem as Kysely<unknown>, all)).toEqual(['072_parking_counts']);
+    const rows = await sql<{ kind: string; fee_mode: string; n: number }>`
+      select kind, fee_mode, n from park_pay_count order by kind`.execute(mem);
+    expect(rows.rows).toEqual([
+      { kind: 'fix', fee_mode: '1', n: 2 },
+      { kind: 'temp', fee_mode: '5', n: 1 },
+    ]);
+    await mem.destroy();
   });
 });

@@ -1051,3 +1051,312 @@ export const LISTS: ListEntry[] = [
     mix: messageMix,
   },
 ];
+
+// ---------- the arrears list and the parking payment list ----------
+
+const FEES = '/ppt/PPT020100Payment.do';
+const URGENT = '/ppt/PPT020200Urgent.do';
+const PARK_FIX = '/ppt/PPT180200ParkFix.do';
+const PARK_TEMP = '/ppt/PPT180300ParkTemp.do';
+/** Rows of the feature's main table the seed at scale adds to 阳光花园. */
+const LARGE_ROWS = Number(process.env.BENCH_ROWS) || 100_000;
+const URGENT_TEXT =
+  '敬爱的小区住户：您好！ 您住的房屋尚欠物业费，您可在app上对账单进行缴费或到小区物业服务中心缴纳；祝合家幸福！万事如意！';
+
+type SeedRows = (db: unknown, opts: Record<string, unknown>) => Promise<unknown>;
+
+/** Phones of the staff who may see the feature in 阳光花园: every qualified login, twice. */
+async function staffOf(base: string, code: string, logins: readonly string[]): Promise<Session[]> {
+  const sessions: Session[] = [];
+  for (const u of logins) for (let phone = 0; phone < 2; phone++) sessions.push(await login(base, u));
+  const mine = sessions.filter((s) => s.funCode.includes(code) && s.communities.has(SUN_GARDEN));
+  if (!mine.length) throw new Error(`nobody holds ${code} in ${SUN_GARDEN}`);
+  return mine;
+}
+
+interface BenchHouse {
+  id: string;
+  houseNumb: string;
+  buildingId: string;
+  ownerName: string;
+}
+
+function pageRows<T>(r: Envelope, what: string): T[] {
+  if (r.info !== 'success') throw new Error(`${what} does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
+  const d = typeof r.data === 'string' ? (JSON.parse(r.data) as { Rows?: T[] }) : (r.data as { Rows?: T[] });
+  return d?.Rows ?? [];
+}
+
+/** The buildings and houses of the community, as the building and house filter lists them. */
+async function housesOf(base: string, s: Session, resCode: string): Promise<BenchHouse[]> {
+  const buildings = pageRows<{ id: string }>(
+    await post(base, `${GRID}?method=handle05`, envelope(s, { resCode, pagesize: '-1' })),
+    'the building list',
+  );
+  const out: BenchHouse[] = [];
+  for (const b of buildings) {
+    const rows = pageRows<{ id: string; houseNumb: string; ownerName: string }>(
+      await post(base, `${GRID}?method=queryHouse`, envelope(s, { buildingId: b.id, pagesize: '-1' })),
+      'the house list',
+    );
+    out.push(...rows.map((h) => ({ ...h, buildingId: b.id })));
+  }
+  if (!out.length) throw new Error(`no houses in ${SUN_GARDEN}`);
+  return out;
+}
+
+/**
+ * Reminders as the reminder screen sends them, in the three modes in turn, to unpaid bills of houses
+ * with residents (so each one is delivered and recorded): the write of the fee screens.
+ */
+async function reminderWrites(base: string, rand: Rand): Promise<{ write: () => MixRequest; bills: number }> {
+  const sessions = await staffOf(base, 'PPM050000', ['13800000001', '13800000005']);
+  const resCode = sessions[0].communities.get(SUN_GARDEN)!;
+  const owned = (await housesOf(base, sessions[0], resCode)).filter((h) => h.ownerName);
+  const bills: { pptFeeNo: string; houseAddr: string }[] = [];
+  for (const h of owned.slice(0, 60)) {
+    const rows = pageRows<{ pptFeeNo: string; houseAddr: string }>(
+      await post(
+        base,
+        `${FEES}?method=handle05`,
+        envelope(sessions[0], {
+          resCode,
+          buildingId: h.buildingId,
+          houseId: h.id,
+          payStatus: '0',
+          page: '1',
+          pagesize: '10',
+        }),
+      ),
+      'the arrears list',
+    );
+    bills.push(...rows);
+  }
+  if (!bills.length) throw new Error('no unpaid bill of a house with residents');
+  const orgcode = (s: Session) => (s.orgCode.at(-3) === 'D' ? s.orgCode.slice(0, -3) : s.orgCode);
+  let turn = 0;
+  return {
+    bills: bills.length,
+    write: () => {
+      const b = bills[turn % bills.length];
+      const mode = String(1 + (turn++ % 3));
+      const s = pick(rand, sessions);
+      const push: Record<string, string> =
+        mode === '1'
+          ? {}
+          : {
+              title: PUSH_TITLE,
+              text: `物业账单催缴通知：${URGENT_TEXT}`,
+              transmissionContent: `{url:'service/pptPayDetail.html',extras:${JSON.stringify({
+                pptFeeNos: b.pptFeeNo,
+                resCode: orgcode(s),
+                currentAddr: b.houseAddr,
+              })}}`,
+            };
+      return {
+        kind: 'write:remind',
+        action: `${URGENT}?method=handle01`,
+        fields: envelope(s, { pptFeeNo: b.pptFeeNo, urgentContent: URGENT_TEXT, sendMode: mode, ...push }),
+      };
+    },
+  };
+}
+
+const depth = (page: string) =>
+  Number(page) === 1 ? 'page 1' : Number(page) <= 5 ? 'page 2-5' : 'page 6-200';
+
+async function feesMix(base: string, rand: Rand): Promise<ListMix> {
+  const sessions = await staffOf(base, 'PPM050000', ['13800000001', '13800000005']);
+  const resCode = sessions[0].communities.get(SUN_GARDEN)!;
+  const houses = await housesOf(base, sessions[0], resCode);
+  const buildingIds = [...new Set(houses.map((h) => h.buildingId))];
+  const numbers = [...new Set(houses.map((h) => h.houseNumb))];
+  const reminders = await reminderWrites(base, rand);
+
+  /** The filter of a request, as one of the two list forms sends it. */
+  const filter = (): { fields: Record<string, string>; shape: string } => {
+    const single = rand() < 0.4;
+    const houseField = single ? 'houseId' : 'houseNumb';
+    const f: Record<string, string> = { resCode, buildingId: '', [houseField]: '' };
+    const r = rand();
+    let shape = 'no filter';
+    if (r < 0.45) {
+      // A screen just opened or pulled down.
+    } else if (r < 0.7) {
+      f.buildingId = pick(rand, buildingIds);
+      shape = 'building';
+    } else if (r < 0.95 || single) {
+      const h = pick(rand, houses);
+      f.buildingId = h.buildingId;
+      f[houseField] = single ? h.id : h.houseNumb;
+      shape = single ? 'building + house id' : 'building + house number';
+    } else {
+      // The embedded form's house picker lists the community's houses before a building is chosen.
+      f.houseNumb = pick(rand, numbers);
+      shape = 'house number';
+    }
+    return { fields: f, shape: `${single ? 'single' : 'embedded'}: ${shape}` };
+  };
+
+  return {
+    list: () => {
+      const { fields, shape } = filter();
+      const payStatus = rand() < 0.6 ? '0' : '1';
+      const page = listPage(rand);
+      return {
+        kind: 'list',
+        action: `${FEES}?method=handle05`,
+        fields: envelope(pick(rand, sessions), { ...fields, payStatus, page, pagesize: '10' }),
+        shape: `tab ${payStatus} + ${depth(page)} + ${shape}`,
+      };
+    },
+    counts: () => {
+      const { fields, shape } = filter();
+      return {
+        kind: 'counts',
+        action: `${FEES}?method=queryTotal`,
+        fields: envelope(pick(rand, sessions), fields),
+        shape,
+      };
+    },
+    writes: [reminders.write],
+    about: () => ({
+      staffPhones: sessions.length,
+      houses: houses.length,
+      buildings: buildingIds.length,
+      remindedBills: reminders.bills,
+    }),
+  };
+}
+
+interface ParkDict {
+  id: string;
+  text: string;
+}
+
+async function parkingMix(base: string, rand: Rand): Promise<ListMix> {
+  const sessions = await staffOf(base, 'PPM140000', ['13800000001', '13900000011']);
+  const resCode = sessions[0].communities.get(SUN_GARDEN)!;
+  const none = {
+    resCode,
+    selectfeeMode: '',
+    selectparkType: '',
+    selectfeePayMode: '',
+    payTime: '',
+    startTime: '',
+    licensePlate: '',
+  };
+  // The panel's chips come from the first list reply, as on the screen; plates to search from the pages.
+  const plates = new Set<string>();
+  let dicts: Record<'feeMode' | 'parkType' | 'feePayMode', ParkDict[]> | null = null;
+  for (const [action, page] of [
+    [PARK_FIX, '1'],
+    [PARK_FIX, '40'],
+    [PARK_TEMP, '1'],
+    [PARK_TEMP, '40'],
+  ] as const) {
+    const r = await post(
+      base,
+      `${action}?method=handle05`,
+      envelope(sessions[0], { ...none, page, pagesize: '50' }),
+    );
+    if (r.info !== 'success')
+      throw new Error(`handle05 does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
+    const d = r.data as { cList?: { Rows?: { licensePlate: string }[] } } & Record<string, ParkDict[]>;
+    dicts ??= { feeMode: d.feeMode ?? [], parkType: d.parkType ?? [], feePayMode: d.feePayMode ?? [] };
+    for (const row of d.cList?.Rows ?? []) plates.add(row.licensePlate);
+  }
+  if (!dicts || !dicts.feeMode.length) throw new Error('handle05 names no billing modes');
+  const plateList = [...plates];
+  // Whole plates, their province and letter, a few of their digits, and a plate nobody has.
+  const searches = [
+    ...plateList.slice(0, 6),
+    ...[...new Set(plateList.map((p) => [...p].slice(0, 2).join('')))].slice(0, 3),
+    ...plateList.slice(6, 10).map((p) => p.slice(-3)),
+    '京Z0000',
+  ];
+  const reminders = await reminderWrites(base, rand);
+  const subset = (xs: ParkDict[]) => {
+    const ids = xs.filter(() => rand() < 0.4).map((x) => x.id);
+    return (ids.length ? ids : [pick(rand, xs).id]).join(',');
+  };
+
+  const filter = (): { fields: Record<string, string>; shape: string } => {
+    const f: Record<string, string> = { ...none };
+    const shape: string[] = [];
+    const maybe = (p: number, field: keyof typeof none, value: () => string, name: string) => {
+      if (rand() >= p) return;
+      f[field] = value();
+      shape.push(name);
+    };
+    // Most requests come from a screen just opened or pulled down: no filter at all.
+    if (rand() >= 0.45) {
+      maybe(0.3, 'payTime', () => daysAgo(pick(rand, [3, 7, 30, 90])), 'payTime');
+      maybe(0.15, 'startTime', () => daysAgo(pick(rand, [3, 7, 30, 90])), 'startTime');
+      maybe(0.25, 'selectfeeMode', () => subset(dicts.feeMode), 'billing modes');
+      maybe(0.2, 'selectparkType', () => subset(dicts.parkType), 'space types');
+      maybe(0.2, 'selectfeePayMode', () => subset(dicts.feePayMode), 'payment methods');
+      maybe(0.25, 'licensePlate', () => pick(rand, searches), 'plate');
+    }
+    return { fields: f, shape: shape.join(' + ') || 'no filter' };
+  };
+
+  return {
+    list: () => {
+      const { fields, shape } = filter();
+      const fix = rand() < 0.55;
+      const page = listPage(rand);
+      return {
+        kind: 'list',
+        action: `${fix ? PARK_FIX : PARK_TEMP}?method=handle05`,
+        fields: envelope(pick(rand, sessions), { ...fields, page, pagesize: '10' }),
+        shape: `${fix ? 'fixed' : 'temporary'} + ${depth(page)} + ${shape}`,
+      };
+    },
+    counts: () => {
+      const { fields, shape } = filter();
+      return {
+        kind: 'counts',
+        action: `${PARK_FIX}?method=queryTotal`,
+        fields: envelope(pick(rand, sessions), fields),
+        shape,
+      };
+    },
+    // Nothing in the app writes parking records; the day's other writes (reminders) share the database.
+    writes: [reminders.write],
+    about: () => ({
+      staffPhones: sessions.length,
+      searches: searches.length,
+      remindedBills: reminders.bills,
+    }),
+  };
+}
+
+LISTS.push(
+  {
+    name: 'fees',
+    title: 'arrears list',
+    list: `${FEES}?method=handle05`,
+    counts: `${FEES}?method=queryTotal`,
+    scale: `${LARGE_ROWS} property bills in ${SUN_GARDEN}`,
+    seed: async (db) => {
+      await (
+        await findExport<SeedRows>('seedFeesAtScale')
+      )(db, { bills: LARGE_ROWS });
+    },
+    mix: feesMix,
+  },
+  {
+    name: 'parking',
+    title: 'parking payment list',
+    list: `${PARK_FIX}?method=handle05 and ${PARK_TEMP}?method=handle05`,
+    counts: `${PARK_FIX}?method=queryTotal`,
+    scale: `${LARGE_ROWS} parking payments in ${SUN_GARDEN}`,
+    seed: async (db) => {
+      await (
+        await findExport<SeedRows>('seedParkingAtScale')
+      )(db, { rows: LARGE_ROWS });
+    },
+    mix: parkingMix,
+  },
+);

@@ -2,9 +2,11 @@
 import type { Routes } from '@/core/screens';
 import { routes as complaint } from '@/complaint/routes';
 import { routes as core } from '@/core/routes';
+import { routes as fees } from '@/fees/routes';
 import { routes as households } from '@/households/routes';
 import { routes as mine } from '@/mine/routes';
 import { routes as notices } from '@/notices/routes';
+import { routes as parking } from '@/parking/routes';
 import { routes as repair } from '@/repair/routes';
 import { routes as workbench } from '@/workbench/routes';
 
@@ -17,6 +19,8 @@ export const routeTables: Readonly<Record<string, Routes>> = {
   complaint,
   households,
   workbench,
+  fees,
+  parking,
 };
 
 export const routes: Routes = Object.assign({}, ...Object.values(routeTables));

@@ -1,5 +1,5 @@
-// The confirm dialog with one button order for every system: the callback gets 1 when the user
-// confirms and 0 when the user declines.
+// The confirm dialogs: the "确认操作" question before a destructive or binding step, and the one with
+// one button order for every system (its callback gets 1 when the user confirms, 0 when not).
 import { getPlatform } from '@/platform';
 
 export type ConfirmCallback = (index: number) => void;

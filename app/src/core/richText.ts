@@ -9,7 +9,9 @@ import { richText } from './appajax';
 const CONFIG = {
   USE_PROFILES: { html: true },
   // A <style> would restyle the whole app; a form could pose as one of the app's own.
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe'],
+  // Web, mail and phone links only; javascript:, data: and the like are dropped with the attribute.
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 };
 
 let hooked = false;

@@ -14,5 +14,4 @@ export const routes: Routes = {
   'service/service': () => import('./shell/Service.vue'),
   'neighbor/neighbor': () => import('./shell/Neighbor.vue'),
   'home/community': () => import('./shell/Community.vue'),
-  'home/parking': () => import('./shell/Parking.vue'),
 };

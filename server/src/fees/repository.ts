@@ -32,8 +32,17 @@ function housesNamed(eb: ExpressionBuilder<Database, 'fee_bill' | 'fee_bill_coun
   return q;
 }
 
+// Pages of a hundred thousand bills filtered by house number cost milliseconds, and every list and
+// count request asks the counts; bills change rarely. The stamp counts the writes to the bills (the
+// kept counts follow them) and to the houses the house-number filter reads.
+const pages = createPageCache('fees');
+
 /** Bills per tab (0 pending, 1 paid) under the filter, read from the kept counts. */
 export async function countBills(db: Db, f: BillFilter): Promise<{ 0: number; 1: number }> {
+  return pages.read(db, JSON.stringify(['count', f]), () => countBillsNow(db, f));
+}
+
+async function countBillsNow(db: Db, f: BillFilter): Promise<{ 0: number; 1: number }> {
   let q = db
     .selectFrom('fee_bill_count')
     .select(['pay_status', (eb) => eb.fn.sum<number>('n').as('n')])
@@ -47,10 +56,6 @@ export async function countBills(db: Db, f: BillFilter): Promise<{ 0: number; 1:
   for (const r of rows) if (r.pay_status === 0 || r.pay_status === 1) out[r.pay_status] = Number(r.n ?? 0);
   return out;
 }
-
-// Pages of a hundred thousand bills filtered by house number cost milliseconds; bills change rarely.
-// The stamp counts the writes to the bills and to the houses the house-number filter reads.
-const pages = createPageCache('fees');
 
 /** One page of bills of a tab, newest first. */
 export async function listBills(

@@ -80,4 +80,53 @@ export const parking002: Migration = {
   },
 };
 
-export const parkingMigrations: Migration[] = [parking001, parking002];
+/**
+ * Kept counts of the payments per community, tab and dictionary codes, following every write
+ * whoever makes it: a count without a time or plate filter (the screen's opening, the dictionary
+ * chips) sums a few dozen rows instead of reading every payment. An index on the entry time serves
+ * the entry-time filter of the stays.
+ */
+export const parking003: Migration = {
+  name: '072_parking_counts',
+  async up(db) {
+    await db.schema
+      .createTable('park_pay_count')
+      .addColumn('res_code', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('fee_mode', 'text', (c) => c.notNull())
+      .addColumn('park_type', 'text', (c) => c.notNull())
+      .addColumn('pay_mode', 'text', (c) => c.notNull())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('park_pay_count_pk', ['res_code', 'kind', 'fee_mode', 'park_type', 'pay_mode'])
+      .execute();
+    await sql`insert into park_pay_count (res_code, kind, fee_mode, park_type, pay_mode, n)
+      select res_code, kind, fee_mode, park_type, pay_mode, count(*) from park_pay
+      group by res_code, kind, fee_mode, park_type, pay_mode`.execute(db);
+    await sql`create trigger park_pay_count_insert after insert on park_pay begin
+      insert into park_pay_count (res_code, kind, fee_mode, park_type, pay_mode, n)
+        values (new.res_code, new.kind, new.fee_mode, new.park_type, new.pay_mode, 1)
+        on conflict (res_code, kind, fee_mode, park_type, pay_mode) do update set n = n + 1;
+    end`.execute(db);
+    await sql`create trigger park_pay_count_delete after delete on park_pay begin
+      update park_pay_count set n = n - 1
+        where res_code = old.res_code and kind = old.kind and fee_mode = old.fee_mode
+          and park_type = old.park_type and pay_mode = old.pay_mode;
+    end`.execute(db);
+    await sql`create trigger park_pay_count_update
+      after update of res_code, kind, fee_mode, park_type, pay_mode on park_pay begin
+      update park_pay_count set n = n - 1
+        where res_code = old.res_code and kind = old.kind and fee_mode = old.fee_mode
+          and park_type = old.park_type and pay_mode = old.pay_mode;
+      insert into park_pay_count (res_code, kind, fee_mode, park_type, pay_mode, n)
+        values (new.res_code, new.kind, new.fee_mode, new.park_type, new.pay_mode, 1)
+        on conflict (res_code, kind, fee_mode, park_type, pay_mode) do update set n = n + 1;
+    end`.execute(db);
+    await db.schema
+      .createIndex('park_pay_entry')
+      .on('park_pay')
+      .columns(['res_code', 'kind', 'start_time', 'fee_mode', 'park_type', 'pay_mode', 'license_plate'])
+      .execute();
+  },
+};
+
+export const parkingMigrations: Migration[] = [parking001, parking002, parking003];

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql, type Kysely } from 'kysely';
+import { openDatabase } from '../db/connection';
+import { migrate, migrationsOf } from '../db/migrations';
+import { features } from '../features';
 import { readForm } from '../fields';
 import { createTestApp, type TestApp } from '../testing';
 import { fenToYuan, yuanToFen } from '../../../common/feeRule';
@@ -235,6 +239,55 @@ describe('the payment lists after changes', () => {
       total2: 0,
     });
   });
+  it('keep their counts by tab and dictionary codes through inserts, corrections and deletions', async () => {
+    /** The counts the back office gives, and the ones a full reading of the payments gives. */
+    const both = async (filter: Record<string, string>) => {
+      const given = await ok('zhangWei', `${FIX}queryTotal`, { ...EMPTY, ...filter });
+      const direct = async (kind: 'fix' | 'temp') => {
+        let q = db()
+          .selectFrom('park_pay')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('res_code', '=', SUN)
+          .where('kind', '=', kind);
+        if (filter.selectfeeMode) q = q.where('fee_mode', 'in', filter.selectfeeMode.split(','));
+        if (filter.selectfeePayMode) q = q.where('pay_mode', 'in', filter.selectfeePayMode.split(','));
+        return Number((await q.executeTakeFirstOrThrow()).n);
+      };
+      return { given, direct: { total1: await direct('fix'), total2: await direct('temp') } };
+    };
+    const filters: Record<string, string>[] = [
+      {},
+      { selectfeeMode: '1,5' },
+      { selectfeePayMode: '2' },
+      { selectfeeMode: '5', selectfeePayMode: '1,2' },
+    ];
+    const row = (kind: 'fix' | 'temp', fee_mode: string, pay_mode: string) => ({
+      kind,
+      res_code: SUN,
+      license_plate: '粤B7X001',
+      fee_mode,
+      park_type: '1',
+      pay_mode,
+      amount_fen: 500,
+      remark: '',
+      start_time: '20260105080000',
+      pay_time: '20260105090000',
+    });
+    const ids = (
+      await db()
+        .insertInto('park_pay')
+        .values([row('temp', '5', '2'), row('fix', '1', '1'), row('temp', '5', '1')])
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    await db().updateTable('park_pay').set({ fee_mode: '1', kind: 'fix' }).where('id', '=', ids[0]).execute();
+    await db().updateTable('park_pay').set({ res_code: GREEN }).where('id', '=', ids[1]).execute();
+    await db().deleteFrom('park_pay').where('id', '=', ids[2]).execute();
+    for (const f of filters) {
+      const { given, direct } = await both(f);
+      expect(given, JSON.stringify(f)).toEqual(direct);
+    }
+  });
 });
 
 describe('the payment details (handle04)', () => {
@@ -368,5 +421,31 @@ describe('parking rules', () => {
   ])('charges a stay by mode %s of %i minutes %i fen', (mode, minutes, fen) => {
     expect(stayFen(mode, minutes)).toBe(fen);
     expect(yuanToFen(fenToYuan(fen))).toBe(fen);
+  });
+});
+
+describe('the kept counts', () => {
+  it('start from the payments a database already holds', async () => {
+    const mem = openDatabase(':memory:');
+    const all = migrationsOf(features);
+    await migrate(
+      mem as Kysely<unknown>,
+      all.filter((m) => m.name !== '072_parking_counts'),
+    );
+    for (const [kind, fee] of [
+      ['fix', '1'],
+      ['fix', '1'],
+      ['temp', '5'],
+    ])
+      await sql`insert into park_pay (kind, res_code, license_plate, fee_mode, park_type, pay_mode, amount_fen, pay_time)
+        values (${kind}, ${SUN}, '粤B1', ${fee}, '1', '2', 100, '20260105090000')`.execute(mem);
+    expect(await migrate(mem as Kysely<unknown>, all)).toEqual(['072_parking_counts']);
+    const rows = await sql<{ kind: string; fee_mode: string; n: number }>`
+      select kind, fee_mode, n from park_pay_count order by kind`.execute(mem);
+    expect(rows.rows).toEqual([
+      { kind: 'fix', fee_mode: '1', n: 2 },
+      { kind: 'temp', fee_mode: '5', n: 1 },
+    ]);
+    await mem.destroy();
   });
 });

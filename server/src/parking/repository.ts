@@ -13,17 +13,34 @@ export interface DictEntry {
   text: string;
 }
 
-function filtered<O>(q: SelectQueryBuilder<Database, 'park_pay', O>, f: ParkFilter) {
-  let out = q.where('res_code', '=', f.resCode);
+function filtered<O>(q: SelectQueryBuilder<Database, 'park_pay', O>, f: ParkFilter, kind: ParkKind) {
+  let out = q.where('res_code', '=', f.resCode).where('kind', '=', kind);
   if (f.feeModes.length > 0) out = out.where('fee_mode', 'in', f.feeModes);
   if (f.parkTypes.length > 0) out = out.where('park_type', 'in', f.parkTypes);
   if (f.payModes.length > 0) out = out.where('pay_mode', 'in', f.payModes);
   if (f.payTime) out = out.where('pay_time', '>=', `${f.payTime}000000`);
   // Fixed spaces have no entry time: the entry filter narrows the stays only.
-  if (f.startTime)
-    out = out.where((eb) => eb.or([eb('kind', '=', 'fix'), eb('start_time', '>=', `${f.startTime}000000`)]));
+  if (f.startTime && kind === 'temp') out = out.where('start_time', '>=', `${f.startTime}000000`);
   if (f.licensePlate) out = out.where((eb) => likeText(eb.ref('license_plate'), f.licensePlate));
   return out;
+}
+
+/** Whether the kept counts answer the filter: they know the community, the tab and the codes only. */
+function countable(f: ParkFilter, kind: ParkKind): boolean {
+  return !f.payTime && !f.licensePlate && (kind === 'fix' || !f.startTime);
+}
+
+async function keptCount(db: Db, f: ParkFilter, kind: ParkKind): Promise<number> {
+  let q = db
+    .selectFrom('park_pay_count')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .where('res_code', '=', f.resCode)
+    .where('kind', '=', kind);
+  if (f.feeModes.length > 0) q = q.where('fee_mode', 'in', f.feeModes);
+  if (f.parkTypes.length > 0) q = q.where('park_type', 'in', f.parkTypes);
+  if (f.payModes.length > 0) q = q.where('pay_mode', 'in', f.payModes);
+  const row = await q.executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 const RECORD = [
@@ -44,12 +61,12 @@ const kept = createPageCache('parking');
 /** Payments of a tab under the filter. */
 export async function countKind(db: Db, f: ParkFilter, kind: ParkKind): Promise<number> {
   return kept.read(db, JSON.stringify(['count', kind, f]), async () => {
+    if (countable(f, kind)) return keptCount(db, f, kind);
     const row = await filtered(
       db.selectFrom('park_pay').select((eb) => eb.fn.countAll<number>().as('n')),
       f,
-    )
-      .where('kind', '=', kind)
-      .executeTakeFirst();
+      kind,
+    ).executeTakeFirst();
     return Number(row?.n ?? 0);
   });
 }
@@ -67,8 +84,7 @@ export async function listPayments(
   paging: { offset: number; limit: number },
 ): Promise<ParkRecord[]> {
   return kept.read(db, JSON.stringify(['page', kind, f, paging.offset, paging.limit]), () =>
-    filtered(db.selectFrom('park_pay').select(RECORD), f)
-      .where('kind', '=', kind)
+    filtered(db.selectFrom('park_pay').select(RECORD), f, kind)
       .orderBy('pay_time', 'desc')
       .orderBy('id', 'desc')
       .limit(paging.limit)

@@ -30,9 +30,20 @@ export interface ParkDictTable {
   sort: number;
 }
 
+/** Payments per community, tab and dictionary codes, kept by triggers on `park_pay`. */
+export interface ParkPayCountTable {
+  res_code: string;
+  kind: string;
+  fee_mode: string;
+  park_type: string;
+  pay_mode: string;
+  n: number;
+}
+
 export interface ParkingTables {
   park_pay: ParkPayTable;
   park_dict: ParkDictTable;
+  park_pay_count: ParkPayCountTable;
 }
 
 declare module '../db/schema' {

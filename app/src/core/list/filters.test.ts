@@ -62,6 +62,19 @@ describe('chips', () => {
     expect(singleValues(group, null)).toEqual({ repairType: '', orderFrom: '' });
   });
 
+  it('an age group sets its own field, counted from the day of the tap', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 15, 10));
+    const pay = timeGroup<{ payTime: string; startTime: string }>('缴费时间', 'payTime');
+    expect(pay.title).toBe('缴费时间');
+    expect(pay.chips.map((c) => c.text)).toEqual(['最新', '一周内', '一个月内', '三个月内']);
+    expect(singleValues(pay, 0)).toEqual({ payTime: '20240512' });
+    expect(singleValues(pay, 3)).toEqual({ payTime: '20240215' });
+    expect(singleValues(pay, null)).toEqual({ payTime: '' });
+    expect(timeGroup<{ beginTime: string }>().title).toBe('时间');
+    vi.useRealTimers();
+  });
+
   it('tab titles carry the count in full-width parentheses once it is known', () => {
     expect(tabTitle('待接单', 5)).toBe('待接单（5）');
     expect(tabTitle('已处理', 0)).toBe('已处理（0）');

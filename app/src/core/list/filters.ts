@@ -94,16 +94,25 @@ export const TIME_CHIPS: readonly Chip<number>[] = [
   { text: '三个月内', value: 90 },
 ];
 
-/** "时间": `beginTime` is today's local date minus the chip's days. */
-export function timeGroup<F extends { beginTime: string }>(): SingleGroup<F> {
+/**
+ * An age group: "时间" setting `beginTime` by default, or the screen's own title and field (the
+ * parking list has "缴费时间" -> `payTime` and "入场时间" -> `startTime`). The field is today's local
+ * date minus the chip's days, counted at the tap.
+ */
+export function timeGroup<F extends { beginTime: string }>(): SingleGroup<F>;
+export function timeGroup<F, K extends keyof F & string = keyof F & string>(
+  title: string,
+  field: K,
+): SingleGroup<F>;
+export function timeGroup<F>(title = '时间', field = 'beginTime'): SingleGroup<F> {
   return {
     kind: 'single',
-    title: '时间',
+    title,
     chips: TIME_CHIPS.map((c) => ({
       text: c.text,
-      value: () => ({ beginTime: beginTimeFor(c.value) }) as FilterValues<F>,
+      value: () => ({ [field]: beginTimeFor(c.value) }) as FilterValues<F>,
     })),
-    fields: ['beginTime'] as (keyof F & string)[],
+    fields: [field] as (keyof F & string)[],
   };
 }
 

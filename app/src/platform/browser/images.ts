@@ -152,43 +152,27 @@ export function createBrowserImages(files: BrowserFiles): Images {
   };
 }
 
-/** Draws an element (with its computed styles inlined) through an SVG foreignObject. */
+/**
+ * Draws an element as the screen shows it, through html-to-image (it inlines the computed styles,
+ * fonts and pictures), `scale` times the element's size, over white where the element is clear.
+ */
 async function renderToJpeg(el: HTMLElement, scale: number): Promise<Blob> {
-  const rect = el.getBoundingClientRect();
-  const width = Math.max(1, Math.ceil(rect.width));
-  const height = Math.max(1, Math.ceil(rect.height));
-  const clone = el.cloneNode(true) as HTMLElement;
-  inlineStyles(el, clone);
-  clone.setAttribute('xmlns', 'http://www.w3.org/1999/xhtml');
-  const xml = new XMLSerializer().serializeToString(clone);
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-    `<foreignObject width="100%" height="100%">${xml}</foreignObject></svg>`;
-  const img = new Image();
-  img.decoding = 'sync';
-  img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-  await img.decode().catch(() => {
+  // Loaded on the first picture only: most sessions never draw one.
+  const { toCanvas } = await import('html-to-image');
+  let drawn: HTMLCanvasElement;
+  try {
+    // No backgroundColor option: it would replace the element's own background.
+    drawn = await toCanvas(el, { pixelRatio: scale });
+  } catch {
     throw new Error('无法生成图片');
-  });
+  }
   const canvas = document.createElement('canvas');
-  canvas.width = width * scale;
-  canvas.height = height * scale;
+  canvas.width = drawn.width;
+  canvas.height = drawn.height;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('无法生成图片');
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.scale(scale, scale);
-  ctx.drawImage(img, 0, 0);
+  ctx.drawImage(drawn, 0, 0);
   return toBlob(canvas, 0.92);
-}
-
-function inlineStyles(src: Element, dst: Element): void {
-  const cs = getComputedStyle(src);
-  const style: string[] = [];
-  for (let i = 0; i < cs.length; i++) {
-    const name = cs.item(i);
-    style.push(`${name}:${cs.getPropertyValue(name)}`);
-  }
-  (dst as HTMLElement).setAttribute('style', style.join(';'));
-  for (let i = 0; i < src.children.length; i++) inlineStyles(src.children[i], dst.children[i]);
 }

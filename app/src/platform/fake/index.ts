@@ -556,7 +556,8 @@ export class FakePictureSource implements Camera, Album {
 export class FakeImages implements Images {
   compressions: (CompressOptions & { result: string })[] = [];
   dataUrls: { path: string; opts: unknown }[] = [];
-  rendered: { dst: string }[] = [];
+  /** Elements drawn by renderElement, with where their picture went. */
+  rendered: { dst: string; el: HTMLElement; scale?: number }[] = [];
   private failures: string[] = [];
   constructor(private files: FakeFiles) {}
 
@@ -591,9 +592,9 @@ export class FakeImages implements Images {
     this.dataUrls.push({ path, opts });
     return 'data:image/jpeg;base64,RkFLRQ==';
   }
-  async renderElement(_el: HTMLElement, dst: string): Promise<string> {
+  async renderElement(el: HTMLElement, dst: string, opts?: { scale?: number }): Promise<string> {
     this.files.add(dst);
-    this.rendered.push({ dst });
+    this.rendered.push({ dst, el, scale: opts?.scale });
     return dst;
   }
 }

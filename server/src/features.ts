@@ -6,13 +6,14 @@ import type { Feature } from './feature';
 import { noticesFeature } from './notices';
 import { repairFeature } from './repair';
 import { shellFeature } from './shell';
+import { tasksFeature } from './tasks';
 import type { ActionFamily } from './types';
 
 /**
  * Every feature the back office serves, in this order: their migrations run and their seeds fill
  * the database in it. A new feature is one line here.
  */
-export const features: readonly Feature[] = [shellFeature, noticesFeature, repairFeature];
+export const features: readonly Feature[] = [shellFeature, noticesFeature, repairFeature, tasksFeature];
 
 /** The action families of all features. */
 export const families: ActionFamily[] = features.flatMap((f) => f.families ?? []);

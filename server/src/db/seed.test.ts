@@ -68,19 +68,24 @@ describe('migrate', () => {
   it('brings a database made before the page caches up to date, keeping the older names', async () => {
     const db = openDatabase(':memory:');
     const all = migrationsOf(features);
-    const added = ['002_page_stamp', '012_repair_page_stamp'];
+    // What a database made before the page caches had; everything after comes on top of it.
+    const older = ['001_core', '010_repair', '011_repair_receiver_index'];
     expect(all.map((m) => m.name)).toEqual([
       '001_core',
       '002_page_stamp',
       '010_repair',
       '011_repair_receiver_index',
       '012_repair_page_stamp',
+      '100_tasks',
+      '101_tasks_page_stamp',
     ]);
     await migrate(
       db as Kysely<unknown>,
-      all.filter((m) => !added.includes(m.name)),
+      all.filter((m) => older.includes(m.name)),
     );
-    expect(await migrate(db as Kysely<unknown>, all)).toEqual(added);
+    expect(await migrate(db as Kysely<unknown>, all)).toEqual(
+      all.map((m) => m.name).filter((n) => !older.includes(n)),
+    );
     await db.destroy();
   });
 });

@@ -102,7 +102,7 @@ export const STAFF: SeedStaff[] = [
     org: 'SG01R01D03',
     comp: 'SG01',
     scope: ['SG01R01'],
-    codes: REPAIRER_CODES,
+    codes: [...REPAIRER_CODES, 'PPM130200', 'PPM130300'],
     unread: 3,
     read: 2,
   },

@@ -1,0 +1,312 @@
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type Kysely,
+  type SqlBool,
+} from 'kysely';
+import { likeText } from '../db/like';
+import { createPageCache } from '../db/pageCache';
+import type { Database } from '../db/schema';
+import type { Paging } from '../paging';
+import type { TaskType } from '../../../common/taskKinds';
+import type { TaskMonitorRow, TaskPlanRow, TaskReportTable } from './schema';
+
+/** Every query of the cleaning and patrol tasks. */
+
+type Db = Kysely<Database>;
+
+/**
+ * Schedules and report pages, kept until a task table is written (the stamp's triggers are the
+ * migration 101_tasks_page_stamp).
+ */
+export const taskPages = createPageCache('tasks');
+
+/** A task with its assigned staff member's name. */
+export type TaskWithUser = TaskPlanRow & { user_name: string };
+
+function tasksWithUser(db: Db) {
+  return db
+    .selectFrom('task_plan as t')
+    .leftJoin('app_user as u', 'u.id', 't.user_id')
+    .selectAll('t')
+    .select((eb) => eb.fn.coalesce('u.true_name', sql<string>`''`).as('user_name'));
+}
+
+/** The cycles of the community's tasks of one kind (only the user's own when `userId` is given). */
+export async function cyclesOf(
+  db: Db,
+  resCode: string,
+  type: TaskType,
+  userId: string | null,
+): Promise<string[]> {
+  let q = db
+    .selectFrom('task_plan')
+    .select('week_work_date')
+    .where('res_code', '=', resCode)
+    .where('task_type', '=', type);
+  if (userId !== null) q = q.where('user_id', '=', userId);
+  return (await q.execute()).map((r) => r.week_work_date);
+}
+
+/** The community's tasks of one kind that fall on a weekday, by window start (the user's own when given). */
+export async function tasksOnWeekday(
+  db: Db,
+  resCode: string,
+  type: TaskType,
+  weekday: number,
+  userId: string | null,
+): Promise<TaskWithUser[]> {
+  let q = tasksWithUser(db)
+    .where('t.res_code', '=', resCode)
+    .where('t.task_type', '=', type)
+    .where(sql<SqlBool>`(',' || t.week_work_date || ',') like ${`%,${weekday},%`}`);
+  if (userId !== null) q = q.where('t.user_id', '=', userId);
+  return q.orderBy('t.start_time').orderBy('t.task_code').orderBy('t.id').execute();
+}
+
+export interface TaskPoint {
+  task_id: number;
+  id: number;
+  name: string;
+  device_id: string;
+}
+
+/** The monitoring points of these tasks, each task's in its order. */
+export async function pointsOfTasks(db: Db, taskIds: number[]): Promise<TaskPoint[]> {
+  if (taskIds.length === 0) return [];
+  return db
+    .selectFrom('task_plan_monitor as p')
+    .innerJoin('task_monitor as m', 'm.id', 'p.monitor_id')
+    .select(['p.task_id', 'm.id', 'm.name', 'm.device_id'])
+    .where('p.task_id', 'in', taskIds)
+    .orderBy('p.task_id')
+    .orderBy('p.sort')
+    .execute();
+}
+
+/** "taskId:monitorId" of the points of these tasks reported for the day. */
+export async function reportedOn(db: Db, taskIds: number[], day: string): Promise<Set<string>> {
+  if (taskIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('task_report')
+    .select(['task_id', 'monitor_id'])
+    .where('task_id', 'in', taskIds)
+    .where('check_date', '=', day)
+    .execute();
+  return new Set(rows.map((r) => `${r.task_id}:${r.monitor_id}`));
+}
+
+export function taskById(db: Db, id: number): Promise<TaskWithUser | undefined> {
+  return tasksWithUser(db).where('t.id', '=', id).executeTakeFirst();
+}
+
+export function monitorById(db: Db, id: number): Promise<TaskMonitorRow | undefined> {
+  return db.selectFrom('task_monitor').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function isPointOfTask(db: Db, taskId: number, monitorId: number): Promise<boolean> {
+  const r = await db
+    .selectFrom('task_plan_monitor')
+    .select('sort')
+    .where('task_id', '=', taskId)
+    .where('monitor_id', '=', monitorId)
+    .executeTakeFirst();
+  return !!r;
+}
+
+/** The community's monitoring points in their order. */
+export function monitorsOf(db: Db, resCode: string): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('task_monitor')
+    .select(['id', 'name'])
+    .where('res_code', '=', resCode)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export async function hasReport(db: Db, taskId: number, monitorId: number, day: string): Promise<boolean> {
+  const r = await db
+    .selectFrom('task_report')
+    .select('id')
+    .where('task_id', '=', taskId)
+    .where('monitor_id', '=', monitorId)
+    .where('check_date', '=', day)
+    .executeTakeFirst();
+  return !!r;
+}
+
+/** A new report with its pictures in their order; gives its id. */
+export async function insertReport(
+  db: Db,
+  report: Insertable<TaskReportTable>,
+  files: string[],
+): Promise<number> {
+  const { id } = await db.insertInto('task_report').values(report).returning('id').executeTakeFirstOrThrow();
+  if (files.length)
+    await db
+      .insertInto('task_report_image')
+      .values(files.map((file_name, sort) => ({ report_id: id, sort, file_name })))
+      .execute();
+  return id;
+}
+
+/** The filters of a report list. */
+export interface ReportFilter {
+  resCode: string;
+  type: TaskType;
+  userId: string;
+  /** "mine", "others" or ''. */
+  dealUser: string;
+  /** Reports for this day ("YYYYMMDD") and later; '' for any day. */
+  beginDay: string;
+  monIds: number[];
+  sName: string;
+}
+
+type ReportEb = ExpressionBuilder<Database, 'task_report'>;
+
+/** Ids of the users whose name contains the text (the staff and substitute search). */
+export async function usersNamed(db: Db, text: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where((eb) => likeText(eb.ref('true_name'), text))
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+function reportWhere(eb: ReportEb, f: ReportFilter, named: string[] | null): Expression<SqlBool> {
+  const conds: Expression<SqlBool>[] = [eb('res_code', '=', f.resCode), eb('task_type', '=', f.type)];
+  if (f.dealUser === 'mine') conds.push(eb('reporter_user_id', '=', f.userId));
+  else if (f.dealUser === 'others') conds.push(eb('reporter_user_id', '!=', f.userId));
+  if (f.beginDay) conds.push(eb('check_date', '>=', f.beginDay));
+  if (f.monIds.length) conds.push(eb('monitor_id', 'in', f.monIds));
+  if (named !== null)
+    conds.push(eb.or([eb('staff_user_id', 'in', named), eb('reporter_user_id', 'in', named)]));
+  return eb.and(conds);
+}
+
+export interface ReportListRow {
+  id: number;
+  work_time: string;
+  monitor_name: string;
+  reporter_name: string;
+  file_name: string | null;
+}
+
+/** One page of a report list, newest first, and the number of reports under the filters. */
+export async function reportPage(
+  db: Db,
+  f: ReportFilter,
+  paging: Paging,
+): Promise<{ rows: ReportListRow[]; total: number }> {
+  const named = f.sName ? await usersNamed(db, f.sName) : null;
+  if (named !== null && named.length === 0) return { rows: [], total: 0 };
+  const total = await countReports(db, f, named);
+  if (total === 0 || (paging.limit !== null && paging.offset >= total)) return { rows: [], total };
+  // The page's ids first along an index, then the few rows' details.
+  let ids = db
+    .selectFrom('task_report')
+    .select('id')
+    .where((eb) => reportWhere(eb, f, named))
+    .orderBy('work_time', 'desc')
+    .orderBy('id', 'desc');
+  if (paging.limit !== null) ids = ids.limit(paging.limit).offset(paging.offset);
+  const order = (await ids.execute()).map((r) => r.id);
+  if (order.length === 0) return { rows: [], total };
+  const details = await db
+    .selectFrom('task_report as r')
+    .innerJoin('task_monitor as m', 'm.id', 'r.monitor_id')
+    .leftJoin('app_user as u', 'u.id', 'r.reporter_user_id')
+    .select((eb) => [
+      'r.id',
+      'r.work_time',
+      'm.name as monitor_name',
+      eb.fn.coalesce('u.true_name', sql<string>`''`).as('reporter_name'),
+      eb
+        .selectFrom('task_report_image as i')
+        .select('i.file_name')
+        .whereRef('i.report_id', '=', 'r.id')
+        .orderBy('i.sort')
+        .limit(1)
+        .as('file_name'),
+    ])
+    .where('r.id', 'in', order)
+    .execute();
+  const byId = new Map(details.map((d) => [d.id, d]));
+  return { rows: order.flatMap((id) => byId.get(id) ?? []), total };
+}
+
+async function countReports(db: Db, f: ReportFilter, named: string[] | null): Promise<number> {
+  // Without the handler, point and name filters the day counts the triggers keep answer at once.
+  if (!f.dealUser && f.monIds.length === 0 && named === null) {
+    let q = db
+      .selectFrom('task_report_day')
+      .select((eb) => eb.fn.sum<number>('n').as('n'))
+      .where('res_code', '=', f.resCode)
+      .where('task_type', '=', f.type);
+    if (f.beginDay) q = q.where('check_date', '>=', f.beginDay);
+    return Number((await q.executeTakeFirst())?.n ?? 0);
+  }
+  const r = await db
+    .selectFrom('task_report')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) => reportWhere(eb, f, named))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export interface ReportDetailRow {
+  id: number;
+  res_code: string;
+  task_type: number;
+  work_time: string;
+  info: string;
+  question: string;
+  staff_user_id: string;
+  reporter_user_id: string;
+  task_name: string;
+  task_code: string;
+  monitor_name: string;
+  staff_name: string;
+  reporter_name: string;
+}
+
+export function reportById(db: Db, id: number): Promise<ReportDetailRow | undefined> {
+  return db
+    .selectFrom('task_report as r')
+    .innerJoin('task_plan as t', 't.id', 'r.task_id')
+    .innerJoin('task_monitor as m', 'm.id', 'r.monitor_id')
+    .leftJoin('app_user as s', 's.id', 'r.staff_user_id')
+    .leftJoin('app_user as p', 'p.id', 'r.reporter_user_id')
+    .select((eb) => [
+      'r.id',
+      'r.res_code',
+      'r.task_type',
+      'r.work_time',
+      'r.info',
+      'r.question',
+      'r.staff_user_id',
+      'r.reporter_user_id',
+      't.task_name',
+      't.task_code',
+      'm.name as monitor_name',
+      eb.fn.coalesce('s.true_name', sql<string>`''`).as('staff_name'),
+      eb.fn.coalesce('p.true_name', sql<string>`''`).as('reporter_name'),
+    ])
+    .where('r.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function reportPictures(db: Db, id: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('task_report_image')
+    .select('file_name')
+    .where('report_id', '=', id)
+    .orderBy('sort')
+    .execute();
+  return rows.map((r) => r.file_name);
+}

@@ -3,8 +3,9 @@ import type { Routes } from '@/core/screens';
 import { routes as core } from '@/core/routes';
 import { routes as mine } from '@/mine/routes';
 import { routes as repair } from '@/repair/routes';
+import { routes as tasks } from '@/tasks/routes';
 
 /** The tables by folder; a route is defined in one of them only (routes.test.ts holds to that). */
-export const routeTables: Readonly<Record<string, Routes>> = { core, mine, repair };
+export const routeTables: Readonly<Record<string, Routes>> = { core, mine, repair, tasks };
 
 export const routes: Routes = Object.assign({}, ...Object.values(routeTables));

@@ -463,7 +463,7 @@ const SCALE_PREFIX: Record<TaskType, string> = { 1: 'XGS', 2: 'BJS' };
 const SCALE_TASKS = 30;
 const SCALE_POINTS_PER_TASK = 6;
 /** Recent days left without reports at scale, for the benchmark's late reports to fill. */
-export const SCALE_OPEN_DAYS = 60;
+export const SCALE_OPEN_DAYS = 120;
 
 /**
  * `n` more reports of one kind in 阳光花园 for benchmarks: 30 more tasks of six points each on

@@ -107,7 +107,8 @@ function reportFilter(kind: TaskKindNames, ctx: ActionContext): ReportFilter {
 async function reportQuery(kind: TaskKindNames, ctx: ActionContext) {
   const filter = reportFilter(kind, ctx);
   const paging = readPaging(ctx.form, { defaultSize: 10 });
-  const key = JSON.stringify([filter, paging]);
+  // Only the handler filter depends on who asks: other callers share the kept page.
+  const key = JSON.stringify([{ ...filter, userId: filter.dealUser ? filter.userId : '' }, paging]);
   return taskPages.read(ctx.db, key, async () => {
     const { rows, total } = await reportPage(ctx.db, filter, paging);
     return pageResult(

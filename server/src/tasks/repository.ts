@@ -1,11 +1,4 @@
-import {
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type Insertable,
-  type Kysely,
-  type SqlBool,
-} from 'kysely';
+import { sql, type Insertable, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
@@ -166,8 +159,6 @@ export interface ReportFilter {
   sName: string;
 }
 
-type ReportEb = ExpressionBuilder<Database, 'task_report'>;
-
 /** Ids of the users whose name contains the text (the staff and substitute search). */
 export async function usersNamed(db: Db, text: string): Promise<string[]> {
   const rows = await db
@@ -178,15 +169,107 @@ export async function usersNamed(db: Db, text: string): Promise<string[]> {
   return rows.map((r) => r.id);
 }
 
-function reportWhere(eb: ReportEb, f: ReportFilter, named: string[] | null): Expression<SqlBool> {
-  const conds: Expression<SqlBool>[] = [eb('res_code', '=', f.resCode), eb('task_type', '=', f.type)];
-  if (f.dealUser === 'mine') conds.push(eb('reporter_user_id', '=', f.userId));
-  else if (f.dealUser === 'others') conds.push(eb('reporter_user_id', '!=', f.userId));
-  if (f.beginDay) conds.push(eb('check_date', '>=', f.beginDay));
-  if (f.monIds.length) conds.push(eb('monitor_id', 'in', f.monIds));
-  if (named !== null)
-    conds.push(eb.or([eb('staff_user_id', 'in', named), eb('reporter_user_id', 'in', named)]));
-  return eb.and(conds);
+/** "YYYYMMDD" as the first work time of that day. */
+function dayStart(day: string): string {
+  return `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)} 00:00:00`;
+}
+
+const list = (values: readonly (string | number)[]) => sql.join(values.map((v) => sql`${v}`));
+
+/**
+ * The filters as SQL on the columns the reports, their tallies and every list index share. The
+ * handler and name filters read the reporter and the staff member; `day` is how the table keeps
+ * the period (a tally its day, the reports their work time).
+ */
+function filterSql(
+  f: ReportFilter,
+  named: string[] | null,
+  day: 'check_date' | 'work_time' | null,
+  /** Whom the name filter matches: either one, or (a part of a union) the staff or the reporter. */
+  by: 'either' | 'staff' | 'reporter' = 'either',
+): RawBuilder<unknown> {
+  const conds: RawBuilder<unknown>[] = [sql`res_code = ${f.resCode}`, sql`task_type = ${f.type}`];
+  if (f.dealUser === 'mine') conds.push(sql`reporter_user_id = ${f.userId}`);
+  else if (f.dealUser === 'others') conds.push(sql`reporter_user_id != ${f.userId}`);
+  if (named !== null && by === 'either')
+    conds.push(sql`(staff_user_id in (${list(named)}) or reporter_user_id in (${list(named)}))`);
+  else if (named !== null) conds.push(sql`${sql.ref(`${by}_user_id`)} in (${list(named)})`);
+  if (f.beginDay && day === 'check_date') conds.push(sql`check_date >= ${f.beginDay}`);
+  if (f.beginDay && day === 'work_time') conds.push(sql`work_time >= ${dayStart(f.beginDay)}`);
+  if (f.monIds.length) conds.push(sql`monitor_id in (${list(f.monIds)})`);
+  return sql.join(conds, sql` and `);
+}
+
+async function sumOf(db: Db, query: RawBuilder<{ n: number | null }>): Promise<number> {
+  return Number((await query.execute(db)).rows[0]?.n ?? 0);
+}
+
+/** The number of reports under the filters, and of the whole kind. */
+async function totals(
+  db: Db,
+  f: ReportFilter,
+  named: string[] | null,
+): Promise<{ total: number; all: number }> {
+  const kind = { ...f, dealUser: '', beginDay: '', monIds: [], sName: '' };
+  const all = await sumOf(
+    db,
+    sql`select sum(n) as n from task_report_total where ${filterSql(kind, null, null)}`,
+  );
+  let total: number;
+  if (f.monIds.length)
+    total = await sumOf(
+      db,
+      sql`select count(*) as n from task_report indexed by task_report_monitor where ${filterSql(f, named, 'work_time')}`,
+    );
+  else if (f.beginDay)
+    total = await sumOf(
+      db,
+      sql`select sum(n) as n from task_report_tally where ${filterSql(f, named, 'check_date')}`,
+    );
+  else
+    total = await sumOf(
+      db,
+      sql`select sum(n) as n from task_report_total where ${filterSql(f, named, null)}`,
+    );
+  return { total, all };
+}
+
+/** Index entries a walk along the newest-first index passes before the page is full. */
+const WALK_LIMIT = 20000;
+
+/**
+ * The ids of one page, newest first. The newest-first index serves most filters: its entries carry
+ * every filtered column, so the walk reads no rows. A few points, or a name that is rare among the
+ * kind's reports, are found through their own indexes and ordered afterwards instead.
+ */
+async function pageIds(
+  db: Db,
+  f: ReportFilter,
+  named: string[] | null,
+  paging: Paging,
+  counts: { total: number; all: number },
+): Promise<number[]> {
+  const where = filterSql(f, named, 'work_time');
+  const window = paging.limit === null ? sql`` : sql` limit ${paging.limit} offset ${paging.offset}`;
+  const order = sql` order by work_time desc, id desc`;
+  let q: RawBuilder<{ id: number }>;
+  const walk = ((paging.offset + (paging.limit ?? counts.total)) * counts.all) / Math.max(1, counts.total);
+  if (f.monIds.length) {
+    q = sql`select id from task_report indexed by task_report_monitor where ${where}${order}${window}`;
+  } else if (f.dealUser === 'mine') {
+    q = sql`select id from task_report indexed by task_report_reporter where ${where}${order}${window}`;
+  } else if (named !== null && walk > WALK_LIMIT) {
+    const staff = filterSql(f, named, 'work_time', 'staff');
+    const reporter = filterSql(f, named, 'work_time', 'reporter');
+    q = sql`select id from (
+        select id, work_time from task_report indexed by task_report_staff where ${staff}
+        union
+        select id, work_time from task_report indexed by task_report_reporter where ${reporter}
+      )${order}${window}`;
+  } else {
+    q = sql`select id from task_report indexed by task_report_list where ${where}${order}${window}`;
+  }
+  return (await q.execute(db)).rows.map((r) => r.id);
 }
 
 export interface ReportListRow {
@@ -205,58 +288,21 @@ export async function reportPage(
 ): Promise<{ rows: ReportListRow[]; total: number }> {
   const named = f.sName ? await usersNamed(db, f.sName) : null;
   if (named !== null && named.length === 0) return { rows: [], total: 0 };
-  const total = await countReports(db, f, named);
+  const counts = await totals(db, f, named);
+  const { total } = counts;
   if (total === 0 || (paging.limit !== null && paging.offset >= total)) return { rows: [], total };
-  // The page's ids first along an index, then the few rows' details.
-  let ids = db
-    .selectFrom('task_report')
-    .select('id')
-    .where((eb) => reportWhere(eb, f, named))
-    .orderBy('work_time', 'desc')
-    .orderBy('id', 'desc');
-  if (paging.limit !== null) ids = ids.limit(paging.limit).offset(paging.offset);
-  const order = (await ids.execute()).map((r) => r.id);
+  const order = await pageIds(db, f, named, paging, counts);
   if (order.length === 0) return { rows: [], total };
-  const details = await db
-    .selectFrom('task_report as r')
-    .innerJoin('task_monitor as m', 'm.id', 'r.monitor_id')
-    .leftJoin('app_user as u', 'u.id', 'r.reporter_user_id')
-    .select((eb) => [
-      'r.id',
-      'r.work_time',
-      'm.name as monitor_name',
-      eb.fn.coalesce('u.true_name', sql<string>`''`).as('reporter_name'),
-      eb
-        .selectFrom('task_report_image as i')
-        .select('i.file_name')
-        .whereRef('i.report_id', '=', 'r.id')
-        .orderBy('i.sort')
-        .limit(1)
-        .as('file_name'),
-    ])
-    .where('r.id', 'in', order)
-    .execute();
+  // The busiest query of the lists, written out: it is built once per call instead of composed.
+  const details = (
+    await sql<ReportListRow>`select r.id, r.work_time, m.name as monitor_name,
+        coalesce(u.true_name, '') as reporter_name,
+        (select i.file_name from task_report_image i where i.report_id = r.id order by i.sort limit 1) as file_name
+      from task_report r join task_monitor m on m.id = r.monitor_id left join app_user u on u.id = r.reporter_user_id
+      where r.id in (${list(order)})`.execute(db)
+  ).rows;
   const byId = new Map(details.map((d) => [d.id, d]));
   return { rows: order.flatMap((id) => byId.get(id) ?? []), total };
-}
-
-async function countReports(db: Db, f: ReportFilter, named: string[] | null): Promise<number> {
-  // Without the handler, point and name filters the day counts the triggers keep answer at once.
-  if (!f.dealUser && f.monIds.length === 0 && named === null) {
-    let q = db
-      .selectFrom('task_report_day')
-      .select((eb) => eb.fn.sum<number>('n').as('n'))
-      .where('res_code', '=', f.resCode)
-      .where('task_type', '=', f.type);
-    if (f.beginDay) q = q.where('check_date', '>=', f.beginDay);
-    return Number((await q.executeTakeFirst())?.n ?? 0);
-  }
-  const r = await db
-    .selectFrom('task_report')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where((eb) => reportWhere(eb, f, named))
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
 }
 
 export interface ReportDetailRow {

@@ -71,11 +71,22 @@ export interface TaskReportImageTable {
   file_name: string;
 }
 
-/** Reports per community, kind and day, kept by triggers: the lists' totals read these. */
-export interface TaskReportDayTable {
+/** Reports per community, kind, day, staff member and reporter, kept by triggers: the lists' totals. */
+export interface TaskReportTallyTable {
   res_code: string;
   task_type: number;
   check_date: string;
+  staff_user_id: string;
+  reporter_user_id: string;
+  n: number;
+}
+
+/** The same without the day. */
+export interface TaskReportTotalTable {
+  res_code: string;
+  task_type: number;
+  staff_user_id: string;
+  reporter_user_id: string;
   n: number;
 }
 
@@ -89,7 +100,8 @@ export interface TaskTables {
   task_plan_monitor: TaskPlanMonitorTable;
   task_report: TaskReportTable;
   task_report_image: TaskReportImageTable;
-  task_report_day: TaskReportDayTable;
+  task_report_tally: TaskReportTallyTable;
+  task_report_total: TaskReportTotalTable;
 }
 
 declare module '../db/schema' {

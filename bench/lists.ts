@@ -700,7 +700,9 @@ async function scheduleMix(base: string, rand: Rand): Promise<ListMix> {
 
 type TaskSeedAtScale = (db: unknown, n: number, type: 1 | 2) => Promise<unknown>;
 async function seedTaskReports(db: unknown, type: 1 | 2): Promise<void> {
-  await (await findExport<TaskSeedAtScale>('seedTaskReportsLarge'))(db, LARGE_ORDERS, type);
+  await (
+    await findExport<TaskSeedAtScale>('seedTaskReportsLarge')
+  )(db, LARGE_ORDERS, type);
 }
 
 type SeedAtScale = (db: unknown, n: number) => Promise<unknown>;

@@ -150,7 +150,7 @@ describe('a tap on a monitoring point', () => {
     });
   });
 
-  it('opens the whole schedule’s report without kind and device, a late one for an earlier day', () => {
+  it('opens the whole schedule’s report without the kind but with the device, a late one for an earlier day', () => {
     const t = tapPoint(
       state({
         schedule: 'all',
@@ -166,7 +166,7 @@ describe('a tap on a monitoring point', () => {
     const extras = (t as { extras: Record<string, unknown> }).extras;
     expect(extras).toMatchObject({ reportTag: 1, parentPage: 'home/allTaskPlan', checkDate: '20260104' });
     expect(extras).not.toHaveProperty('taskType');
-    expect(extras).not.toHaveProperty('deviceId');
+    expect(extras.deviceId).toBe('BLE-3');
   });
 
   it('refuses every point of a later day', () => {

@@ -155,6 +155,8 @@ export function tapPoint(state: PlanState, task: PlanTask, point: PlanPoint): Po
   if (mark === -1) return { kind: 'refuse', text: TOO_EARLY };
   const extras: Record<string, unknown> = {
     monitorId: point.id,
+    // The whole schedule passes the device too: whoever reports there has to prove being there.
+    deviceId: point.deviceId,
     taskId: task.taskId,
     parentPage: state.screenId,
     monitorName: point.name,
@@ -163,10 +165,7 @@ export function tapPoint(state: PlanState, task: PlanTask, point: PlanPoint): Po
     startTime: task.startTime,
     finishTime: task.finishTime,
   };
-  if (state.schedule === 'mine') {
-    extras.taskType = state.taskType;
-    extras.deviceId = point.deviceId;
-  }
+  if (state.schedule === 'mine') extras.taskType = state.taskType;
   return { kind: 'open', route: kindOfType(state.taskType).reportScreen, extras };
 }
 

@@ -1,7 +1,15 @@
 import { Failure } from '../envelope';
 import type { ActionContext, ActionFamily } from '../types';
 import type { TaskType } from '../../../common/taskKinds';
-import { cyclesOf, monitorById, pointsOfTasks, reportedOn, taskPages, tasksOnWeekday } from './repository';
+import {
+  cyclesOf,
+  monitorById,
+  pointsOfTasks,
+  pointsOnDay,
+  taskPages,
+  tasksOnWeekday,
+  type DayPoint,
+} from './repository';
 import { visibleTask } from './scope';
 import {
   DEVICE_TYPE_DIC,
@@ -51,22 +59,21 @@ async function tasksOfDay(ctx: ActionContext, mine: boolean) {
   return taskPages.read(ctx.db, key, async () => {
     const tasks = await tasksOnWeekday(ctx.db, q.resCode, q.type, weekday, userId);
     const ids = tasks.map((t) => t.id);
-    const points = await pointsOfTasks(ctx.db, ids);
-    const reported = await reportedOn(ctx.db, ids, day);
+    const byTask = new Map<number, DayPoint[]>();
+    for (const p of await pointsOnDay(ctx.db, ids, day))
+      byTask.set(p.task_id, [...(byTask.get(p.task_id) ?? []), p]);
     return tasks.map((t) => ({
       taskId: String(t.id),
       taskName: t.task_name,
       startTime: t.start_time,
       finishTime: t.finish_time,
       taskUserName: t.user_name,
-      monitors: points
-        .filter((p) => p.task_id === t.id)
-        .map((p) => ({
-          id: String(p.id),
-          name: p.name,
-          reported: reported.has(`${t.id}:${p.id}`),
-          deviceId: p.device_id,
-        })),
+      monitors: (byTask.get(t.id) ?? []).map((p) => ({
+        id: String(p.id),
+        name: p.name,
+        reported: p.reported === 1,
+        deviceId: p.device_id,
+      })),
     }));
   });
 }

@@ -10,6 +10,8 @@ import type { TaskMonitorRow, TaskPlanRow, TaskReportTable } from './schema';
 
 type Db = Kysely<Database>;
 
+const list = (values: readonly (string | number)[]) => sql.join(values.map((v) => sql`${v}`));
+
 /**
  * Schedules and report pages, kept until a task table is written (the stamp's triggers are the
  * migration 101_tasks_page_stamp).
@@ -79,16 +81,24 @@ export async function pointsOfTasks(db: Db, taskIds: number[]): Promise<TaskPoin
     .execute();
 }
 
-/** "taskId:monitorId" of the points of these tasks reported for the day. */
-export async function reportedOn(db: Db, taskIds: number[], day: string): Promise<Set<string>> {
-  if (taskIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('task_report')
-    .select(['task_id', 'monitor_id'])
-    .where('task_id', 'in', taskIds)
-    .where('check_date', '=', day)
-    .execute();
-  return new Set(rows.map((r) => `${r.task_id}:${r.monitor_id}`));
+export interface DayPoint {
+  task_id: number;
+  id: number;
+  name: string;
+  device_id: string;
+  reported: number;
+}
+
+/** The points of these tasks, each task's in its order, with whether the day's report is in. */
+export async function pointsOnDay(db: Db, taskIds: number[], day: string): Promise<DayPoint[]> {
+  if (taskIds.length === 0) return [];
+  const { rows } = await sql<DayPoint>`select p.task_id, m.id, m.name, m.device_id,
+      exists (select 1 from task_report r
+        where r.task_id = p.task_id and r.check_date = ${day} and r.monitor_id = p.monitor_id) as reported
+    from task_plan_monitor p join task_monitor m on m.id = p.monitor_id
+    where p.task_id in (${list(taskIds)})
+    order by p.task_id, p.sort`.execute(db);
+  return rows;
 }
 
 export function taskById(db: Db, id: number): Promise<TaskWithUser | undefined> {
@@ -173,8 +183,6 @@ export async function usersNamed(db: Db, text: string): Promise<string[]> {
 function dayStart(day: string): string {
   return `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)} 00:00:00`;
 }
-
-const list = (values: readonly (string | number)[]) => sql.join(values.map((v) => sql`${v}`));
 
 /**
  * The filters as SQL on the columns the reports, their tallies and every list index share. The

@@ -115,6 +115,7 @@ export function reportCard(kind: TaskKind, row: Record<string, unknown>, imagePa
     title: '【' + txt(row.monsitName) + '】' + kind.reportTitle,
     staff: txt(row[kind.rowUser]),
     time: txt(row[kind.rowTime]),
-    photo: picUrlIn(txt(imagePath), txt(row.fileName)),
+    // A report without photos has none to show (and none to ask the server for).
+    photo: txt(row.fileName) ? picUrlIn(txt(imagePath), txt(row.fileName)) : '',
   };
 }

@@ -985,6 +985,278 @@ async function messageMix(base: string, rand: Rand): Promise<ListMix> {
   };
 }
 
+// ---------- cleaning and patrol: the report lists and the schedules ----------
+
+const TASK = '/ppt/PPT170100Task.do';
+const SUN = '阳光花园';
+/** Staff of 阳光花园 who may see patrol (1) or cleaning (2) work. */
+const TASK_STAFF: Record<1 | 2, string[]> = {
+  1: ['13800000001', '13800000002', '13800000008'],
+  2: ['13800000001', '13800000002', '13800000007'],
+};
+const TASK_KINDS = {
+  1: {
+    family: '/ppt/PPT170300Watch.do',
+    query: 'watchRoport',
+    user: 'watchUserId',
+    info: 'watchInfo',
+    question: 'watchQuestion',
+  },
+  2: {
+    family: '/ppt/PPT170200Clean.do',
+    query: 'cleanRoport',
+    user: 'cleaningUserId',
+    info: 'cleaningInfo',
+    question: 'cleaningQuestion',
+  },
+} as const;
+const TASK_SEARCHES = ['李娜', '杨帆', '黄秀英', '张', '李', '王强', '无此人', '娜'];
+const TASK_WORK = ['巡查正常，未发现异常', '地面清扫拖洗完毕', '设施完好，已做好记录'];
+/** Days back the seed at scale leaves open for late reports (15 to 134 days ago). */
+const OPEN_DAYS = { from: 15, to: 134 };
+// A JPEG by its first bytes: what the upload store accepts as a picture.
+const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+
+const dayBack = (days: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() - days);
+  return d;
+};
+const weekdayOf = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
+
+interface OpenPoint {
+  type: 1 | 2;
+  taskId: string;
+  monitorId: string;
+  staffId: string;
+  day: string;
+  startTime: string;
+}
+
+async function uploadPhoto(base: string, s: Session, resCode: string): Promise<string> {
+  const form = new FormData();
+  form.append('uploadkey1', new Blob([TINY_JPEG], { type: 'image/jpeg' }), 'photo.jpg');
+  const q = new URLSearchParams({
+    resCode,
+    app_token: s.token,
+    app_userid: s.userId,
+    app_username: s.username,
+    app_epcode: s.compCode,
+  });
+  const res = await fetch(`${base}${CONTEXT_PATH}/ppt/PPT160100Apply.do?method=uploadImage&${q}`, {
+    method: 'POST',
+    body: form,
+  });
+  const r = (await res.json()) as { info: string; url?: string };
+  if (r.info !== 'success' || !r.url) throw new Error(`uploadImage does not succeed: ${JSON.stringify(r)}`);
+  return r.url;
+}
+
+/**
+ * What the task mixes share: the staff of both kinds, a stored photo each, the community's points,
+ * and the points of the open days nobody has reported yet (the late reports the writes file).
+ */
+async function taskPools(base: string, types: (1 | 2)[]) {
+  const logins = [...new Set(types.flatMap((t) => TASK_STAFF[t]))];
+  const sessions = await Promise.all(logins.map((u) => login(base, u)));
+  const resCode = sessions[0].communities.get(SUN);
+  if (!resCode) throw new Error(`${sessions[0].username} does not see ${SUN}`);
+  const photos = new Map<string, string>();
+  for (const s of sessions) photos.set(s.userId, await uploadPhoto(base, s, resCode));
+  const staffOf = (t: 1 | 2) => sessions.filter((s) => TASK_STAFF[t].includes(s.username));
+  const points: Record<number, string[]> = {};
+  const open: OpenPoint[] = [];
+  for (const t of types) {
+    const m = await post(
+      base,
+      `${TASK_KINDS[t].family}?method=monitors`,
+      envelope(staffOf(t)[0], { resCode }),
+    );
+    if (m.info !== 'success')
+      throw new Error(`monitors does not succeed: ${JSON.stringify(m).slice(0, 200)}`);
+    points[t] = ((m.data as { id: string }[]) ?? []).map((x) => x.id);
+    const staffIds = new Map<string, string>();
+    for (let ago = OPEN_DAYS.from; ago <= OPEN_DAYS.to; ago++) {
+      const d = dayBack(ago);
+      const r = await post(
+        base,
+        `${TASK}?method=allTask`,
+        envelope(staffOf(t)[0], {
+          resCode,
+          dayOfWeek: String(weekdayOf(d)),
+          checkDate: ymd(d),
+          taskType: String(t),
+        }),
+      );
+      if (r.info !== 'success')
+        throw new Error(`allTask does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
+      for (const task of r.data as {
+        taskId: string;
+        startTime: string;
+        monitors: { id: string; reported: boolean }[];
+      }[]) {
+        let staffId = staffIds.get(task.taskId);
+        if (staffId === undefined) {
+          const info = await post(
+            base,
+            `${TASK}?method=taskInfo`,
+            envelope(staffOf(t)[0], { taskId: task.taskId }),
+          );
+          staffId = (info.data as { task?: { taskUserId?: string } })?.task?.taskUserId ?? '';
+          staffIds.set(task.taskId, staffId);
+        }
+        for (const p of task.monitors)
+          if (!p.reported)
+            open.push({
+              type: t,
+              taskId: task.taskId,
+              monitorId: p.id,
+              staffId,
+              day: ymd(d),
+              startTime: task.startTime,
+            });
+      }
+    }
+  }
+  return { sessions, resCode, photos, staffOf, points, open };
+}
+
+type TaskPools = Awaited<ReturnType<typeof taskPools>>;
+
+/** A late report of an open point, as the report screen sends it, by one of the kind's staff. */
+function reportWrite(pools: TaskPools, rand: Rand): () => MixRequest | null {
+  return () => {
+    const o = pools.open.shift();
+    if (!o) return null;
+    const k = TASK_KINDS[o.type];
+    const s = pick(rand, pools.staffOf(o.type));
+    return {
+      kind: 'write:report',
+      action: `${k.family}?method=handle01`,
+      fields: envelope(s, {
+        taskId: o.taskId,
+        monitorId: o.monitorId,
+        [k.user]: o.staffId,
+        fileNames: pools.photos.get(s.userId) ?? '',
+        [k.info]: pick(rand, TASK_WORK),
+        [k.question]: '',
+        workTime: `${o.day}${o.startTime.replace(/:/g, '').slice(0, 2)}3000`,
+        dataType: '0',
+      }),
+    };
+  };
+}
+
+function reportMix(type: 1 | 2) {
+  return async (base: string, rand: Rand): Promise<ListMix> => {
+    const pools = await taskPools(base, [type]);
+    const k = TASK_KINDS[type];
+    const staff = pools.staffOf(type);
+    const start = pools.open.length;
+    const points = pools.points[type];
+    return {
+      list: () => {
+        const f: Record<string, string> = { resCode: pools.resCode };
+        // The hub asks for its five rows and nothing else.
+        if (rand() < 0.1) {
+          f.pagesize = '5';
+          return {
+            kind: 'list',
+            action: `${k.family}?method=${k.query}`,
+            fields: envelope(pick(rand, staff), f),
+            shape: 'hub',
+          };
+        }
+        f.pagesize = '10';
+        const r = rand();
+        f.page = String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
+        f.sName = '';
+        f.dealUser = '';
+        f.beginTime = '';
+        f.monIds = '';
+        // Most lists are a screen just opened or pulled down: no filter at all.
+        if (rand() >= 0.45) {
+          if (rand() < 0.3) f.dealUser = pick(rand, ['mine', 'others']);
+          if (rand() < 0.3) f.beginTime = daysAgo(pick(rand, [3, 7, 30, 90]));
+          if (rand() < 0.2)
+            f.monIds = Array.from({ length: 1 + Math.floor(rand() * 3) }, () => pick(rand, points)).join(',');
+          if (rand() < 0.25) f.sName = pick(rand, TASK_SEARCHES);
+        }
+        const shape =
+          [
+            Number(f.page) === 1 ? 'page 1' : Number(f.page) <= 5 ? 'page 2-5' : 'page 6-200',
+            ...(f.dealUser ? [`dealUser ${f.dealUser}`] : []),
+            ...(f.beginTime ? ['beginTime'] : []),
+            ...(f.monIds ? ['monIds'] : []),
+            ...(f.sName ? ['sName'] : []),
+          ].join(' + ') || 'no filter';
+        return {
+          kind: 'list',
+          action: `${k.family}?method=${k.query}`,
+          fields: envelope(pick(rand, staff), f),
+          shape,
+        };
+      },
+      writes: [reportWrite(pools, rand)],
+      about: () => ({ staff: staff.length, openPointsAtStart: start, openPointsNow: pools.open.length }),
+    };
+  };
+}
+
+/** The schedules: the tasks of a day (either schedule, either kind) and the work-day marks. */
+async function scheduleMix(base: string, rand: Rand): Promise<ListMix> {
+  const pools = await taskPools(base, [1, 2]);
+  const start = pools.open.length;
+  // Today most, then the days around it, as the calendar is used.
+  const day = () => {
+    const r = rand();
+    const offset = r < 0.5 ? 0 : r < 0.8 ? -1 - Math.floor(rand() * 7) : Math.floor(rand() * 60) - 30;
+    return dayBack(-offset);
+  };
+  const kind = () => (rand() < 0.5 ? 1 : 2) as 1 | 2;
+  return {
+    list: () => {
+      const t = kind();
+      const d = day();
+      const mine = rand() < 0.5;
+      return {
+        kind: 'list',
+        action: `${TASK}?method=${mine ? 'myTask' : 'allTask'}`,
+        fields: envelope(pick(rand, pools.staffOf(t)), {
+          resCode: pools.resCode,
+          dayOfWeek: String(weekdayOf(d)),
+          checkDate: ymd(d),
+          taskType: String(t),
+        }),
+        shape: `${mine ? 'myTask' : 'allTask'} ${t === 1 ? 'patrol' : 'cleaning'}`,
+      };
+    },
+    counts: () => {
+      const t = kind();
+      const mine = rand() < 0.5;
+      return {
+        kind: 'counts',
+        action: `${TASK}?method=${mine ? 'initMyTask' : 'initAllTask'}`,
+        fields: envelope(pick(rand, pools.staffOf(t)), { resCode: pools.resCode, taskType: String(t) }),
+        shape: `${mine ? 'initMyTask' : 'initAllTask'}`,
+      };
+    },
+    writes: [reportWrite(pools, rand)],
+    about: () => ({
+      staff: pools.sessions.length,
+      openPointsAtStart: start,
+      openPointsNow: pools.open.length,
+    }),
+  };
+}
+
+type TaskSeedAtScale = (db: unknown, n: number, type: 1 | 2) => Promise<unknown>;
+async function seedTaskReports(db: unknown, type: 1 | 2): Promise<void> {
+  await (
+    await findExport<TaskSeedAtScale>('seedTaskReportsLarge')
+  )(db, LARGE_ORDERS, type);
+}
+
 type SeedAtScale = (db: unknown, n: number) => Promise<unknown>;
 
 export const LISTS: ListEntry[] = [
@@ -1049,6 +1321,35 @@ export const LISTS: ListEntry[] = [
       )(db, LARGE_ORDERS);
     },
     mix: messageMix,
+  },
+  {
+    name: 'cleanReports',
+    title: 'cleaning report list',
+    list: '/ppt/PPT170200Clean.do?method=cleanRoport',
+    scale: `${LARGE_ORDERS} cleaning reports in ${SUN}`,
+    seed: (db) => seedTaskReports(db, 2),
+    mix: reportMix(2),
+  },
+  {
+    name: 'watchReports',
+    title: 'patrol report list',
+    list: '/ppt/PPT170300Watch.do?method=watchRoport',
+    scale: `${LARGE_ORDERS} patrol reports in ${SUN}`,
+    seed: (db) => seedTaskReports(db, 1),
+    mix: reportMix(1),
+  },
+  {
+    name: 'schedules',
+    title: 'schedules (tasks of a day)',
+    list: `${TASK}?method=myTask|allTask`,
+    counts: `${TASK}?method=initMyTask|initAllTask`,
+    scale: `${LARGE_ORDERS} reports of each kind in ${SUN}`,
+    // Both kinds at scale, whichever report lists run beside it (each kind is seeded once).
+    seed: async (db) => {
+      await seedTaskReports(db, 1);
+      await seedTaskReports(db, 2);
+    },
+    mix: scheduleMix,
   },
 ];
 

@@ -151,7 +151,17 @@ async function attachDiagnostics(testInfo: TestInfo, lines: string[], server: Ba
     await testInfo.attach('backoffice-log.txt', { body: server.output.join(''), contentType: 'text/plain' });
 }
 
-export const test = base.extend<Fixtures, { pool: Pool }>({
+interface WorkerFixtures {
+  pool: Pool;
+  /**
+   * Settings of the file's back office (README, Settings), e.g. `test.use({ backOfficeEnv: {
+   * PRESENT_AS: 'android', BLE_SIMULATION: '{"found":"*"}' } })`.
+   */
+  backOfficeEnv: Record<string, string>;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  backOfficeEnv: [{}, { scope: 'worker', option: true }],
   // One back office (and database) per test file: journeys in different files never share data.
   pool: [
     // Playwright reads the fixtures a fixture needs from this pattern, so it must stay an object pattern.
@@ -163,11 +173,11 @@ export const test = base.extend<Fixtures, { pool: Pool }>({
     },
     { scope: 'worker' },
   ],
-  server: async ({ pool }, use, testInfo) => {
+  server: async ({ pool, backOfficeEnv }, use, testInfo) => {
     if (pool.file !== testInfo.file || !pool.server) {
       await pool.server?.stop();
       pool.server = null;
-      pool.server = await startBackOffice({ appDir: join(E2E_APP_DIR, 'dist') });
+      pool.server = await startBackOffice({ appDir: join(E2E_APP_DIR, 'dist'), env: backOfficeEnv });
       pool.file = testInfo.file;
     }
     await use(pool.server);

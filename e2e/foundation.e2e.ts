@@ -44,7 +44,10 @@ test('first run: the guide opens, and the login screen is loaded beneath it 2000
 
 const menus: { who: keyof typeof staff; community?: string; entries: readonly string[] }[] = [
   { who: 'zhangWei', community: '阳光花园', entries: HOME_MENU },
-  { who: 'liNa', entries: ['投诉建议管理', '报修管理', '住户管理', '我的工作台', '网格化管理'] },
+  {
+    who: 'liNa',
+    entries: ['投诉建议管理', '报修管理', '住户管理', '巡更管理', '保洁管理', '我的工作台', '网格化管理'],
+  },
   { who: 'wangQiang', entries: ['手机开门', '访客管理', '门禁管理', '我的工作台', '网格化管理'] },
 ];
 

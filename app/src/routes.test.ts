@@ -35,7 +35,9 @@ describe('routes', () => {
       if (c.name === 'KitScreen' || !c.__file) continue;
       const script = readFileSync(c.__file, 'utf8');
       const first = /^\/\/ (.*)$/m.exec(script.slice(script.indexOf('<script')))?.[1] ?? '';
-      if (!first.startsWith(route + ':')) unnamed.push(`${route}: ${first}`);
+      // A screen that serves twin routes names them all: "// home/clean, home/security: ...".
+      const names = first.slice(0, Math.max(0, first.indexOf(':'))).split(', ');
+      if (!names.includes(route)) unnamed.push(`${route}: ${first}`);
       named += 1;
     }
     expect(unnamed).toEqual([]);

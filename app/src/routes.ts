@@ -8,6 +8,7 @@ import { routes as mine } from '@/mine/routes';
 import { routes as notices } from '@/notices/routes';
 import { routes as parking } from '@/parking/routes';
 import { routes as repair } from '@/repair/routes';
+import { routes as tasks } from '@/tasks/routes';
 import { routes as workbench } from '@/workbench/routes';
 
 /** The tables by folder; a route is defined in one of them only (routes.test.ts holds to that). */
@@ -21,6 +22,7 @@ export const routeTables: Readonly<Record<string, Routes>> = {
   workbench,
   fees,
   parking,
+  tasks,
 };
 
 export const routes: Routes = Object.assign({}, ...Object.values(routeTables));

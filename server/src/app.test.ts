@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mergeFamilies } from './app';
 import { Failure, WithTopLevel } from './envelope';
 import { families } from './features';
 import type { ActionFamily } from './types';
@@ -85,6 +86,18 @@ describe('action router', () => {
     for (const resCode of ['SG01R02', 'LH01R01', '']) {
       expect((await t.post('/test/Probe.do?method=community', { resCode }, token)).info).toBe('error');
     }
+  });
+
+  it('serves the methods two features add to one family, and refuses a method served twice', async () => {
+    const more: ActionFamily = { path: '/test/Probe.do', methods: { hello: () => 'hi' } };
+    t = await createTestApp({ families: [...families, probe, more] });
+    const token = await t.login('13800000002');
+    expect((await t.post('/test/Probe.do?method=hello', {}, token)).data).toBe('hi');
+    expect((await t.post('/test/Probe.do?method=whoami', {}, token)).info).toBe('success');
+    const twice: ActionFamily = { path: '/test/Probe.do', methods: { refuse: () => null } };
+    expect(() => mergeFamilies([probe, twice])).toThrow('/test/Probe.do?method=refuse is served twice');
+    const open: ActionFamily = { path: '/test/Probe.do', public: true, methods: { open: () => null } };
+    expect(() => mergeFamilies([probe, open])).toThrow('public for one feature only');
   });
 
   it.each([

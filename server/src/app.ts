@@ -194,9 +194,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  const families = new Map<string, ActionFamily>();
-  for (const f of options.families ?? options.features.flatMap((x) => x.families ?? []))
-    families.set(f.path, f);
+  const families = mergeFamilies(options.families ?? options.features.flatMap((x) => x.families ?? []));
 
   registerPushSocket(app, `${CONTEXT_PATH}/push`);
   registerSettingsScript(app, settings);
@@ -225,6 +223,32 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   return app;
+}
+
+/**
+ * One table per family path: features may serve methods of the same family (the visitor
+ * applications' picture upload serves the task reports too), but never the same method twice.
+ */
+export function mergeFamilies(list: readonly ActionFamily[]): Map<string, ActionFamily> {
+  const families = new Map<string, ActionFamily>();
+  for (const f of list) {
+    const had = families.get(f.path);
+    if (!had) {
+      families.set(f.path, f);
+      continue;
+    }
+    // A token-free family must not lend its openness to another's methods.
+    if (!!had.public !== !!f.public) throw new Error(`${f.path} is public for one feature only`);
+    for (const m of Object.keys(f.methods))
+      if (Object.prototype.hasOwnProperty.call(had.methods, m))
+        throw new Error(`${f.path}?method=${m} is served twice`);
+    families.set(f.path, {
+      path: f.path,
+      public: had.public,
+      methods: { ...had.methods, ...f.methods },
+    });
+  }
+  return families;
 }
 
 function sendEnvelope(reply: FastifyReply, envelope: Envelope) {

@@ -10,6 +10,7 @@ import { noticesFeature } from './notices';
 import { parkingFeature } from './parking';
 import { repairFeature } from './repair';
 import { shellFeature } from './shell';
+import { tasksFeature } from './tasks';
 import type { ActionFamily } from './types';
 import { workbenchFeature } from './workbench';
 
@@ -25,6 +26,7 @@ export const features: readonly Feature[] = [
   feesFeature,
   parkingFeature,
   complaintFeature,
+  tasksFeature,
   // The workbench gathers the work items of every feature of this list.
   workbenchFeature(() => workItemSources(features)),
 ];

@@ -96,6 +96,7 @@ describe('migrate', () => {
       '061_fees_page_stamp',
       '071_parking_page_stamp',
       '032_complaint_page_stamp',
+      '101_tasks_page_stamp',
     ];
     expect(all.map((m) => m.name)).toEqual([
       '001_core',
@@ -116,6 +117,8 @@ describe('migrate', () => {
       '030_complaint',
       '031_complaint_search',
       '032_complaint_page_stamp',
+      '100_tasks',
+      '101_tasks_page_stamp',
     ]);
     await migrate(
       db as Kysely<unknown>,
@@ -154,6 +157,8 @@ describe('migrate', () => {
       '030_complaint',
       '031_complaint_search',
       '032_complaint_page_stamp',
+      '100_tasks',
+      '101_tasks_page_stamp',
     ]);
     await expectPageStamps(db);
     await db.destroy();

@@ -103,7 +103,7 @@ export const STAFF: SeedStaff[] = [
     comp: 'SG01',
     scope: ['SG01R01'],
     // The household directory, without the right to approve or reject occupants.
-    codes: [...REPAIRER_CODES, 'PPM040000'],
+    codes: [...REPAIRER_CODES, 'PPM040000', 'PPM130200', 'PPM130300'],
     unread: 3,
     // Enough for one message of every kind in her box.
     read: 6,

@@ -51,7 +51,15 @@ describe('appLogin', () => {
       mphone: '13800000002',
       sex: 'F',
     });
-    expect(d.funCode.split(',')).toEqual(['PPM070000', 'PPM070107', 'PPM060000', 'PPM060107', 'PPM040000']);
+    expect(d.funCode.split(',')).toEqual([
+      'PPM070000',
+      'PPM070107',
+      'PPM060000',
+      'PPM060107',
+      'PPM040000',
+      'PPM130200',
+      'PPM130300',
+    ]);
     const dict = JSON.parse(d.jobTitleDict) as { id: string; text: string }[];
     expect(dict.find((e) => e.id === d.jobTitle)?.text).toBe('维修工');
     expect(d.token.length).toBeGreaterThanOrEqual(20);

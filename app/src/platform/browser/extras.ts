@@ -13,6 +13,7 @@ import {
 } from '../types';
 import type { Settings } from '@/core/settings';
 import type { BrowserFiles } from './files';
+import { createBrowserBle } from './ble';
 
 interface ContactPicker {
   select(props: string[], opts: { multiple: boolean }): Promise<{ name?: string[]; tel?: string[] }[]>;
@@ -140,39 +141,7 @@ export function createBrowserExtras(
     },
   };
 
-  // The Android shell answers Bluetooth and the BLE plug-in from the configured simulation.
-  const sim = settings.presentAs === 'android' ? settings.ble : null;
-  let simOn = sim ? sim.bluetoothOn !== false : false;
-  const bluetooth: Bluetooth = {
-    async isEnabled() {
-      if (sim) return simOn;
-      const bt = (navigator as Navigator & { bluetooth?: { getAvailability(): Promise<boolean> } }).bluetooth;
-      try {
-        return bt ? await bt.getAvailability() : false;
-      } catch {
-        return false;
-      }
-    },
-    requestEnable() {
-      if (sim) simOn = true;
-    },
-  };
-
-  const ble: Ble = {
-    scanDevice(deviceId, miniDist, success, failure) {
-      if (!sim) {
-        setTimeout(() => failure({ code: -1, message: 'BleApplication plug-in not present' }), 0);
-        return;
-      }
-      setTimeout(() => {
-        if (!simOn) return failure({ code: 2, message: 'Bluetooth is off' });
-        if (sim.failure) return failure(sim.failure);
-        const found = sim.found ?? '*';
-        const hit = found === '*' || (!!deviceId && found.includes(deviceId));
-        success(hit && miniDist > 0 ? 'true' : 'false');
-      }, sim.delayMs ?? 800);
-    },
-  };
+  const { bluetooth, ble } = createBrowserBle(settings);
 
   return { share, contacts, mail, gallery, speech, bluetooth, ble };
 }

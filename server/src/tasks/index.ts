@@ -1,0 +1,17 @@
+import type { Feature } from '../feature';
+import { tasksMigrations } from './migrations';
+import { applyUploadFamily } from './PPT160100Apply';
+import { taskFamily } from './PPT170100Task';
+import { cleanFamily } from './PPT170200Clean';
+import { watchFamily } from './PPT170300Watch';
+import { seedTasks, writeTaskPictures } from './seed';
+
+/** Cleaning and patrol: the schedules, the reports proven at the checkpoint and the report lists. */
+export const tasksFeature: Feature = {
+  name: 'tasks',
+  families: [taskFamily, cleanFamily, watchFamily, applyUploadFamily],
+  migrations: tasksMigrations,
+  seeds: [seedTasks],
+  // The seeded reports show these pictures.
+  start: ({ uploadDir }) => writeTaskPictures(uploadDir),
+};

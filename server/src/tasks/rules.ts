@@ -1,0 +1,151 @@
+/**
+ * Rules of the cleaning and patrol tasks that need no database: rights, dictionaries, the reading
+ * of days, times and weekdays, and the checks of a submitted report in the order the app makes them.
+ */
+import {
+  CLEANING,
+  PATROL,
+  weekdayNumber,
+  type TaskKindNames,
+  type TaskType,
+} from '../../../common/taskKinds';
+import { Failure } from '../envelope';
+import type { Caller } from '../types';
+
+export { TASK_TYPE_DIC, WEEK_DIC } from '../../../common/taskKinds';
+
+/** Function codes of the two kinds: the home menu's "巡更管理" and "保洁管理". */
+export const CODE_PATROL = 'PPM130200';
+export const CODE_CLEANING = 'PPM130300';
+
+export const DEVICE_TYPE_DIC: readonly { id: string; text: string }[] = [
+  { id: '1', text: '蓝牙信标' },
+  { id: '2', text: '蓝牙巡更点' },
+];
+
+export const MAX_PHOTOS = 3;
+export const MAX_TEXT = 500;
+
+export const MSG = {
+  noRight: '您没有此操作的权限',
+  taskTypeInvalid: '任务类别不正确',
+  taskNotFound: '任务不存在',
+  monitorNotFound: '监测点不存在',
+  reportNotFound: '报告不存在',
+  dayInvalid: '日期不正确',
+  weekdayInvalid: '星期不正确',
+  timeInvalid: '时间格式不正确',
+  timeFuture: '工作时间不能晚于当前时间',
+  notWorkDay: '该日不是任务的工作日',
+  staffMismatch: '任务人员与任务不符',
+  textLength: '内容不超过500字',
+  tooManyPhotos: '最多上传3张图片',
+  alreadyReported: '该监测点当日的报告已提交',
+} as const;
+
+export function codeOf(type: TaskType): string {
+  return type === PATROL.type ? CODE_PATROL : CODE_CLEANING;
+}
+
+export function kindByType(type: TaskType): TaskKindNames {
+  return type === PATROL.type ? PATROL : CLEANING;
+}
+
+/** `taskType` of a request: 1 or 2, refused otherwise. */
+export function readTaskType(v: string): TaskType {
+  const t = v.trim();
+  if (t === '1') return 1;
+  if (t === '2') return 2;
+  throw new Failure(MSG.taskTypeInvalid);
+}
+
+/** Refuses a caller who does not hold the function code of this kind. */
+export function requireKind(caller: Caller, type: TaskType): void {
+  if (!caller.can(codeOf(type))) throw new Failure(MSG.noRight);
+}
+
+/** A monitoring point serves both kinds: one of the two codes suffices to read it. */
+export function requireEitherKind(caller: Caller): void {
+  if (!caller.can(CODE_PATROL) && !caller.can(CODE_CLEANING)) throw new Failure(MSG.noRight);
+}
+
+/** A calendar day "YYYYMMDD" as a local date at midnight; null when it is no real day. */
+export function parseDay(v: string): Date | null {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(v.trim());
+  if (!m) return null;
+  const [y, mo, d] = m.slice(1).map(Number);
+  const dt = new Date(y, mo - 1, d);
+  return dt.getFullYear() === y && dt.getMonth() === mo - 1 && dt.getDate() === d ? dt : null;
+}
+
+/** A moment "YYYYMMDDHHMISS" in local time; null when it is no real moment. */
+export function parseMoment(v: string): Date | null {
+  const m = /^(\d{8})(\d{2})(\d{2})(\d{2})$/.exec(v.trim());
+  if (!m) return null;
+  const day = parseDay(m[1]);
+  if (!day) return null;
+  const [h, mi, s] = m.slice(2).map(Number);
+  if (h > 23 || mi > 59 || s > 59) return null;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, mi, s);
+}
+
+/** The weekday numbers of a task's cycle text ("1,3,5"), in order, without repeats or strays. */
+export function workDays(weekWorkDate: string): number[] {
+  const days = weekWorkDate
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^[1-7]$/.test(s))
+    .map(Number);
+  return [...new Set(days)].sort((a, b) => a - b);
+}
+
+/** A task's cycle text from the chosen weekday numbers: sorted, without repeats. */
+export function cycleText(days: readonly number[]): string {
+  return workDays(days.join(',')).join(',');
+}
+
+export function isWorkDay(weekWorkDate: string, day: Date): boolean {
+  return workDays(weekWorkDate).includes(weekdayNumber(day));
+}
+
+/** Tolerance for a phone's clock that runs a little ahead of the back office's. */
+export const CLOCK_SLACK_MS = 5 * 60_000;
+
+export interface ReportInput {
+  info: string;
+  question: string;
+  workTime: string;
+  files: string[];
+  /** The staff id the report names ('' when none was sent). */
+  userId: string;
+}
+
+export interface ReportTask {
+  userId: string;
+  weekWorkDate: string;
+}
+
+/**
+ * A submitted report's checks, in the app's order (content, time, photos) and then the ones only
+ * the back office can make. Gives the report's day and work moment.
+ */
+export function checkReport(
+  kind: TaskKindNames,
+  input: ReportInput,
+  task: ReportTask,
+  now: Date,
+): { day: string; at: Date } {
+  if (!input.info.trim()) throw new Failure(kind.texts.contentEmpty);
+  if ([...input.info].length > MAX_TEXT || [...input.question].length > MAX_TEXT)
+    throw new Failure(MSG.textLength);
+  if (!input.workTime.trim()) throw new Failure(kind.texts.timeEmpty);
+  const at = parseMoment(input.workTime);
+  if (!at) throw new Failure(MSG.timeInvalid);
+  if (input.files.length === 0) throw new Failure(kind.texts.photoMissing);
+  if (input.files.length > MAX_PHOTOS) throw new Failure(MSG.tooManyPhotos);
+  if (at.getTime() > now.getTime() + CLOCK_SLACK_MS) throw new Failure(MSG.timeFuture);
+  if (!isWorkDay(task.weekWorkDate, at)) throw new Failure(MSG.notWorkDay);
+  // The report always names the task's own staff member, also when a substitute reports.
+  if (input.userId && input.userId !== task.userId) throw new Failure(MSG.staffMismatch);
+  return { day: input.workTime.trim().slice(0, 8), at };
+}

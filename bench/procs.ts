@@ -150,15 +150,22 @@ export async function startServer(opts: StartOptions): Promise<Started> {
 const EXPORT = (name: string) =>
   new RegExp(`export\\s+(async\\s+)?function\\s+${name}\\b|export\\s+(const|let)\\s+${name}\\b`);
 
+/**
+ * The modules of a folder before those of its subfolders: the back office's entry modules
+ * (features.ts: migrate and seedIfEmpty bound to every feature) come before the core's helpers of
+ * the same names in db/, which serve the core's tables alone.
+ */
 function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const file = join(dir, name);
-    if (statSync(file).isDirectory()) return sourceFiles(file);
-    return name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts') ? [file] : [];
-  });
+  const names = readdirSync(dir);
+  const files = names
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts'))
+    .map((name) => join(dir, name))
+    .filter((file) => !statSync(file).isDirectory());
+  const folders = names.map((name) => join(dir, name)).filter((file) => statSync(file).isDirectory());
+  return [...files, ...folders.flatMap(sourceFiles)];
 }
 
-/** The function a back-office module exports under this name, wherever the module lives. */
+/** The function a back-office module exports under this name, the shallowest module first. */
 export async function findExport<F>(name: string): Promise<F> {
   for (const file of sourceFiles(join(ROOT, 'server', 'src'))) {
     if (!EXPORT(name).test(readFileSync(file, 'utf8'))) continue;

@@ -75,6 +75,7 @@ describe('migrate', () => {
       '010_repair',
       '011_repair_receiver_index',
       '012_repair_page_stamp',
+      '013_repair_order_changes',
     ]);
     await migrate(
       db as Kysely<unknown>,

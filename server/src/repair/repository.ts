@@ -1,5 +1,6 @@
 import {
   sql,
+  type CompiledQuery,
   type Expression,
   type ExpressionBuilder,
   type Insertable,
@@ -11,7 +12,11 @@ import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { Paging } from '../paging';
+import { LIST_TABS, MODEL_COLUMNS, RepairListModel, type ListFilter, type ListTab } from './listModel';
+import './listSchema';
 import type { OrderRow, RepairOrderTable } from './schema';
+
+export type { ListFilter } from './listModel';
 
 /** Every query of the repair feature but the shared order step's (workorder/repository.ts). */
 
@@ -42,20 +47,6 @@ export function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {
       per: rows.filter((r) => r.kind === 'person').map((r) => ({ id: r.id, text: r.text })),
     };
   });
-}
-
-/** The filters of the staff list and of its counts. */
-export interface ListFilter {
-  resCode: string;
-  userId: string;
-  dealUser: string;
-  repairType: string;
-  orderFrom: string;
-  /** Orders created from this stored time on ("YYYY-MM-DD HH:MI:SS"); '' for any time. */
-  beginTime: string;
-  repairPublic: string[];
-  repairPerson: string[];
-  sName: string;
 }
 
 type OrderEb = ExpressionBuilder<Database, 'repair_order'>;
@@ -105,53 +96,222 @@ function statusWhere(eb: OrderEb, statuses: number[]): Expression<SqlBool> {
   return eb('order_status', 'in', statuses);
 }
 
-function tabsOf(statuses: number[]): number[] | null {
+/** The list tab of a status set the screens send ("0", "1", "2,3"); null for other sets. */
+function tabOf(statuses: number[]): ListTab | null {
   const key = statuses.join(',');
-  if (key === '0') return [1];
-  if (key === '1') return [2];
-  if (key === '2,3') return [3];
+  if (key === '0') return 1;
+  if (key === '1') return 2;
+  if (key === '2,3') return 3;
   return null;
 }
 
-/** Counts per list tab (1, 2, 3) under the filters. */
-export async function countByTab(db: Db, f: ListFilter): Promise<Record<1 | 2 | 3, number>> {
-  const out = { 1: 0, 2: 0, 3: 0 };
-  if (countable(f)) {
-    let q = db
-      .selectFrom('repair_order_count')
-      .select(['tab', (eb) => eb.fn.sum<number>('n').as('n')])
-      .where('res_code', '=', f.resCode)
-      .groupBy('tab');
-    if (f.repairType === 'public' || f.repairType === 'person') q = q.where('type', '=', f.repairType);
-    if (f.orderFrom) q = q.where('order_from', '=', f.orderFrom);
-    for (const r of await q.execute())
-      if (r.tab === 1 || r.tab === 2 || r.tab === 3) out[r.tab] = Number(r.n);
-    return out;
+// ---------- the staff list through its model in memory (listModel.ts) ----------
+
+/** Orders read per step while a model is built: each step holds the event loop a few ms. */
+const BUILD_STEP = 500;
+/** More changes than this to take in at once: the model is built anew instead. */
+const MAX_CHANGES = 5000;
+/** Rows read per query when changed orders are taken in. */
+const READ_STEP = 500;
+/** A build that failed is tried again after this long. */
+const RETRY_BUILD_MS = 1000;
+
+interface ModelState {
+  model: RepairListModel | null;
+  build: Promise<void> | null;
+  failedAt: number;
+  /** Changes are taken in one reader at a time. */
+  lock: Promise<unknown>;
+  seqQuery: CompiledQuery<{ seq: number | null }>;
+  served: number;
+  fellBack: number;
+  builds: number;
+}
+
+const modelStates = new WeakMap<object, ModelState>();
+
+function modelState(db: Db): ModelState {
+  let st = modelStates.get(db);
+  if (!st) {
+    st = {
+      model: null,
+      build: null,
+      failedAt: -Infinity,
+      lock: Promise.resolve(),
+      seqQuery: db
+        .selectFrom('repair_order_change')
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .compile(),
+      served: 0,
+      fellBack: 0,
+      builds: 0,
+    };
+    modelStates.set(db, st);
   }
-  const rows = await db
-    .selectFrom('repair_order')
-    .select(['tab', (eb) => eb.fn.countAll<number>().as('n')])
-    .where((eb) => filterWhere(eb, f))
-    .where('tab', 'in', [1, 2, 3])
-    .groupBy('tab')
+  return st;
+}
+
+function locked<T>(st: ModelState, fn: () => Promise<T>): Promise<T> {
+  const run = st.lock.then(fn);
+  st.lock = run.catch(() => undefined);
+  return run;
+}
+
+async function lastChange(db: Db, st: ModelState): Promise<number> {
+  const r = await db.executeQuery(st.seqQuery);
+  return Number(r.rows[0]?.seq ?? 0);
+}
+
+/** The orders' present rows, by number; a number without a row was deleted. */
+async function modelRows(db: Db, orderNos: number[]) {
+  const rows = [];
+  for (let i = 0; i < orderNos.length; i += READ_STEP)
+    rows.push(
+      ...(await db
+        .selectFrom('repair_order')
+        .select(MODEL_COLUMNS)
+        .where('order_no', 'in', orderNos.slice(i, i + READ_STEP))
+        .execute()),
+    );
+  return rows;
+}
+
+/**
+ * Takes in the changes after the model's last one. False when it cannot (lines it has not read
+ * were pruned, the log went back, too many changes): the model must be built anew.
+ */
+async function catchUp(db: Db, st: ModelState, m: RepairListModel): Promise<boolean> {
+  const now = await lastChange(db, st);
+  if (now === m.seq) return true;
+  if (now < m.seq) return false;
+  const lines = await db
+    .selectFrom('repair_order_change')
+    .select(['seq', 'order_no'])
+    .where('seq', '>', m.seq)
+    .orderBy('seq')
+    .limit(MAX_CHANGES + 1)
     .execute();
-  for (const r of rows) if (r.tab === 1 || r.tab === 2 || r.tab === 3) out[r.tab] = Number(r.n);
-  return out;
+  if (lines.length === 0 || lines.length > MAX_CHANGES || lines[0].seq !== m.seq + 1) return false;
+  const changed = [...new Set(lines.map((l) => l.order_no))];
+  const rows = await modelRows(db, changed);
+  const present = new Set<number>();
+  for (const r of rows) {
+    present.add(r.order_no);
+    m.put(r);
+  }
+  for (const no of changed) if (!present.has(no)) m.drop(no);
+  m.seq = lines[lines.length - 1].seq;
+  return true;
+}
+
+/**
+ * Builds the model in steps along the tab index, giving the event loop back between them; the
+ * list is served by plain queries meanwhile. Orders changed during the build are in the change
+ * log after the line it started from, and are taken in again at its end.
+ */
+function startBuild(db: Db, st: ModelState): Promise<void> {
+  if (st.build) return st.build;
+  if (performance.now() - st.failedAt < RETRY_BUILD_MS) return Promise.resolve();
+  st.model = null;
+  st.build = (async () => {
+    try {
+      const m = new RepairListModel();
+      m.seq = await lastChange(db, st);
+      let after: [string, number, string, number] | null = null;
+      for (;;) {
+        const cursor = after;
+        let q = db
+          .selectFrom('repair_order')
+          .select(MODEL_COLUMNS)
+          .orderBy('res_code')
+          .orderBy('tab')
+          .orderBy('create_time')
+          .orderBy('order_no')
+          .limit(BUILD_STEP);
+        if (cursor)
+          q = q.where((eb) =>
+            eb(eb.refTuple('res_code', 'tab', 'create_time', 'order_no'), '>', eb.tuple(...cursor)),
+          );
+        const rows = await q.execute();
+        // An order read twice moved during the build: the change log has it.
+        for (const r of rows) if (!m.has(r.order_no)) m.put(r);
+        if (rows.length < BUILD_STEP) break;
+        const last = rows[rows.length - 1];
+        after = [last.res_code, last.tab, last.create_time, last.order_no];
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (!(await locked(st, () => catchUp(db, st, m)))) throw new Error('the change log moved on too far');
+      st.model = m;
+      st.builds++;
+    } catch {
+      st.failedAt = performance.now();
+    } finally {
+      st.build = null;
+    }
+  })();
+  return st.build;
+}
+
+/**
+ * The model of this database, or null while it is being built (or cannot be, or `db` is a
+ * transaction, whose own writes the model does not see). `current`: changes are taken in first.
+ */
+async function listModel(db: Db, current: boolean): Promise<RepairListModel | null> {
+  if (db.isTransaction) return null;
+  const st = modelState(db);
+  const m = st.model;
+  if (!m) {
+    void startBuild(db, st);
+    return null;
+  }
+  if (!current) return m;
+  try {
+    if (await locked(st, () => catchUp(db, st, m))) return m;
+  } catch {
+    // an order the model lost: built anew below
+  }
+  if (st.model === m) {
+    st.model = null;
+    void startBuild(db, st);
+  }
+  return null;
+}
+
+/** Waits for the list model of `db` to be built; false when it could not be. */
+export async function whenListModelReady(db: Db): Promise<boolean> {
+  const st = modelState(db);
+  if (!st.model) {
+    st.failedAt = -Infinity;
+    await startBuild(db, st);
+  }
+  return st.model !== null;
+}
+
+/** How often the list model answered and how often plain queries did, for tests. */
+export function listModelUse(db: Db) {
+  const st = modelState(db);
+  return { ready: st.model !== null, served: st.served, fellBack: st.fellBack, builds: st.builds };
+}
+
+// ---------- the staff list's queries ----------
+
+/** Counts per list tab (1, 2, 3) under the filters. */
+export async function countByTab(db: Db, f: ListFilter): Promise<Record<ListTab, number>> {
+  const m = await listModel(db, true);
+  const counts = m?.counts(f);
+  const st = modelState(db);
+  if (counts) {
+    st.served++;
+    return counts;
+  }
+  st.fellBack++;
+  return countByTabPlain(db, f);
 }
 
 export async function countList(db: Db, f: ListFilter, statuses: number[]): Promise<number> {
-  const tabs = tabsOf(statuses);
-  if (tabs) {
-    const byTab = await countByTab(db, f);
-    return tabs.reduce((n, t) => n + byTab[t as 1 | 2 | 3], 0);
-  }
-  const r = await db
-    .selectFrom('repair_order')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where((eb) => filterWhere(eb, f))
-    .where((eb) => statusWhere(eb, statuses))
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
+  const tab = tabOf(statuses);
+  if (tab) return (await countByTab(db, f))[tab];
+  return countListPlain(db, f, statuses);
 }
 
 /** The columns a list card needs. */
@@ -171,8 +331,108 @@ const LIST_COLUMNS = [
 
 export type ListRowSource = Pick<OrderRow, (typeof LIST_COLUMNS)[number]>;
 
-/** One page, newest first, walked along the tab index. */
+/** One page, newest first (create_time, then order_no). */
 export async function listPage(
+  db: Db,
+  f: ListFilter,
+  statuses: number[],
+  paging: Paging,
+): Promise<ListRowSource[]> {
+  const tab = tabOf(statuses);
+  const st = modelState(db);
+  if (tab && paging.limit !== null) {
+    const rows = await modelPage(db, f, tab, paging.offset, paging.limit);
+    if (rows) {
+      st.served++;
+      return rows;
+    }
+  }
+  st.fellBack++;
+  return listPagePlain(db, f, statuses, paging);
+}
+
+/**
+ * A page from the model: its order numbers, then their rows read with the last line of the change
+ * log in the same statement. That line being the model's says the numbers are those of the rows'
+ * own moment; otherwise the model takes the changes in and the page is made again.
+ */
+async function modelPage(
+  db: Db,
+  f: ListFilter,
+  tab: ListTab,
+  offset: number,
+  limit: number,
+): Promise<ListRowSource[] | null> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    // The first try skips taking changes in: the rows' read says whether there were any.
+    const m = await listModel(db, attempt > 0);
+    if (!m) return null;
+    const seq = m.seq;
+    const nos = m.page(f, tab, offset, limit);
+    if (!nos) return null;
+    if (nos.length === 0) {
+      if (attempt > 0) return [];
+      continue;
+    }
+    const rows = await db
+      .selectFrom('repair_order')
+      .select(LIST_COLUMNS)
+      .select((eb) =>
+        eb
+          .selectFrom('repair_order_change')
+          .select((c) => c.fn.max('seq').as('seq'))
+          .as('last_change'),
+      )
+      .where('order_no', 'in', nos)
+      .execute();
+    if (rows.length !== nos.length || rows.some((r) => Number(r.last_change ?? 0) !== seq)) continue;
+    const byNo = new Map<number, ListRowSource>();
+    for (const { last_change: _, ...r } of rows) byNo.set(r.order_no, r);
+    return nos.map((no) => byNo.get(no)!);
+  }
+  return null;
+}
+
+// ---------- the same by plain queries (before the model is built, other status sets) ----------
+
+/** Counts per list tab (1, 2, 3) under the filters, by the count table or the tab index. */
+async function countByTabPlain(db: Db, f: ListFilter): Promise<Record<ListTab, number>> {
+  const out = { 1: 0, 2: 0, 3: 0 };
+  if (countable(f)) {
+    let q = db
+      .selectFrom('repair_order_count')
+      .select(['tab', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('res_code', '=', f.resCode)
+      .groupBy('tab');
+    if (f.repairType === 'public' || f.repairType === 'person') q = q.where('type', '=', f.repairType);
+    if (f.orderFrom) q = q.where('order_from', '=', f.orderFrom);
+    for (const r of await q.execute())
+      if (r.tab === 1 || r.tab === 2 || r.tab === 3) out[r.tab] = Number(r.n);
+    return out;
+  }
+  const rows = await db
+    .selectFrom('repair_order')
+    .select(['tab', (eb) => eb.fn.countAll<number>().as('n')])
+    .where((eb) => filterWhere(eb, f))
+    .where('tab', 'in', [...LIST_TABS])
+    .groupBy('tab')
+    .execute();
+  for (const r of rows) if (r.tab === 1 || r.tab === 2 || r.tab === 3) out[r.tab] = Number(r.n);
+  return out;
+}
+
+async function countListPlain(db: Db, f: ListFilter, statuses: number[]): Promise<number> {
+  const r = await db
+    .selectFrom('repair_order')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) => filterWhere(eb, f))
+    .where((eb) => statusWhere(eb, statuses))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** One page, newest first, walked along the tab index. */
+async function listPagePlain(
   db: Db,
   f: ListFilter,
   statuses: number[],

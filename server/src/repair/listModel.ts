@@ -1,0 +1,447 @@
+/**
+ * The staff list's orders held in memory, in the order the list shows them, so that a page and the
+ * tab counts under any filter take one short walk instead of a scan of the community's orders in
+ * SQLite. Pure data: repository.ts fills it from the database and keeps it in step with the orders'
+ * change log (migration 013_repair_order_changes), and falls back to plain queries whenever it
+ * cannot answer exactly as they would.
+ *
+ * Per community and list tab (1, 2, 3) the orders sit in typed arrays sorted by (create_time,
+ * order_no) ascending: the list walks them from the end. Each order keeps a few small numbers:
+ * its time as a number, its order number, the group of the filter columns it has (type, source,
+ * repair type, receiver) and the names it can be searched by (reporter, handler, receiver) as ids
+ * in a dictionary of distinct names. The filter chips become one yes/no per group, a search text
+ * one yes/no per distinct name, so testing an order costs a few array reads.
+ */
+
+/** The filters of the staff list and of its counts. */
+export interface ListFilter {
+  resCode: string;
+  userId: string;
+  dealUser: string;
+  repairType: string;
+  orderFrom: string;
+  /** Orders created from this stored time on ("YYYY-MM-DD HH:MI:SS"); '' for any time. */
+  beginTime: string;
+  repairPublic: string[];
+  repairPerson: string[];
+  sName: string;
+}
+
+/** The columns of an order the model holds. */
+export interface ModelRow {
+  order_no: number;
+  res_code: string;
+  tab: number;
+  type: string;
+  order_from: string;
+  repair_type: string;
+  recv_user_id: string | null;
+  create_time: string;
+  submit_name: string;
+  deal_name: string;
+  recv_name: string;
+}
+
+export const MODEL_COLUMNS = [
+  'order_no',
+  'res_code',
+  'tab',
+  'type',
+  'order_from',
+  'repair_type',
+  'recv_user_id',
+  'create_time',
+  'submit_name',
+  'deal_name',
+  'recv_name',
+] as const;
+
+/** The list tabs the model holds; orders of tab 0 (cancelled) are listed nowhere. */
+export const LIST_TABS = [1, 2, 3] as const;
+export type ListTab = (typeof LIST_TABS)[number];
+
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * A stored time as a number that sorts as the text does (YYYYMMDDHHMISS); null for a text of
+ * another form, which the model does not order.
+ */
+export function timeKey(text: string): number | null {
+  const m = STAMP.exec(text);
+  if (!m) return null;
+  return Number(m[1] + m[2] + m[3] + m[4] + m[5] + m[6]);
+}
+
+/** SQLite's LIKE folds the case of ASCII letters only. */
+function foldAscii(s: string): string {
+  return /[A-Z]/.test(s) ? s.replace(/[A-Z]/g, (c) => c.toLowerCase()) : s;
+}
+
+/** A lone surrogate reaches SQLite as U+FFFD. */
+function wellFormed(s: string): string {
+  return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** Orders of one community and tab, ascending by (time, order number). */
+class Segment {
+  n = 0;
+  time = new Float64Array(16);
+  no = new Float64Array(16);
+  gid = new Uint32Array(16);
+  sub = new Uint32Array(16);
+  deal = new Uint32Array(16);
+  recv = new Uint32Array(16);
+  /** Orders per group. */
+  perGroup = new Int32Array(16);
+
+  private grow(min: number) {
+    const cap = Math.max(min, this.time.length * 2);
+    const more = <A extends Float64Array | Uint32Array>(a: A, make: (n: number) => A): A => {
+      const b = make(cap);
+      b.set(a.subarray(0, this.n));
+      return b;
+    };
+    this.time = more(this.time, (k) => new Float64Array(k));
+    this.no = more(this.no, (k) => new Float64Array(k));
+    this.gid = more(this.gid, (k) => new Uint32Array(k));
+    this.sub = more(this.sub, (k) => new Uint32Array(k));
+    this.deal = more(this.deal, (k) => new Uint32Array(k));
+    this.recv = more(this.recv, (k) => new Uint32Array(k));
+  }
+
+  countGroup(gid: number, by: number) {
+    if (gid >= this.perGroup.length) {
+      const b = new Int32Array(Math.max(gid + 1, this.perGroup.length * 2));
+      b.set(this.perGroup);
+      this.perGroup = b;
+    }
+    this.perGroup[gid] += by;
+  }
+
+  /** First position whose (time, no) is not below the given one. */
+  lowerBound(time: number, no: number): number {
+    let lo = 0;
+    let hi = this.n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const t = this.time[mid];
+      if (t < time || (t === time && this.no[mid] < no)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** First position whose time is not below `time`. */
+  fromTime(time: number): number {
+    return this.lowerBound(time, -Infinity);
+  }
+
+  insert(time: number, no: number, gid: number, sub: number, deal: number, recv: number) {
+    if (this.n === this.time.length) this.grow(this.n + 1);
+    const at =
+      this.n === 0 ||
+      this.time[this.n - 1] < time ||
+      (this.time[this.n - 1] === time && this.no[this.n - 1] < no)
+        ? this.n
+        : this.lowerBound(time, no);
+    if (at < this.n) {
+      for (const a of [this.time, this.no, this.gid, this.sub, this.deal, this.recv])
+        a.copyWithin(at + 1, at, this.n);
+    }
+    this.time[at] = time;
+    this.no[at] = no;
+    this.gid[at] = gid;
+    this.sub[at] = sub;
+    this.deal[at] = deal;
+    this.recv[at] = recv;
+    this.n++;
+    this.countGroup(gid, 1);
+  }
+
+  remove(time: number, no: number): boolean {
+    const at = this.lowerBound(time, no);
+    if (at >= this.n || this.time[at] !== time || this.no[at] !== no) return false;
+    this.countGroup(this.gid[at], -1);
+    for (const a of [this.time, this.no, this.gid, this.sub, this.deal, this.recv])
+      a.copyWithin(at, at + 1, this.n);
+    this.n--;
+    return true;
+  }
+}
+
+interface Group {
+  type: string;
+  orderFrom: string;
+  repairType: string;
+  recvUserId: string | null;
+}
+
+/** Where an order of a list tab sits: its segment (null when odd) and its time key. */
+interface Place {
+  seg: Segment | null;
+  time: number;
+  /** Its create_time has another form than the stored times: the model cannot order it. */
+  odd: boolean;
+}
+
+/** A filter as the model tests it. */
+interface Compiled {
+  key: string;
+  segs: (Segment | undefined)[];
+  /** One yes/no per group; null: every group passes. */
+  groups: Uint8Array | null;
+  /** One yes/no per name id; null: no search. */
+  names: Uint8Array | null;
+  /** Lower bound of the time key; -Infinity: any time. */
+  from: number;
+}
+
+const MEMO_SIZE = 256;
+const NAME_MEMO_SIZE = 256;
+
+export class RepairListModel {
+  /** The change of the change log the model reflects. */
+  seq = 0;
+  private communities = new Map<string, Segment[]>();
+  private places = new Map<number, Place>();
+  private groups: Group[] = [];
+  private groupIds = new Map<string, number>();
+  private names: string[] = [];
+  private folded: string[] = [];
+  private nameIds = new Map<string, number>();
+  private nameMemo = new Map<string, Uint8Array>();
+  private countMemo = new Map<string, [number, number, number]>();
+  private odd = 0;
+
+  /** Orders in the list tabs. */
+  get size(): number {
+    let n = 0;
+    for (const segs of this.communities.values()) for (const s of segs) n += s.n;
+    return n;
+  }
+
+  /** False while an order of a list tab has a create_time the model cannot order. */
+  get usable(): boolean {
+    return this.odd === 0;
+  }
+
+  private groupOf(r: ModelRow): number {
+    const key = JSON.stringify([r.type, r.order_from, r.repair_type, r.recv_user_id]);
+    let id = this.groupIds.get(key);
+    if (id === undefined) {
+      id = this.groups.length;
+      this.groups.push({
+        type: r.type,
+        orderFrom: r.order_from,
+        repairType: r.repair_type,
+        recvUserId: r.recv_user_id,
+      });
+      this.groupIds.set(key, id);
+    }
+    return id;
+  }
+
+  private nameOf(text: string): number {
+    let id = this.nameIds.get(text);
+    if (id === undefined) {
+      id = this.names.length;
+      this.names.push(text);
+      this.folded.push(foldAscii(text));
+      this.nameIds.set(text, id);
+    }
+    return id;
+  }
+
+  private segment(resCode: string, tab: ListTab): Segment {
+    let segs = this.communities.get(resCode);
+    if (!segs) this.communities.set(resCode, (segs = [new Segment(), new Segment(), new Segment()]));
+    return segs[tab - 1];
+  }
+
+  /** Takes an order in; a row for an order it holds already replaces it. */
+  put(r: ModelRow): void {
+    this.drop(r.order_no);
+    this.countMemo.clear();
+    if (r.tab !== 1 && r.tab !== 2 && r.tab !== 3) return;
+    const time = timeKey(r.create_time);
+    if (time === null) {
+      this.odd++;
+      this.places.set(r.order_no, { seg: null, time: 0, odd: true });
+      return;
+    }
+    const seg = this.segment(r.res_code, r.tab as ListTab);
+    seg.insert(
+      time,
+      r.order_no,
+      this.groupOf(r),
+      this.nameOf(r.submit_name),
+      this.nameOf(r.deal_name),
+      this.nameOf(r.recv_name),
+    );
+    this.places.set(r.order_no, { seg, time, odd: false });
+  }
+
+  /** Forgets an order (deleted, or about to be taken in anew). */
+  drop(orderNo: number): void {
+    const p = this.places.get(orderNo);
+    if (!p) return;
+    this.places.delete(orderNo);
+    this.countMemo.clear();
+    if (p.odd) this.odd--;
+    if (p.seg && !p.seg.remove(p.time, orderNo)) throw new Error(`list model lost order ${orderNo}`);
+  }
+
+  /** Whether the model has taken this order in. */
+  has(orderNo: number): boolean {
+    return this.places.has(orderNo);
+  }
+
+  private nameMatches(text: string): Uint8Array {
+    const folded = foldAscii(wellFormed(text));
+    let ok = this.nameMemo.get(folded);
+    if (!ok || ok.length < this.names.length) {
+      const from = ok?.length ?? 0;
+      const grown = new Uint8Array(this.names.length);
+      if (ok) grown.set(ok);
+      for (let i = from; i < this.names.length; i++) grown[i] = this.folded[i].includes(folded) ? 1 : 0;
+      if (this.nameMemo.size >= NAME_MEMO_SIZE) this.nameMemo.clear();
+      this.nameMemo.set(folded, (ok = grown));
+    }
+    return ok;
+  }
+
+  private groupMatches(f: ListFilter): Uint8Array | null {
+    const mine = f.dealUser === 'mine';
+    const others = f.dealUser === 'others';
+    const type = f.repairType === 'public' || f.repairType === 'person' ? f.repairType : '';
+    const chips = f.repairPublic.length > 0 || f.repairPerson.length > 0;
+    if (!mine && !others && !type && !f.orderFrom && !chips) return null;
+    const pub = new Set(f.repairPublic);
+    const per = new Set(f.repairPerson);
+    const ok = new Uint8Array(this.groups.length);
+    for (let g = 0; g < this.groups.length; g++) {
+      const x = this.groups[g];
+      ok[g] =
+        (!mine || x.recvUserId === f.userId) &&
+        (!others || (x.recvUserId !== null && x.recvUserId !== f.userId)) &&
+        (!type || x.type === type) &&
+        (!f.orderFrom || x.orderFrom === f.orderFrom) &&
+        (!chips ||
+          (x.type === 'public' && pub.has(x.repairType)) ||
+          (x.type === 'person' && per.has(x.repairType)))
+          ? 1
+          : 0;
+    }
+    return ok;
+  }
+
+  /** The filter as the model tests it; null when the model cannot answer it exactly. */
+  private compile(f: ListFilter): Compiled | null {
+    if (!this.usable) return null;
+    let from = -Infinity;
+    if (f.beginTime) {
+      const t = timeKey(f.beginTime);
+      if (t === null) return null;
+      from = t;
+    }
+    const segs = this.communities.get(f.resCode) ?? [];
+    const key = JSON.stringify([
+      f.resCode,
+      f.dealUser === 'mine' || f.dealUser === 'others' ? [f.dealUser, f.userId] : '',
+      f.repairType,
+      f.orderFrom,
+      f.beginTime,
+      f.repairPublic,
+      f.repairPerson,
+      f.sName,
+    ]);
+    return {
+      key,
+      segs: [segs[0], segs[1], segs[2]],
+      groups: this.groupMatches(f),
+      names: f.sName ? this.nameMatches(f.sName) : null,
+      from,
+    };
+  }
+
+  private countIn(seg: Segment | undefined, c: Compiled): number {
+    if (!seg) return 0;
+    const { groups, names } = c;
+    if (!names && c.from === -Infinity) {
+      if (!groups) return seg.n;
+      let n = 0;
+      for (let g = 0; g < groups.length && g < seg.perGroup.length; g++) if (groups[g]) n += seg.perGroup[g];
+      return n;
+    }
+    const start = c.from === -Infinity ? 0 : seg.fromTime(c.from);
+    if (!groups && !names) return seg.n - start;
+    const { gid, sub, deal, recv } = seg;
+    let n = 0;
+    for (let i = start; i < seg.n; i++) {
+      if (groups && !groups[gid[i]]) continue;
+      if (names && !(names[sub[i]] | names[deal[i]] | names[recv[i]])) continue;
+      n++;
+    }
+    return n;
+  }
+
+  private countsOf(c: Compiled): [number, number, number] {
+    let counts = this.countMemo.get(c.key);
+    if (!counts) {
+      counts = [this.countIn(c.segs[0], c), this.countIn(c.segs[1], c), this.countIn(c.segs[2], c)];
+      if (this.countMemo.size >= MEMO_SIZE) this.countMemo.clear();
+      this.countMemo.set(c.key, counts);
+    }
+    return counts;
+  }
+
+  /** Orders per list tab under the filter; null when the model cannot answer it exactly. */
+  counts(f: ListFilter): Record<ListTab, number> | null {
+    const c = this.compile(f);
+    if (!c) return null;
+    const [a, b, d] = this.countsOf(c);
+    return { 1: a, 2: b, 3: d };
+  }
+
+  /**
+   * Order numbers of one page of a tab under the filter, newest first (create_time, then
+   * order_no, descending); null when the model cannot answer it exactly.
+   */
+  page(f: ListFilter, tab: ListTab, offset: number, limit: number): number[] | null {
+    const c = this.compile(f);
+    if (!c) return null;
+    const total = this.countsOf(c)[tab - 1];
+    const seg = c.segs[tab - 1];
+    if (!seg || offset >= total || limit <= 0) return [];
+    const want = Math.min(limit, total - offset);
+    const start = c.from === -Infinity ? 0 : seg.fromTime(c.from);
+    const out: number[] = [];
+    const { groups, names } = c;
+    const { gid, sub, deal, recv, no } = seg;
+    if (!groups && !names) {
+      // Every order from `start` on matches: the page is a slice.
+      for (let k = 0; k < want; k++) out.push(no[seg.n - 1 - offset - k]);
+      return out;
+    }
+    const matches = (i: number) =>
+      (!groups || groups[gid[i]] === 1) &&
+      (!names || (names[sub[i]] | names[deal[i]] | names[recv[i]]) !== 0);
+    if (offset <= total - offset - want) {
+      // Newest first: skip `offset` matches, take `want`.
+      let seen = 0;
+      for (let i = seg.n - 1; i >= start && out.length < want; i--) {
+        if (!matches(i)) continue;
+        if (seen++ >= offset) out.push(no[i]);
+      }
+      return out;
+    }
+    // Deep in the list: walk from its oldest end, where the page is nearer.
+    const skip = total - offset - want;
+    let seen = 0;
+    for (let i = start; i < seg.n && out.length < want; i++) {
+      if (!matches(i)) continue;
+      if (seen++ >= skip) out.push(no[i]);
+    }
+    return out.reverse();
+  }
+}

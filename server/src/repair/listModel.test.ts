@@ -330,14 +330,14 @@ describe('the staff list through its model', () => {
           .execute();
       for (let k = 0; k < 5; k++)
         await db.deleteFrom('repair_order').where('order_no', '=', some()).execute();
-      // Changes to columns the list does not filter by leave the log alone.
+      // Changes to columns the list neither filters by nor shows leave the log alone.
       const lines = await db
         .selectFrom('repair_order_change')
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow();
       await db
         .updateTable('repair_order')
-        .set({ remark: 'x', last_mod_time: '2026-01-05 08:00:00' })
+        .set({ remark: `第${round}次`, repair_content: 'x', evaluate: 5 })
         .execute();
       await db
         .updateTable('repair_order')
@@ -348,7 +348,25 @@ describe('the staff list through its model', () => {
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow();
       expect(still.n).toBe(lines.n);
+      // What a card shows changes with its order, one column at a time.
+      const shown: Partial<Insertable<RepairOrderTable>>[] = [
+        { last_mod_time: `2026-01-05 0${round}:00:00` },
+        { repair_addr: `改${round}` },
+        { hope_deal_time: `2026010${round}120000` },
+        { res_user_id: round % 2 ? null : 'R000009' },
+      ];
+      for (let k = 0; k < 20; k++)
+        await db
+          .updateTable('repair_order')
+          .set(shown[k % shown.length])
+          .where('order_no', 'in', [some(), some(), some()])
+          .execute();
       await expectSame(db, filters, [PAGES[0], PAGES[3], PAGES[5]]);
+      await expectSame(
+        db,
+        [filter({ resCode: 'SG01R01' }), filter({ resCode: 'SG01R02' })],
+        [{ offset: 0, limit: 1000 }],
+      );
     }
     // A write inside a transaction is seen by the next read.
     await db.transaction().execute(async (trx) => {
@@ -491,6 +509,11 @@ describe('the list model on its own', () => {
     submit_name: '',
     deal_name: '',
     recv_name: '',
+    res_user_id: null,
+    order_status: 0,
+    last_mod_time: '',
+    repair_addr: '',
+    hope_deal_time: '',
     ...over,
   });
 
@@ -526,6 +549,59 @@ describe('the list model on its own', () => {
     m.drop(4);
     expect(m.counts(all)).toEqual({ 1: 1, 2: 1, 3: 0 });
     expect(m.size).toBe(2);
+  });
+
+  it('keeps the counts of recent filters right through changes, new names and groups', () => {
+    const m = new RepairListModel();
+    for (let i = 1; i <= 30; i++)
+      m.put(
+        row({
+          order_no: i,
+          create_time: `2026-01-${String(i).padStart(2, '0')} 08:00:00`,
+          submit_name: `住户${i % 3}`,
+        }),
+      );
+    const recent = filter({ resCode: 'R', beginTime: '2026-01-21 00:00:00' });
+    const named = filter({ resCode: 'R', sName: '住户1' });
+    const newName = filter({ resCode: 'R', sName: '新' });
+    const mine = filter({ resCode: 'R', dealUser: 'mine', userId: 'U1' });
+    const fresh = (f: ListFilter) => {
+      const again = new RepairListModel();
+      for (const [no, r] of rows) if (m.has(no)) again.put(r);
+      return again.counts(f);
+    };
+    const rows = new Map<number, ModelRow>();
+    const put = (r: ModelRow) => {
+      rows.set(r.order_no, r);
+      m.put(r);
+    };
+    for (let i = 1; i <= 30; i++)
+      rows.set(
+        i,
+        row({
+          order_no: i,
+          create_time: `2026-01-${String(i).padStart(2, '0')} 08:00:00`,
+          submit_name: `住户${i % 3}`,
+        }),
+      );
+    for (const f of [recent, named, newName, mine]) m.counts(f);
+    // An old order moves to tab 2, a recent one too, one leaves the list, one is renamed.
+    put(row({ ...rows.get(2)!, tab: 2 }));
+    put(row({ ...rows.get(25)!, tab: 2 }));
+    put(row({ ...rows.get(26)!, tab: 0 }));
+    put(row({ ...rows.get(27)!, submit_name: '住户1' }));
+    m.drop(28);
+    rows.delete(28);
+    for (const f of [recent, named, newName, mine]) expect(m.counts(f), JSON.stringify(f)).toEqual(fresh(f));
+    // A name the model has not seen, then a receiver.
+    put(row({ order_no: 34, create_time: '2026-01-29 09:00:00', submit_name: '新来的' }));
+    for (const f of [recent, named, newName, mine]) expect(m.counts(f), JSON.stringify(f)).toEqual(fresh(f));
+    put(row({ order_no: 31, create_time: '2026-01-30 09:00:00', submit_name: '新住户', recv_user_id: 'U1' }));
+    for (const f of [recent, named, newName, mine]) expect(m.counts(f), JSON.stringify(f)).toEqual(fresh(f));
+    put(row({ order_no: 32, create_time: '2026-01-30 10:00:00', submit_name: '新住户', recv_user_id: 'U1' }));
+    put(row({ order_no: 33, create_time: '2026-01-01 10:00:00', submit_name: '新住户', recv_user_id: 'U1' }));
+    for (const f of [recent, named, newName, mine]) expect(m.counts(f), JSON.stringify(f)).toEqual(fresh(f));
+    expect(m.counts(newName)).toEqual({ 1: 4, 2: 0, 3: 0 });
   });
 
   it('walks a deep page from the older end with the same result', () => {

@@ -10,8 +10,11 @@
  * its time as a number, its order number, the group of the filter columns it has (type, source,
  * repair type, receiver) and the names it can be searched by (reporter, handler, receiver) as ids
  * in a dictionary of distinct names. The filter chips become one yes/no per group, a search text
- * one yes/no per distinct name, so testing an order costs a few array reads.
+ * one yes/no per distinct name, so testing an order costs a few array reads. Beside them each
+ * order keeps the fields of its card, so a page needs no read of its own.
  */
+
+import type { OrderRow } from './schema';
 
 /** The filters of the staff list and of its counts. */
 export interface ListFilter {
@@ -27,34 +30,35 @@ export interface ListFilter {
   sName: string;
 }
 
-/** The columns of an order the model holds. */
-export interface ModelRow {
-  order_no: number;
-  res_code: string;
-  tab: number;
-  type: string;
-  order_from: string;
-  repair_type: string;
-  recv_user_id: string | null;
-  create_time: string;
-  submit_name: string;
-  deal_name: string;
-  recv_name: string;
-}
-
-export const MODEL_COLUMNS = [
+/** The columns a list card shows. */
+export const CARD_COLUMNS = [
   'order_no',
+  'type',
+  'res_user_id',
+  'order_status',
+  'last_mod_time',
+  'recv_name',
+  'deal_name',
+  'repair_type',
+  'create_time',
+  'repair_addr',
+  'hope_deal_time',
+] as const;
+
+/** What a list card is made from. */
+export type ListCard = Pick<OrderRow, (typeof CARD_COLUMNS)[number]>;
+
+/** The columns of an order the model holds: its card's, and those the filters read. */
+export const MODEL_COLUMNS = [
+  ...CARD_COLUMNS,
   'res_code',
   'tab',
-  'type',
   'order_from',
-  'repair_type',
   'recv_user_id',
-  'create_time',
   'submit_name',
-  'deal_name',
-  'recv_name',
 ] as const;
+
+export type ModelRow = Pick<OrderRow, (typeof MODEL_COLUMNS)[number]>;
 
 /** The list tabs the model holds; orders of tab 0 (cancelled) are listed nowhere. */
 export const LIST_TABS = [1, 2, 3] as const;
@@ -84,6 +88,11 @@ function wellFormed(s: string): string {
 
 /** Orders of one community and tab, ascending by (time, order number). */
 class Segment {
+  constructor(
+    readonly resCode: string,
+    readonly tab: ListTab,
+  ) {}
+
   n = 0;
   time = new Float64Array(16);
   no = new Float64Array(16);
@@ -136,7 +145,8 @@ class Segment {
     return this.lowerBound(time, -Infinity);
   }
 
-  insert(time: number, no: number, gid: number, sub: number, deal: number, recv: number) {
+  /** Takes an order in at its place; gives the place. */
+  insert(time: number, no: number, gid: number, sub: number, deal: number, recv: number): number {
     if (this.n === this.time.length) this.grow(this.n + 1);
     const at =
       this.n === 0 ||
@@ -156,16 +166,20 @@ class Segment {
     this.recv[at] = recv;
     this.n++;
     this.countGroup(gid, 1);
+    return at;
   }
 
-  remove(time: number, no: number): boolean {
+  /** The place of an order; -1 when it is not here. */
+  indexOf(time: number, no: number): number {
     const at = this.lowerBound(time, no);
-    if (at >= this.n || this.time[at] !== time || this.no[at] !== no) return false;
+    return at < this.n && this.time[at] === time && this.no[at] === no ? at : -1;
+  }
+
+  removeAt(at: number): void {
     this.countGroup(this.gid[at], -1);
     for (const a of [this.time, this.no, this.gid, this.sub, this.deal, this.recv])
       a.copyWithin(at, at + 1, this.n);
     this.n--;
-    return true;
   }
 }
 
@@ -176,17 +190,35 @@ interface Group {
   recvUserId: string | null;
 }
 
-/** Where an order of a list tab sits: its segment (null when odd) and its time key. */
+/** Where an order of a list tab sits: its segment (null when odd) and its time key; its card. */
 interface Place {
   seg: Segment | null;
   time: number;
   /** Its create_time has another form than the stored times: the model cannot order it. */
   odd: boolean;
+  card: ListCard;
+}
+
+function cardOf(r: ModelRow): ListCard {
+  return {
+    order_no: r.order_no,
+    type: r.type,
+    res_user_id: r.res_user_id,
+    order_status: r.order_status,
+    last_mod_time: r.last_mod_time,
+    recv_name: r.recv_name,
+    deal_name: r.deal_name,
+    repair_type: r.repair_type,
+    create_time: r.create_time,
+    repair_addr: r.repair_addr,
+    hope_deal_time: r.hope_deal_time,
+  };
 }
 
 /** A filter as the model tests it. */
 interface Compiled {
   key: string;
+  resCode: string;
   segs: (Segment | undefined)[];
   /** One yes/no per group; null: every group passes. */
   groups: Uint8Array | null;
@@ -210,7 +242,12 @@ export class RepairListModel {
   private folded: string[] = [];
   private nameIds = new Map<string, number>();
   private nameMemo = new Map<string, Uint8Array>();
-  private countMemo = new Map<string, [number, number, number]>();
+  /**
+   * Counts per tab of recent filters, kept right through every change (an order that leaves or
+   * joins a tab is tested against each); cleared when a new group or name appears, which the
+   * filters' yes/no lists do not cover.
+   */
+  private countMemo = new Map<string, { c: Compiled; counts: [number, number, number] }>();
   private odd = 0;
 
   /** Orders in the list tabs. */
@@ -237,6 +274,7 @@ export class RepairListModel {
         recvUserId: r.recv_user_id,
       });
       this.groupIds.set(key, id);
+      this.countMemo.clear();
     }
     return id;
   }
@@ -248,37 +286,54 @@ export class RepairListModel {
       this.names.push(text);
       this.folded.push(foldAscii(text));
       this.nameIds.set(text, id);
+      this.countMemo.clear();
     }
     return id;
   }
 
   private segment(resCode: string, tab: ListTab): Segment {
     let segs = this.communities.get(resCode);
-    if (!segs) this.communities.set(resCode, (segs = [new Segment(), new Segment(), new Segment()]));
+    if (!segs)
+      this.communities.set(
+        resCode,
+        (segs = [new Segment(resCode, 1), new Segment(resCode, 2), new Segment(resCode, 3)]),
+      );
     return segs[tab - 1];
   }
 
   /** Takes an order in; a row for an order it holds already replaces it. */
   put(r: ModelRow): void {
     this.drop(r.order_no);
-    this.countMemo.clear();
     if (r.tab !== 1 && r.tab !== 2 && r.tab !== 3) return;
     const time = timeKey(r.create_time);
     if (time === null) {
       this.odd++;
-      this.places.set(r.order_no, { seg: null, time: 0, odd: true });
+      this.places.set(r.order_no, { seg: null, time: 0, odd: true, card: cardOf(r) });
       return;
     }
     const seg = this.segment(r.res_code, r.tab as ListTab);
-    seg.insert(
-      time,
-      r.order_no,
-      this.groupOf(r),
-      this.nameOf(r.submit_name),
-      this.nameOf(r.deal_name),
-      this.nameOf(r.recv_name),
-    );
-    this.places.set(r.order_no, { seg, time, odd: false });
+    const gid = this.groupOf(r);
+    const sub = this.nameOf(r.submit_name);
+    const deal = this.nameOf(r.deal_name);
+    const recv = this.nameOf(r.recv_name);
+    const at = seg.insert(time, r.order_no, gid, sub, deal, recv);
+    this.places.set(r.order_no, { seg, time, odd: false, card: cardOf(r) });
+    this.recount(seg, at, 1);
+  }
+
+  /** The kept counts of the filters the order at `at` of `seg` passes, moved by `by`. */
+  private recount(seg: Segment, at: number, by: 1 | -1): void {
+    const gid = seg.gid[at];
+    const sub = seg.sub[at];
+    const deal = seg.deal[at];
+    const recv = seg.recv[at];
+    const time = seg.time[at];
+    for (const { c, counts } of this.countMemo.values()) {
+      if (c.resCode !== seg.resCode || time < c.from) continue;
+      if (c.groups && c.groups[gid] !== 1) continue;
+      if (c.names && (c.names[sub] | c.names[deal] | c.names[recv]) === 0) continue;
+      counts[seg.tab - 1] += by;
+    }
   }
 
   /** Forgets an order (deleted, or about to be taken in anew). */
@@ -286,9 +341,12 @@ export class RepairListModel {
     const p = this.places.get(orderNo);
     if (!p) return;
     this.places.delete(orderNo);
-    this.countMemo.clear();
     if (p.odd) this.odd--;
-    if (p.seg && !p.seg.remove(p.time, orderNo)) throw new Error(`list model lost order ${orderNo}`);
+    if (!p.seg) return;
+    const at = p.seg.indexOf(p.time, orderNo);
+    if (at < 0) throw new Error(`list model lost order ${orderNo}`);
+    this.recount(p.seg, at, -1);
+    p.seg.removeAt(at);
   }
 
   /** Whether the model has taken this order in. */
@@ -357,6 +415,7 @@ export class RepairListModel {
     ]);
     return {
       key,
+      resCode: f.resCode,
       segs: [segs[0], segs[1], segs[2]],
       groups: this.groupMatches(f),
       names: f.sName ? this.nameMatches(f.sName) : null,
@@ -386,12 +445,20 @@ export class RepairListModel {
   }
 
   private countsOf(c: Compiled): [number, number, number] {
-    let counts = this.countMemo.get(c.key);
-    if (!counts) {
-      counts = [this.countIn(c.segs[0], c), this.countIn(c.segs[1], c), this.countIn(c.segs[2], c)];
-      if (this.countMemo.size >= MEMO_SIZE) this.countMemo.clear();
-      this.countMemo.set(c.key, counts);
+    const kept = this.countMemo.get(c.key);
+    if (kept) {
+      // The most recently used last: the first is the one to forget.
+      this.countMemo.delete(c.key);
+      this.countMemo.set(c.key, kept);
+      return kept.counts;
     }
+    const counts: [number, number, number] = [
+      this.countIn(c.segs[0], c),
+      this.countIn(c.segs[1], c),
+      this.countIn(c.segs[2], c),
+    ];
+    if (this.countMemo.size >= MEMO_SIZE) this.countMemo.delete(this.countMemo.keys().next().value!);
+    this.countMemo.set(c.key, { c, counts });
     return counts;
   }
 
@@ -404,9 +471,15 @@ export class RepairListModel {
   }
 
   /**
-   * Order numbers of one page of a tab under the filter, newest first (create_time, then
-   * order_no, descending); null when the model cannot answer it exactly.
+   * The cards of one page of a tab under the filter, newest first (create_time, then order_no,
+   * descending); null when the model cannot answer it exactly.
    */
+  cards(f: ListFilter, tab: ListTab, offset: number, limit: number): ListCard[] | null {
+    const nos = this.page(f, tab, offset, limit);
+    return nos && nos.map((no) => this.places.get(no)!.card);
+  }
+
+  /** The order numbers of the same page. */
   page(f: ListFilter, tab: ListTab, offset: number, limit: number): number[] | null {
     const c = this.compile(f);
     if (!c) return null;

@@ -1,6 +1,6 @@
 /**
  * The change log of the repair orders: one line per insert, delete or change of a column the staff
- * list filters or sorts by, written by triggers (migration 013_repair_order_changes) whoever writes.
+ * list filters, sorts or shows, written by triggers (migration 013_repair_order_changes) whoever writes.
  * The list model in memory (listModel.ts) reads the lines after the last one it took in, so it
  * follows every write without a scan. Lines are numbered without gaps and never given twice; old
  * ones are pruned.

@@ -165,7 +165,7 @@ export const repair003 = pageStampMigration('012_repair_page_stamp', 'repair', [
 /** Lines of the change log kept; a reader further behind builds its model anew. */
 export const ORDER_CHANGES_KEPT = 20_000;
 
-/** The columns whose change moves an order in the staff list or in its filters. */
+/** The columns the staff list filters and sorts by or shows on its cards. */
 const LISTED_COLUMNS = [
   'order_no',
   'res_code',
@@ -178,11 +178,15 @@ const LISTED_COLUMNS = [
   'submit_name',
   'deal_name',
   'recv_name',
+  'res_user_id',
+  'last_mod_time',
+  'repair_addr',
+  'hope_deal_time',
 ];
 
 /**
  * The orders' change log the list model follows (listSchema.ts): a line for every order added or
- * removed, and for every order whose listed columns change. The numbers run on without gaps and
+ * removed, and for every order whose listed columns change (filtered, sorted or shown). The numbers run on without gaps and
  * are never given twice, even after lines are deleted, so a reader sees when lines it has not
  * read are gone.
  */

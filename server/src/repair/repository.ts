@@ -12,9 +12,17 @@ import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { Paging } from '../paging';
-import { LIST_TABS, MODEL_COLUMNS, RepairListModel, type ListFilter, type ListTab } from './listModel';
+import {
+  CARD_COLUMNS,
+  LIST_TABS,
+  MODEL_COLUMNS,
+  RepairListModel,
+  type ListCard,
+  type ListFilter,
+  type ListTab,
+} from './listModel';
 import './listSchema';
-import type { OrderRow, RepairOrderTable } from './schema';
+import type { RepairOrderTable } from './schema';
 
 export type { ListFilter } from './listModel';
 
@@ -50,6 +58,11 @@ export function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {
 }
 
 type OrderEb = ExpressionBuilder<Database, 'repair_order'>;
+
+/** No filter but the community: a page is a walk along the tab index. */
+function unfiltered(f: ListFilter): boolean {
+  return countable(f) && !f.repairType && !f.orderFrom;
+}
 
 /** Only the filters the trigger-kept counts can answer are set. */
 function countable(f: ListFilter): boolean {
@@ -108,7 +121,7 @@ function tabOf(statuses: number[]): ListTab | null {
 // ---------- the staff list through its model in memory (listModel.ts) ----------
 
 /** Orders read per step while a model is built: each step holds the event loop a few ms. */
-const BUILD_STEP = 500;
+const BUILD_STEP = 1000;
 /** More changes than this to take in at once: the model is built anew instead. */
 const MAX_CHANGES = 5000;
 /** Rows read per query when changed orders are taken in. */
@@ -253,18 +266,22 @@ function startBuild(db: Db, st: ModelState): Promise<void> {
 }
 
 /**
- * The model of this database, or null while it is being built (or cannot be, or `db` is a
- * transaction, whose own writes the model does not see). `current`: changes are taken in first.
+ * The model of this database, its changes taken in; null when `db` is a transaction (whose own
+ * writes the model does not see) or the model cannot be built. While it is built, a read the plain
+ * queries answer cheaply (`plainIsCheap`) gets null at once, and any other waits for it: a plain
+ * scan of the community's orders would hold the event loop longer, and hold the build back too.
  */
-async function listModel(db: Db, current: boolean): Promise<RepairListModel | null> {
+async function listModel(db: Db, plainIsCheap: boolean): Promise<RepairListModel | null> {
   if (db.isTransaction) return null;
   const st = modelState(db);
-  const m = st.model;
+  let m = st.model;
   if (!m) {
-    void startBuild(db, st);
-    return null;
+    const build = startBuild(db, st);
+    if (plainIsCheap) return null;
+    await build;
+    m = st.model;
+    if (!m) return null;
   }
-  if (!current) return m;
   try {
     if (await locked(st, () => catchUp(db, st, m))) return m;
   } catch {
@@ -297,7 +314,7 @@ export function listModelUse(db: Db) {
 
 /** Counts per list tab (1, 2, 3) under the filters. */
 export async function countByTab(db: Db, f: ListFilter): Promise<Record<ListTab, number>> {
-  const m = await listModel(db, true);
+  const m = await listModel(db, countable(f));
   const counts = m?.counts(f);
   const st = modelState(db);
   if (counts) {
@@ -314,22 +331,7 @@ export async function countList(db: Db, f: ListFilter, statuses: number[]): Prom
   return countListPlain(db, f, statuses);
 }
 
-/** The columns a list card needs. */
-const LIST_COLUMNS = [
-  'order_no',
-  'type',
-  'res_user_id',
-  'order_status',
-  'last_mod_time',
-  'recv_name',
-  'deal_name',
-  'repair_type',
-  'create_time',
-  'repair_addr',
-  'hope_deal_time',
-] as const;
-
-export type ListRowSource = Pick<OrderRow, (typeof LIST_COLUMNS)[number]>;
+export type ListRowSource = ListCard;
 
 /** One page, newest first (create_time, then order_no). */
 export async function listPage(
@@ -341,56 +343,15 @@ export async function listPage(
   const tab = tabOf(statuses);
   const st = modelState(db);
   if (tab && paging.limit !== null) {
-    const rows = await modelPage(db, f, tab, paging.offset, paging.limit);
-    if (rows) {
+    const m = await listModel(db, unfiltered(f));
+    const cards = m?.cards(f, tab, paging.offset, paging.limit);
+    if (cards) {
       st.served++;
-      return rows;
+      return cards;
     }
   }
   st.fellBack++;
   return listPagePlain(db, f, statuses, paging);
-}
-
-/**
- * A page from the model: its order numbers, then their rows read with the last line of the change
- * log in the same statement. That line being the model's says the numbers are those of the rows'
- * own moment; otherwise the model takes the changes in and the page is made again.
- */
-async function modelPage(
-  db: Db,
-  f: ListFilter,
-  tab: ListTab,
-  offset: number,
-  limit: number,
-): Promise<ListRowSource[] | null> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    // The first try skips taking changes in: the rows' read says whether there were any.
-    const m = await listModel(db, attempt > 0);
-    if (!m) return null;
-    const seq = m.seq;
-    const nos = m.page(f, tab, offset, limit);
-    if (!nos) return null;
-    if (nos.length === 0) {
-      if (attempt > 0) return [];
-      continue;
-    }
-    const rows = await db
-      .selectFrom('repair_order')
-      .select(LIST_COLUMNS)
-      .select((eb) =>
-        eb
-          .selectFrom('repair_order_change')
-          .select((c) => c.fn.max('seq').as('seq'))
-          .as('last_change'),
-      )
-      .where('order_no', 'in', nos)
-      .execute();
-    if (rows.length !== nos.length || rows.some((r) => Number(r.last_change ?? 0) !== seq)) continue;
-    const byNo = new Map<number, ListRowSource>();
-    for (const { last_change: _, ...r } of rows) byNo.set(r.order_no, r);
-    return nos.map((no) => byNo.get(no)!);
-  }
-  return null;
 }
 
 // ---------- the same by plain queries (before the model is built, other status sets) ----------
@@ -440,7 +401,7 @@ async function listPagePlain(
 ): Promise<ListRowSource[]> {
   let q = db
     .selectFrom('repair_order')
-    .select(LIST_COLUMNS)
+    .select(CARD_COLUMNS)
     .where((eb) => filterWhere(eb, f))
     .where((eb) => statusWhere(eb, statuses))
     .orderBy('create_time', 'desc')

@@ -184,35 +184,35 @@ class Segment {
 }
 
 interface Group {
-  type: string;
+  type: OrderRow['type'];
   orderFrom: string;
   repairType: string;
   recvUserId: string | null;
 }
 
-/** Where an order of a list tab sits: its segment (null when odd) and its time key; its card. */
+/**
+ * Where an order of a list tab sits: its segment (null when odd) and its time key; the fields of
+ * its card that its group, its names and its time do not give (texts that repeat are shared).
+ */
 interface Place {
   seg: Segment | null;
   time: number;
   /** Its create_time has another form than the stored times: the model cannot order it. */
   odd: boolean;
-  card: ListCard;
+  gid: number;
+  deal: number;
+  recv: number;
+  orderStatus: number;
+  resUserId: string | null;
+  lastModTime: string;
+  repairAddr: string;
+  hopeDealTime: string;
 }
 
-function cardOf(r: ModelRow): ListCard {
-  return {
-    order_no: r.order_no,
-    type: r.type,
-    res_user_id: r.res_user_id,
-    order_status: r.order_status,
-    last_mod_time: r.last_mod_time,
-    recv_name: r.recv_name,
-    deal_name: r.deal_name,
-    repair_type: r.repair_type,
-    create_time: r.create_time,
-    repair_addr: r.repair_addr,
-    hope_deal_time: r.hope_deal_time,
-  };
+/** The stored time of a time key. */
+function timeText(key: number): string {
+  const d = String(key).padStart(14, '0');
+  return `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)} ${d.slice(8, 10)}:${d.slice(10, 12)}:${d.slice(12, 14)}`;
 }
 
 /** A filter as the model tests it. */
@@ -242,6 +242,7 @@ export class RepairListModel {
   private folded: string[] = [];
   private nameIds = new Map<string, number>();
   private nameMemo = new Map<string, Uint8Array>();
+  private texts = new Map<string, string>();
   /**
    * Counts per tab of recent filters, kept right through every change (an order that leaves or
    * joins a tab is tested against each); cleared when a new group or name appears, which the
@@ -306,18 +307,29 @@ export class RepairListModel {
     this.drop(r.order_no);
     if (r.tab !== 1 && r.tab !== 2 && r.tab !== 3) return;
     const time = timeKey(r.create_time);
-    if (time === null) {
-      this.odd++;
-      this.places.set(r.order_no, { seg: null, time: 0, odd: true, card: cardOf(r) });
-      return;
-    }
-    const seg = this.segment(r.res_code, r.tab as ListTab);
+    const seg = time === null ? null : this.segment(r.res_code, r.tab as ListTab);
     const gid = this.groupOf(r);
     const sub = this.nameOf(r.submit_name);
     const deal = this.nameOf(r.deal_name);
     const recv = this.nameOf(r.recv_name);
+    this.places.set(r.order_no, {
+      seg,
+      time: time ?? 0,
+      odd: time === null,
+      gid,
+      deal,
+      recv,
+      orderStatus: r.order_status,
+      resUserId: r.res_user_id === null ? null : this.shared(r.res_user_id),
+      lastModTime: r.last_mod_time,
+      repairAddr: this.shared(r.repair_addr),
+      hopeDealTime: this.shared(r.hope_deal_time),
+    });
+    if (!seg || time === null) {
+      this.odd++;
+      return;
+    }
     const at = seg.insert(time, r.order_no, gid, sub, deal, recv);
-    this.places.set(r.order_no, { seg, time, odd: false, card: cardOf(r) });
     this.recount(seg, at, 1);
   }
 
@@ -476,7 +488,32 @@ export class RepairListModel {
    */
   cards(f: ListFilter, tab: ListTab, offset: number, limit: number): ListCard[] | null {
     const nos = this.page(f, tab, offset, limit);
-    return nos && nos.map((no) => this.places.get(no)!.card);
+    return nos && nos.map((no) => this.cardOf(no));
+  }
+
+  private cardOf(orderNo: number): ListCard {
+    const p = this.places.get(orderNo)!;
+    const g = this.groups[p.gid];
+    return {
+      order_no: orderNo,
+      type: g.type,
+      res_user_id: p.resUserId,
+      order_status: p.orderStatus,
+      last_mod_time: p.lastModTime,
+      recv_name: this.names[p.recv],
+      deal_name: this.names[p.deal],
+      repair_type: g.repairType,
+      create_time: timeText(p.time),
+      repair_addr: p.repairAddr,
+      hope_deal_time: p.hopeDealTime,
+    };
+  }
+
+  /** One copy of a text that many orders hold. */
+  private shared(text: string): string {
+    let t = this.texts.get(text);
+    if (t === undefined) this.texts.set(text, (t = text));
+    return t;
   }
 
   /** The order numbers of the same page. */

@@ -283,6 +283,8 @@ async function listModel(db: Db, plainIsCheap: boolean): Promise<RepairListModel
     if (!m) return null;
   }
   try {
+    // Most reads find nothing new: they need not queue for the lock.
+    if ((await lastChange(db, st)) === m.seq) return m;
     if (await locked(st, () => catchUp(db, st, m))) return m;
   } catch {
     // an order the model lost: built anew below

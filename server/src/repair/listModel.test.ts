@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/connection';
 import { migrate as migrateWith, migrationsOf } from '../db/migrations';
 import type { Database } from '../db/schema';
@@ -619,6 +619,49 @@ describe('the list model on its own', () => {
     expect(every).toHaveLength(66);
     for (const offset of [0, 5, 30, 50, 60, 65, 66])
       expect(m.page(f, 1, offset, 7)).toEqual(every.slice(offset, offset + 7));
+  });
+});
+
+describe('a read while the model is built', () => {
+  it('waits for the build, which needs no timer then (fake timers included)', async () => {
+    const db = openDatabase(':memory:');
+    await migrate(db as Kysely<unknown>);
+    for (let k = 0; k < 25; k++)
+      await db
+        .insertInto('repair_order')
+        .values(
+          Array.from({ length: 100 }, (_, i) =>
+            order({ order_status: i % 5, submit_name: `住户${k * 100 + i}` }),
+          ),
+        )
+        .execute();
+    vi.useFakeTimers();
+    try {
+      const f = filter({ sName: '住户12' });
+      expect(listModelUse(db).ready).toBe(false);
+      expect(await countByTab(db, f)).toEqual({
+        1: await referenceCount(db, f, [0]),
+        2: await referenceCount(db, f, [1]),
+        3: await referenceCount(db, f, [2, 3]),
+      });
+      expect(listModelUse(db)).toMatchObject({ ready: true, fellBack: 0 });
+    } finally {
+      vi.useRealTimers();
+      await db.destroy();
+    }
+  });
+
+  it('is answered by plain queries at once when they are cheap', async () => {
+    const db = openDatabase(':memory:');
+    await migrate(db as Kysely<unknown>);
+    await db
+      .insertInto('repair_order')
+      .values([order(), order({ order_status: 3 })])
+      .execute();
+    expect(await countByTab(db, filter())).toEqual({ 1: 1, 2: 0, 3: 1 });
+    expect(listModelUse(db).fellBack).toBe(1);
+    expect(await whenListModelReady(db)).toBe(true);
+    await db.destroy();
   });
 });
 

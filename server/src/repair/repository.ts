@@ -132,6 +132,10 @@ const RETRY_BUILD_MS = 1000;
 interface ModelState {
   model: RepairListModel | null;
   build: Promise<void> | null;
+  /** A read waits for the build: it goes on without giving the event loop back. */
+  urgent: boolean;
+  /** Ends the build's present pause. */
+  wake: (() => void) | null;
   failedAt: number;
   /** Changes are taken in one reader at a time. */
   lock: Promise<unknown>;
@@ -149,6 +153,8 @@ function modelState(db: Db): ModelState {
     st = {
       model: null,
       build: null,
+      urgent: false,
+      wake: null,
       failedAt: -Infinity,
       lock: Promise.resolve(),
       seqQuery: db
@@ -251,7 +257,12 @@ function startBuild(db: Db, st: ModelState): Promise<void> {
         if (rows.length < BUILD_STEP) break;
         const last = rows[rows.length - 1];
         after = [last.res_code, last.tab, last.create_time, last.order_no];
-        await new Promise((resolve) => setImmediate(resolve));
+        if (!st.urgent)
+          await new Promise<void>((resolve) => {
+            st.wake = resolve;
+            setImmediate(resolve);
+          });
+        st.wake = null;
       }
       if (!(await locked(st, () => catchUp(db, st, m)))) throw new Error('the change log moved on too far');
       st.model = m;
@@ -260,6 +271,7 @@ function startBuild(db: Db, st: ModelState): Promise<void> {
       st.failedAt = performance.now();
     } finally {
       st.build = null;
+      st.urgent = false;
     }
   })();
   return st.build;
@@ -268,8 +280,9 @@ function startBuild(db: Db, st: ModelState): Promise<void> {
 /**
  * The model of this database, its changes taken in; null when `db` is a transaction (whose own
  * writes the model does not see) or the model cannot be built. While it is built, a read the plain
- * queries answer cheaply (`plainIsCheap`) gets null at once, and any other waits for it: a plain
- * scan of the community's orders would hold the event loop longer, and hold the build back too.
+ * queries answer cheaply (`plainIsCheap`) gets null at once, and any other waits for it, the build
+ * then going on without pauses: a plain scan of the community's orders would hold the event loop
+ * about as long, once per read instead of once.
  */
 async function listModel(db: Db, plainIsCheap: boolean): Promise<RepairListModel | null> {
   if (db.isTransaction) return null;
@@ -278,7 +291,7 @@ async function listModel(db: Db, plainIsCheap: boolean): Promise<RepairListModel
   if (!m) {
     const build = startBuild(db, st);
     if (plainIsCheap) return null;
-    await build;
+    await hurry(st, build);
     m = st.model;
     if (!m) return null;
   }
@@ -296,12 +309,19 @@ async function listModel(db: Db, plainIsCheap: boolean): Promise<RepairListModel
   return null;
 }
 
+/** Waits for the build, which no longer pauses (and no timer of its pause is needed). */
+function hurry(st: ModelState, build: Promise<void>): Promise<void> {
+  st.urgent = true;
+  st.wake?.();
+  return build;
+}
+
 /** Waits for the list model of `db` to be built; false when it could not be. */
 export async function whenListModelReady(db: Db): Promise<boolean> {
   const st = modelState(db);
   if (!st.model) {
     st.failedAt = -Infinity;
-    await startBuild(db, st);
+    await hurry(st, startBuild(db, st));
   }
   return st.model !== null;
 }

@@ -397,7 +397,7 @@ describe('the staff list through its model', () => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     expect(Number(kept.n)).toBe(ORDER_CHANGES_KEPT);
-    // The next reads are plain while the model is built again, and equal all the same.
+    // The next reads wait for the model built anew (cheap ones are plain meanwhile), equal all the same.
     await expectSame(db, [filter({ sName: '第9位' }), filter()], [PAGES[0]]);
     expect(await whenListModelReady(db)).toBe(true);
     expect(listModelUse(db).builds).toBe(builds + 1);

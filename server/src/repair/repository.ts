@@ -122,8 +122,11 @@ function tabOf(statuses: number[]): ListTab | null {
 
 /** Orders read per step while a model is built: each step holds the event loop a few ms. */
 const BUILD_STEP = 1000;
-/** More changes than this to take in at once: the model is built anew instead. */
-const MAX_CHANGES = 5000;
+/**
+ * More changes than this to take in at once: the model is built anew instead (each change may move
+ * an order within a tab's arrays, a mass change is faster sorted anew).
+ */
+const MAX_CHANGES = 2000;
 /** Rows read per query when changed orders are taken in. */
 const READ_STEP = 500;
 /** A build that failed is tried again after this long. */
@@ -287,26 +290,22 @@ function startBuild(db: Db, st: ModelState): Promise<void> {
 async function listModel(db: Db, plainIsCheap: boolean): Promise<RepairListModel | null> {
   if (db.isTransaction) return null;
   const st = modelState(db);
-  let m = st.model;
-  if (!m) {
-    const build = startBuild(db, st);
-    if (plainIsCheap) return null;
-    await hurry(st, build);
-    m = st.model;
-    if (!m) return null;
+  const m = st.model;
+  if (m) {
+    try {
+      // Most reads find nothing new: they need not queue for the lock.
+      if ((await lastChange(db, st)) === m.seq) return m;
+      if (await locked(st, () => catchUp(db, st, m))) return m;
+    } catch {
+      // an order the model lost: built anew below
+    }
+    if (st.model === m) st.model = null;
   }
-  try {
-    // Most reads find nothing new: they need not queue for the lock.
-    if ((await lastChange(db, st)) === m.seq) return m;
-    if (await locked(st, () => catchUp(db, st, m))) return m;
-  } catch {
-    // an order the model lost: built anew below
-  }
-  if (st.model === m) {
-    st.model = null;
-    void startBuild(db, st);
-  }
-  return null;
+  // Built from the start, its changes taken in at its end.
+  const build = startBuild(db, st);
+  if (plainIsCheap) return null;
+  await hurry(st, build);
+  return st.model;
 }
 
 /** Waits for the build, which no longer pauses (and no timer of its pause is needed). */

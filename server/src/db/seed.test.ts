@@ -76,6 +76,7 @@ describe('migrate', () => {
       '011_repair_receiver_index',
       '012_repair_page_stamp',
       '013_repair_order_changes',
+      '014_repair_reporter_list_index',
     ]);
     await migrate(
       db as Kysely<unknown>,

@@ -218,4 +218,28 @@ export const repair004: Migration = {
   },
 };
 
-export const repairMigrations: Migration[] = [repair001, repair002, repair003, repair004];
+/**
+ * The reporter's own orders (public ones, newest first): the count and the page of every filter
+ * (communities, time, types, handler's name) read this index alone, the page's rows only then.
+ */
+export const repair005: Migration = {
+  name: '014_repair_reporter_list_index',
+  async up(db) {
+    await db.schema
+      .createIndex('repair_order_reporter_list')
+      .on('repair_order')
+      .columns([
+        'res_user_id',
+        'type',
+        'create_time',
+        'order_no',
+        'res_code',
+        'repair_type',
+        'deal_name',
+        'recv_name',
+      ])
+      .execute();
+  },
+};
+
+export const repairMigrations: Migration[] = [repair001, repair002, repair003, repair004, repair005];

@@ -665,19 +665,19 @@ describe('a read while the model is built', () => {
   });
 });
 
-describe('the change log migration', () => {
-  it('runs on a database made before it, whose orders the model then reads', async () => {
+describe('the migrations of the list model and the reporter index', () => {
+  it('run on a database made before them, whose orders the model then reads', async () => {
     const db = openDatabase(':memory:');
-    const all = migrationsOf(features);
+    const added = ['013_repair_order_changes', '014_repair_reporter_list_index'];
     await migrateWith(
       db as Kysely<unknown>,
-      all.filter((m) => m.name !== '013_repair_order_changes'),
+      migrationsOf(features).filter((m) => !added.includes(m.name)),
     );
     await db
       .insertInto('repair_order')
       .values([order(), order({ order_status: 1 }), order({ order_status: 4 })])
       .execute();
-    expect(await migrate(db as Kysely<unknown>)).toEqual(['013_repair_order_changes']);
+    expect(await migrate(db as Kysely<unknown>)).toEqual(added);
     expect(await whenListModelReady(db)).toBe(true);
     expect(await countByTab(db, filter())).toEqual({ 1: 1, 2: 1, 3: 0 });
     await db.insertInto('repair_order').values(order()).execute();

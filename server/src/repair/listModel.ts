@@ -12,6 +12,11 @@
  * in a dictionary of distinct names. The filter chips become one yes/no per group, a search text
  * one yes/no per distinct name, so testing an order costs a few array reads. Beside them each
  * order keeps the fields of its card, so a page needs no read of its own.
+ *
+ * Counts: a tab's orders per group are kept as they change, so the chips, the handler and the
+ * category cost one sum over the groups. A search text or a time bound takes one walk of the
+ * community's orders, counting per group again; those counts are kept for recent texts and bounds
+ * and moved with every change, so the next filter with the same text and bound is a sum too.
  */
 
 import type { OrderRow } from './schema';
@@ -217,7 +222,9 @@ function timeText(key: number): string {
 
 /** A filter as the model tests it. */
 interface Compiled {
-  key: string;
+  /** The search text and time bound as one key of the kept counts. */
+  passKey: string;
+  text: string | null;
   resCode: string;
   segs: (Segment | undefined)[];
   /** One yes/no per group; null: every group passes. */
@@ -229,6 +236,34 @@ interface Compiled {
 }
 
 const MEMO_SIZE = 256;
+
+/** Orders per tab and group that pass one search text and time bound in one community. */
+class Passed {
+  byGroup: [Int32Array, Int32Array, Int32Array] = [new Int32Array(0), new Int32Array(0), new Int32Array(0)];
+  constructor(
+    readonly resCode: string,
+    /** The folded search text; null: no search. */
+    readonly text: string | null,
+    /** The text's yes/no per name. */
+    public names: Uint8Array,
+    readonly from: number,
+  ) {}
+
+  /** The counts of a tab, room made for `groups` groups. */
+  grow(tab: ListTab, groups: number): Int32Array {
+    let by = this.byGroup[tab - 1];
+    if (by.length < groups) {
+      const more = new Int32Array(Math.max(groups, by.length * 2));
+      more.set(by);
+      this.byGroup[tab - 1] = by = more;
+    }
+    return by;
+  }
+
+  add(tab: ListTab, gid: number, by: number) {
+    this.grow(tab, gid + 1)[gid] += by;
+  }
+}
 const NAME_MEMO_SIZE = 256;
 
 export class RepairListModel {
@@ -244,11 +279,11 @@ export class RepairListModel {
   private nameMemo = new Map<string, Uint8Array>();
   private texts = new Map<string, string>();
   /**
-   * Counts per tab of recent filters, kept right through every change (an order that leaves or
-   * joins a tab is tested against each); cleared when a new group or name appears, which the
-   * filters' yes/no lists do not cover.
+   * Orders per tab and group that pass a search text and a time bound in a community, for recent
+   * texts and bounds, kept right through every change (an order that leaves or joins a tab is
+   * tested against each). The other filters pick groups: their counts are sums over these.
    */
-  private countMemo = new Map<string, { c: Compiled; counts: [number, number, number] }>();
+  private passMemo = new Map<string, Passed>();
   private odd = 0;
 
   /** Orders in the list tabs. */
@@ -275,7 +310,6 @@ export class RepairListModel {
         recvUserId: r.recv_user_id,
       });
       this.groupIds.set(key, id);
-      this.countMemo.clear();
     }
     return id;
   }
@@ -287,7 +321,6 @@ export class RepairListModel {
       this.names.push(text);
       this.folded.push(foldAscii(text));
       this.nameIds.set(text, id);
-      this.countMemo.clear();
     }
     return id;
   }
@@ -333,18 +366,20 @@ export class RepairListModel {
     this.recount(seg, at, 1);
   }
 
-  /** The kept counts of the filters the order at `at` of `seg` passes, moved by `by`. */
+  /** The kept counts of the texts and bounds the order at `at` of `seg` passes, moved by `by`. */
   private recount(seg: Segment, at: number, by: 1 | -1): void {
     const gid = seg.gid[at];
-    const sub = seg.sub[at];
-    const deal = seg.deal[at];
-    const recv = seg.recv[at];
     const time = seg.time[at];
-    for (const { c, counts } of this.countMemo.values()) {
-      if (c.resCode !== seg.resCode || time < c.from) continue;
-      if (c.groups && c.groups[gid] !== 1) continue;
-      if (c.names && (c.names[sub] | c.names[deal] | c.names[recv]) === 0) continue;
-      counts[seg.tab - 1] += by;
+    for (const p of this.passMemo.values()) {
+      if (p.resCode !== seg.resCode || time < p.from) continue;
+      if (p.text !== null) {
+        let ok = p.names;
+        const top = Math.max(seg.sub[at], seg.deal[at], seg.recv[at]);
+        // A name taken in after the text was matched: the text is matched against it now.
+        if (top >= ok.length) ok = p.names = this.nameMatches(p.text);
+        if ((ok[seg.sub[at]] | ok[seg.deal[at]] | ok[seg.recv[at]]) === 0) continue;
+      }
+      p.add(seg.tab, gid, by);
     }
   }
 
@@ -366,8 +401,8 @@ export class RepairListModel {
     return this.places.has(orderNo);
   }
 
-  private nameMatches(text: string): Uint8Array {
-    const folded = foldAscii(wellFormed(text));
+  /** One yes/no per name: whether it holds the (folded) text. */
+  private nameMatches(folded: string): Uint8Array {
     let ok = this.nameMemo.get(folded);
     if (!ok || ok.length < this.names.length) {
       const from = ok?.length ?? 0;
@@ -415,63 +450,60 @@ export class RepairListModel {
       from = t;
     }
     const segs = this.communities.get(f.resCode) ?? [];
-    const key = JSON.stringify([
-      f.resCode,
-      f.dealUser === 'mine' || f.dealUser === 'others' ? [f.dealUser, f.userId] : '',
-      f.repairType,
-      f.orderFrom,
-      f.beginTime,
-      f.repairPublic,
-      f.repairPerson,
-      f.sName,
-    ]);
+    const text = f.sName ? foldAscii(wellFormed(f.sName)) : null;
     return {
-      key,
+      passKey: JSON.stringify([f.resCode, text, from === -Infinity ? '' : from]),
+      text,
       resCode: f.resCode,
       segs: [segs[0], segs[1], segs[2]],
       groups: this.groupMatches(f),
-      names: f.sName ? this.nameMatches(f.sName) : null,
+      names: text === null ? null : this.nameMatches(text),
       from,
     };
   }
 
-  private countIn(seg: Segment | undefined, c: Compiled): number {
-    if (!seg) return 0;
-    const { groups, names } = c;
-    if (!names && c.from === -Infinity) {
-      if (!groups) return seg.n;
-      let n = 0;
-      for (let g = 0; g < groups.length && g < seg.perGroup.length; g++) if (groups[g]) n += seg.perGroup[g];
-      return n;
+  /** Orders per tab and group that pass the filter's text and bound, kept or counted now. */
+  private passed(c: Compiled): Passed {
+    const kept = this.passMemo.get(c.passKey);
+    if (kept) {
+      // The most recently used last: the first is the one to forget.
+      this.passMemo.delete(c.passKey);
+      this.passMemo.set(c.passKey, kept);
+      return kept;
     }
-    const start = c.from === -Infinity ? 0 : seg.fromTime(c.from);
-    if (!groups && !names) return seg.n - start;
-    const { gid, sub, deal, recv } = seg;
-    let n = 0;
-    for (let i = start; i < seg.n; i++) {
-      if (groups && !groups[gid[i]]) continue;
-      if (names && !(names[sub[i]] | names[deal[i]] | names[recv[i]])) continue;
-      n++;
+    const p = new Passed(c.resCode, c.text, c.names ?? new Uint8Array(0), c.from);
+    for (const seg of c.segs) {
+      if (!seg) continue;
+      const { gid, sub, deal, recv } = seg;
+      const names = c.names;
+      const start = c.from === -Infinity ? 0 : seg.fromTime(c.from);
+      const by = p.grow(seg.tab, this.groups.length);
+      for (let i = start; i < seg.n; i++)
+        if (!names || (names[sub[i]] | names[deal[i]] | names[recv[i]]) !== 0) by[gid[i]]++;
     }
-    return n;
+    if (this.passMemo.size >= MEMO_SIZE) this.passMemo.delete(this.passMemo.keys().next().value!);
+    this.passMemo.set(c.passKey, p);
+    return p;
   }
 
   private countsOf(c: Compiled): [number, number, number] {
-    const kept = this.countMemo.get(c.key);
-    if (kept) {
-      // The most recently used last: the first is the one to forget.
-      this.countMemo.delete(c.key);
-      this.countMemo.set(c.key, kept);
-      return kept.counts;
+    const out: [number, number, number] = [0, 0, 0];
+    const { groups } = c;
+    const plain = !c.names && c.from === -Infinity;
+    const p = plain ? null : this.passed(c);
+    for (let t = 0; t < 3; t++) {
+      const seg = c.segs[t];
+      if (!seg) continue;
+      const by = p ? p.byGroup[t] : seg.perGroup;
+      if (!groups) {
+        if (!p) out[t] = seg.n;
+        else for (let g = 0; g < by.length; g++) out[t] += by[g];
+        continue;
+      }
+      const n = Math.min(groups.length, by.length);
+      for (let g = 0; g < n; g++) if (groups[g] === 1) out[t] += by[g];
     }
-    const counts: [number, number, number] = [
-      this.countIn(c.segs[0], c),
-      this.countIn(c.segs[1], c),
-      this.countIn(c.segs[2], c),
-    ];
-    if (this.countMemo.size >= MEMO_SIZE) this.countMemo.delete(this.countMemo.keys().next().value!);
-    this.countMemo.set(c.key, { c, counts });
-    return counts;
+    return out;
   }
 
   /** Orders per list tab under the filter; null when the model cannot answer it exactly. */

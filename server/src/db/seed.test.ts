@@ -106,6 +106,8 @@ describe('migrate', () => {
       '010_repair',
       '011_repair_receiver_index',
       '012_repair_page_stamp',
+      '013_repair_order_changes',
+      '014_repair_reporter_list_index',
       'households_001_directory',
       'households_002_house_order',
       'households_003_page_stamp',
@@ -146,6 +148,8 @@ describe('migrate', () => {
     expect(await migrate(db as Kysely<unknown>, all)).toEqual([
       '005_shell_message_box',
       '020_notices_list_order',
+      '013_repair_order_changes',
+      '014_repair_reporter_list_index',
       'households_001_directory',
       'households_002_house_order',
       'households_003_page_stamp',

@@ -162,4 +162,84 @@ export const repair003 = pageStampMigration('012_repair_page_stamp', 'repair', [
   'repair_type',
 ]);
 
-export const repairMigrations: Migration[] = [repair001, repair002, repair003];
+/** Lines of the change log kept; a reader further behind builds its model anew. */
+export const ORDER_CHANGES_KEPT = 20_000;
+
+/** The columns the staff list filters and sorts by or shows on its cards. */
+const LISTED_COLUMNS = [
+  'order_no',
+  'res_code',
+  'type',
+  'order_from',
+  'order_status',
+  'repair_type',
+  'recv_user_id',
+  'create_time',
+  'submit_name',
+  'deal_name',
+  'recv_name',
+  'res_user_id',
+  'last_mod_time',
+  'repair_addr',
+  'hope_deal_time',
+];
+
+/**
+ * The orders' change log the list model follows (listSchema.ts): a line for every order added or
+ * removed, and for every order whose listed columns change (filtered, sorted or shown). The numbers run on without gaps and
+ * are never given twice, even after lines are deleted, so a reader sees when lines it has not
+ * read are gone.
+ */
+export const repair004: Migration = {
+  name: '013_repair_order_changes',
+  async up(db) {
+    await sql`create table repair_order_change (seq integer primary key autoincrement, order_no integer not null)`.execute(
+      db,
+    );
+    await sql
+      .raw(
+        `create trigger repair_order_change_prune after insert on repair_order_change begin ` +
+          `delete from repair_order_change where seq <= new.seq - ${ORDER_CHANGES_KEPT}; end`,
+      )
+      .execute(db);
+    await sql`create trigger repair_order_change_ins after insert on repair_order begin
+      insert into repair_order_change (order_no) values (new.order_no); end`.execute(db);
+    await sql`create trigger repair_order_change_del after delete on repair_order begin
+      insert into repair_order_change (order_no) values (old.order_no); end`.execute(db);
+    const changed = LISTED_COLUMNS.map((c) => `old.${c} is not new.${c}`).join(' or ');
+    await sql
+      .raw(
+        `create trigger repair_order_change_upd after update of ${LISTED_COLUMNS.join(', ')} on repair_order ` +
+          `when ${changed} begin ` +
+          `insert into repair_order_change (order_no) values (old.order_no); ` +
+          `insert into repair_order_change (order_no) select new.order_no where new.order_no is not old.order_no; end`,
+      )
+      .execute(db);
+  },
+};
+
+/**
+ * The reporter's own orders (public ones, newest first): the count and the page of every filter
+ * (communities, time, types, handler's name) read this index alone, the page's rows only then.
+ */
+export const repair005: Migration = {
+  name: '014_repair_reporter_list_index',
+  async up(db) {
+    await db.schema
+      .createIndex('repair_order_reporter_list')
+      .on('repair_order')
+      .columns([
+        'res_user_id',
+        'type',
+        'create_time',
+        'order_no',
+        'res_code',
+        'repair_type',
+        'deal_name',
+        'recv_name',
+      ])
+      .execute();
+  },
+};
+
+export const repairMigrations: Migration[] = [repair001, repair002, repair003, repair004, repair005];

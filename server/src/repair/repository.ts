@@ -1,5 +1,6 @@
 import {
   sql,
+  type CompiledQuery,
   type Expression,
   type ExpressionBuilder,
   type Insertable,
@@ -11,7 +12,19 @@ import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { Paging } from '../paging';
-import type { OrderRow, RepairOrderTable } from './schema';
+import {
+  CARD_COLUMNS,
+  LIST_TABS,
+  MODEL_COLUMNS,
+  RepairListModel,
+  type ListCard,
+  type ListFilter,
+  type ListTab,
+} from './listModel';
+import './listSchema';
+import type { RepairOrderTable } from './schema';
+
+export type { ListFilter } from './listModel';
 
 /** Every query of the repair feature but the shared order step's (workorder/repository.ts). */
 
@@ -44,21 +57,12 @@ export function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {
   });
 }
 
-/** The filters of the staff list and of its counts. */
-export interface ListFilter {
-  resCode: string;
-  userId: string;
-  dealUser: string;
-  repairType: string;
-  orderFrom: string;
-  /** Orders created from this stored time on ("YYYY-MM-DD HH:MI:SS"); '' for any time. */
-  beginTime: string;
-  repairPublic: string[];
-  repairPerson: string[];
-  sName: string;
-}
-
 type OrderEb = ExpressionBuilder<Database, 'repair_order'>;
+
+/** No filter but the community: a page is a walk along the tab index. */
+function unfiltered(f: ListFilter): boolean {
+  return countable(f) && !f.repairType && !f.orderFrom;
+}
 
 /** Only the filters the trigger-kept counts can answer are set. */
 function countable(f: ListFilter): boolean {
@@ -105,16 +109,276 @@ function statusWhere(eb: OrderEb, statuses: number[]): Expression<SqlBool> {
   return eb('order_status', 'in', statuses);
 }
 
-function tabsOf(statuses: number[]): number[] | null {
+/** The list tab of a status set the screens send ("0", "1", "2,3"); null for other sets. */
+function tabOf(statuses: number[]): ListTab | null {
   const key = statuses.join(',');
-  if (key === '0') return [1];
-  if (key === '1') return [2];
-  if (key === '2,3') return [3];
+  if (key === '0') return 1;
+  if (key === '1') return 2;
+  if (key === '2,3') return 3;
   return null;
 }
 
+// ---------- the staff list through its model in memory (listModel.ts) ----------
+
+/** Orders read per step while a model is built: each step holds the event loop a few ms. */
+const BUILD_STEP = 1000;
+/**
+ * More changes than this to take in at once: the model is built anew instead (each change may move
+ * an order within a tab's arrays, a mass change is faster sorted anew).
+ */
+const MAX_CHANGES = 2000;
+/** Rows read per query when changed orders are taken in. */
+const READ_STEP = 500;
+/** A build that failed is tried again after this long. */
+const RETRY_BUILD_MS = 1000;
+
+interface ModelState {
+  model: RepairListModel | null;
+  build: Promise<void> | null;
+  /** A read waits for the build: it goes on without giving the event loop back. */
+  urgent: boolean;
+  /** Ends the build's present pause. */
+  wake: (() => void) | null;
+  failedAt: number;
+  /** Changes are taken in one reader at a time. */
+  lock: Promise<unknown>;
+  seqQuery: CompiledQuery<{ seq: number | null }>;
+  served: number;
+  fellBack: number;
+  builds: number;
+}
+
+const modelStates = new WeakMap<object, ModelState>();
+
+function modelState(db: Db): ModelState {
+  let st = modelStates.get(db);
+  if (!st) {
+    st = {
+      model: null,
+      build: null,
+      urgent: false,
+      wake: null,
+      failedAt: -Infinity,
+      lock: Promise.resolve(),
+      seqQuery: db
+        .selectFrom('repair_order_change')
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .compile(),
+      served: 0,
+      fellBack: 0,
+      builds: 0,
+    };
+    modelStates.set(db, st);
+  }
+  return st;
+}
+
+function locked<T>(st: ModelState, fn: () => Promise<T>): Promise<T> {
+  const run = st.lock.then(fn);
+  st.lock = run.catch(() => undefined);
+  return run;
+}
+
+async function lastChange(db: Db, st: ModelState): Promise<number> {
+  const r = await db.executeQuery(st.seqQuery);
+  return Number(r.rows[0]?.seq ?? 0);
+}
+
+/** The orders' present rows, by number; a number without a row was deleted. */
+async function modelRows(db: Db, orderNos: number[]) {
+  const rows = [];
+  for (let i = 0; i < orderNos.length; i += READ_STEP)
+    rows.push(
+      ...(await db
+        .selectFrom('repair_order')
+        .select(MODEL_COLUMNS)
+        .where('order_no', 'in', orderNos.slice(i, i + READ_STEP))
+        .execute()),
+    );
+  return rows;
+}
+
+/**
+ * Takes in the changes after the model's last one. False when it cannot (lines it has not read
+ * were pruned, the log went back, too many changes): the model must be built anew.
+ */
+async function catchUp(db: Db, st: ModelState, m: RepairListModel): Promise<boolean> {
+  const now = await lastChange(db, st);
+  if (now === m.seq) return true;
+  if (now < m.seq) return false;
+  const lines = await db
+    .selectFrom('repair_order_change')
+    .select(['seq', 'order_no'])
+    .where('seq', '>', m.seq)
+    .orderBy('seq')
+    .limit(MAX_CHANGES + 1)
+    .execute();
+  if (lines.length === 0 || lines.length > MAX_CHANGES || lines[0].seq !== m.seq + 1) return false;
+  const changed = [...new Set(lines.map((l) => l.order_no))];
+  const rows = await modelRows(db, changed);
+  const present = new Set<number>();
+  for (const r of rows) {
+    present.add(r.order_no);
+    m.put(r);
+  }
+  for (const no of changed) if (!present.has(no)) m.drop(no);
+  m.seq = lines[lines.length - 1].seq;
+  return true;
+}
+
+/**
+ * Builds the model in steps along the tab index, giving the event loop back between them; the
+ * list is served by plain queries meanwhile. Orders changed during the build are in the change
+ * log after the line it started from, and are taken in again at its end.
+ */
+function startBuild(db: Db, st: ModelState): Promise<void> {
+  if (st.build) return st.build;
+  if (performance.now() - st.failedAt < RETRY_BUILD_MS) return Promise.resolve();
+  st.model = null;
+  st.build = (async () => {
+    try {
+      const m = new RepairListModel();
+      m.seq = await lastChange(db, st);
+      let after: [string, number, string, number] | null = null;
+      for (;;) {
+        const cursor = after;
+        let q = db
+          .selectFrom('repair_order')
+          .select(MODEL_COLUMNS)
+          .orderBy('res_code')
+          .orderBy('tab')
+          .orderBy('create_time')
+          .orderBy('order_no')
+          .limit(BUILD_STEP);
+        if (cursor)
+          q = q.where((eb) =>
+            eb(eb.refTuple('res_code', 'tab', 'create_time', 'order_no'), '>', eb.tuple(...cursor)),
+          );
+        const rows = await q.execute();
+        // An order read twice moved during the build: the change log has it.
+        for (const r of rows) if (!m.has(r.order_no)) m.put(r);
+        if (rows.length < BUILD_STEP) break;
+        const last = rows[rows.length - 1];
+        after = [last.res_code, last.tab, last.create_time, last.order_no];
+        if (!st.urgent)
+          await new Promise<void>((resolve) => {
+            st.wake = resolve;
+            setImmediate(resolve);
+          });
+        st.wake = null;
+      }
+      if (!(await locked(st, () => catchUp(db, st, m)))) throw new Error('the change log moved on too far');
+      st.model = m;
+      st.builds++;
+    } catch {
+      st.failedAt = performance.now();
+    } finally {
+      st.build = null;
+      st.urgent = false;
+    }
+  })();
+  return st.build;
+}
+
+/**
+ * The model of this database, its changes taken in; null when `db` is a transaction (whose own
+ * writes the model does not see) or the model cannot be built. While it is built, a read the plain
+ * queries answer cheaply (`plainIsCheap`) gets null at once, and any other waits for it, the build
+ * then going on without pauses: a plain scan of the community's orders would hold the event loop
+ * about as long, once per read instead of once.
+ */
+async function listModel(db: Db, plainIsCheap: boolean): Promise<RepairListModel | null> {
+  if (db.isTransaction) return null;
+  const st = modelState(db);
+  const m = st.model;
+  if (m) {
+    try {
+      // Most reads find nothing new: they need not queue for the lock.
+      if ((await lastChange(db, st)) === m.seq) return m;
+      if (await locked(st, () => catchUp(db, st, m))) return m;
+    } catch {
+      // an order the model lost: built anew below
+    }
+    if (st.model === m) st.model = null;
+  }
+  // Built from the start, its changes taken in at its end.
+  const build = startBuild(db, st);
+  if (plainIsCheap) return null;
+  await hurry(st, build);
+  return st.model;
+}
+
+/** Waits for the build, which no longer pauses (and no timer of its pause is needed). */
+function hurry(st: ModelState, build: Promise<void>): Promise<void> {
+  st.urgent = true;
+  st.wake?.();
+  return build;
+}
+
+/** Waits for the list model of `db` to be built; false when it could not be. */
+export async function whenListModelReady(db: Db): Promise<boolean> {
+  const st = modelState(db);
+  if (!st.model) {
+    st.failedAt = -Infinity;
+    await hurry(st, startBuild(db, st));
+  }
+  return st.model !== null;
+}
+
+/** How often the list model answered and how often plain queries did, for tests. */
+export function listModelUse(db: Db) {
+  const st = modelState(db);
+  return { ready: st.model !== null, served: st.served, fellBack: st.fellBack, builds: st.builds };
+}
+
+// ---------- the staff list's queries ----------
+
 /** Counts per list tab (1, 2, 3) under the filters. */
-export async function countByTab(db: Db, f: ListFilter): Promise<Record<1 | 2 | 3, number>> {
+export async function countByTab(db: Db, f: ListFilter): Promise<Record<ListTab, number>> {
+  const m = await listModel(db, countable(f));
+  const counts = m?.counts(f);
+  const st = modelState(db);
+  if (counts) {
+    st.served++;
+    return counts;
+  }
+  st.fellBack++;
+  return countByTabPlain(db, f);
+}
+
+export async function countList(db: Db, f: ListFilter, statuses: number[]): Promise<number> {
+  const tab = tabOf(statuses);
+  if (tab) return (await countByTab(db, f))[tab];
+  return countListPlain(db, f, statuses);
+}
+
+export type ListRowSource = ListCard;
+
+/** One page, newest first (create_time, then order_no). */
+export async function listPage(
+  db: Db,
+  f: ListFilter,
+  statuses: number[],
+  paging: Paging,
+): Promise<ListRowSource[]> {
+  const tab = tabOf(statuses);
+  const st = modelState(db);
+  if (tab && paging.limit !== null) {
+    const m = await listModel(db, unfiltered(f));
+    const cards = m?.cards(f, tab, paging.offset, paging.limit);
+    if (cards) {
+      st.served++;
+      return cards;
+    }
+  }
+  st.fellBack++;
+  return listPagePlain(db, f, statuses, paging);
+}
+
+// ---------- the same by plain queries (before the model is built, other status sets) ----------
+
+/** Counts per list tab (1, 2, 3) under the filters, by the count table or the tab index. */
+async function countByTabPlain(db: Db, f: ListFilter): Promise<Record<ListTab, number>> {
   const out = { 1: 0, 2: 0, 3: 0 };
   if (countable(f)) {
     let q = db
@@ -132,19 +396,14 @@ export async function countByTab(db: Db, f: ListFilter): Promise<Record<1 | 2 | 
     .selectFrom('repair_order')
     .select(['tab', (eb) => eb.fn.countAll<number>().as('n')])
     .where((eb) => filterWhere(eb, f))
-    .where('tab', 'in', [1, 2, 3])
+    .where('tab', 'in', [...LIST_TABS])
     .groupBy('tab')
     .execute();
   for (const r of rows) if (r.tab === 1 || r.tab === 2 || r.tab === 3) out[r.tab] = Number(r.n);
   return out;
 }
 
-export async function countList(db: Db, f: ListFilter, statuses: number[]): Promise<number> {
-  const tabs = tabsOf(statuses);
-  if (tabs) {
-    const byTab = await countByTab(db, f);
-    return tabs.reduce((n, t) => n + byTab[t as 1 | 2 | 3], 0);
-  }
+async function countListPlain(db: Db, f: ListFilter, statuses: number[]): Promise<number> {
   const r = await db
     .selectFrom('repair_order')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -154,25 +413,8 @@ export async function countList(db: Db, f: ListFilter, statuses: number[]): Prom
   return Number(r.n);
 }
 
-/** The columns a list card needs. */
-const LIST_COLUMNS = [
-  'order_no',
-  'type',
-  'res_user_id',
-  'order_status',
-  'last_mod_time',
-  'recv_name',
-  'deal_name',
-  'repair_type',
-  'create_time',
-  'repair_addr',
-  'hope_deal_time',
-] as const;
-
-export type ListRowSource = Pick<OrderRow, (typeof LIST_COLUMNS)[number]>;
-
 /** One page, newest first, walked along the tab index. */
-export async function listPage(
+async function listPagePlain(
   db: Db,
   f: ListFilter,
   statuses: number[],
@@ -180,7 +422,7 @@ export async function listPage(
 ): Promise<ListRowSource[]> {
   let q = db
     .selectFrom('repair_order')
-    .select(LIST_COLUMNS)
+    .select(CARD_COLUMNS)
     .where((eb) => filterWhere(eb, f))
     .where((eb) => statusWhere(eb, statuses))
     .orderBy('create_time', 'desc')

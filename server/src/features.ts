@@ -3,16 +3,24 @@ import { migrate as migrateWith, migrationsOf } from './db/migrations';
 import type { Database } from './db/schema';
 import { seedIfEmpty as seedIfEmptyWith, type SeedOptions } from './db/seed';
 import type { Feature } from './feature';
+import { accessFeature } from './access';
 import { noticesFeature } from './notices';
 import { repairFeature } from './repair';
 import { shellFeature } from './shell';
+import { visitorsFeature } from './visitors';
 import type { ActionFamily } from './types';
 
 /**
  * Every feature the back office serves, in this order: their migrations run and their seeds fill
  * the database in it. A new feature is one line here.
  */
-export const features: readonly Feature[] = [shellFeature, noticesFeature, repairFeature];
+export const features: readonly Feature[] = [
+  shellFeature,
+  noticesFeature,
+  repairFeature,
+  accessFeature,
+  visitorsFeature,
+];
 
 /** The action families of all features. */
 export const families: ActionFamily[] = features.flatMap((f) => f.families ?? []);

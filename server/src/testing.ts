@@ -28,6 +28,16 @@ export interface TestApp {
   clock: TestClock;
   /** POST an action as the app does; `token` adds the envelope fields. */
   post(action: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope>;
+  /**
+   * Uploads one file as the app's uploader does: multipart under `key`, the identity in the query
+   * (`action` already holds `?method=`).
+   */
+  upload(
+    action: string,
+    data: Buffer,
+    token: string,
+    opts?: { key?: string; filename?: string; type?: string },
+  ): Promise<Envelope & { url?: string }>;
   /** Logs a demo account in and gives its token. */
   login(username: string, password?: string, extra?: Record<string, string>): Promise<string>;
   close(): Promise<void>;
@@ -80,5 +90,23 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
     if (r.info !== 'success') throw new Error(`login of ${username} failed: ${r.message}`);
     return (r.data as { token: string }).token;
   };
-  return { app, clock, post, login, close: () => app.close() };
+  const upload: TestApp['upload'] = async (action, data, token, opts = {}) => {
+    const boundary = '----tessaro-test-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${opts.key ?? 'uploadkey1'}"; ` +
+          `filename="${opts.filename ?? 'photo.jpg'}"\r\nContent-Type: ${opts.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/ravo_ppt${action}&app_token=${encodeURIComponent(token)}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    return res.json<Envelope & { url?: string }>();
+  };
+  return { app, clock, post, upload, login, close: () => app.close() };
 }

@@ -68,13 +68,23 @@ describe('migrate', () => {
   it('brings a database made before the page caches up to date, keeping the older names', async () => {
     const db = openDatabase(':memory:');
     const all = migrationsOf(features);
-    const added = ['002_page_stamp', '012_repair_page_stamp'];
+    const added = [
+      '002_page_stamp',
+      '012_repair_page_stamp',
+      '022_access_page_stamp',
+      '031_visitors_page_stamp',
+    ];
     expect(all.map((m) => m.name)).toEqual([
       '001_core',
       '002_page_stamp',
       '010_repair',
       '011_repair_receiver_index',
       '012_repair_page_stamp',
+      '020_doors',
+      '021_access_apply',
+      '022_access_page_stamp',
+      '030_visitors',
+      '031_visitors_page_stamp',
     ]);
     await migrate(
       db as Kysely<unknown>,

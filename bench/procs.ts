@@ -182,11 +182,18 @@ export async function withDatabase(
   fill: (db: unknown) => Promise<void>,
 ): Promise<void> {
   const openDatabase = await findExport<(path: string) => { destroy(): Promise<void> }>('openDatabase');
-  const migrate = await findExport<(db: unknown) => Promise<unknown>>('migrate');
+  // The migrations and the seed of every feature, as the back office runs them at start (the core's
+  // own, found first by name, leave the features' tables out).
+  const bound = (await import(pathToFileURL(join(ROOT, 'server', 'src', 'features.ts')).href)) as {
+    migrate?: (db: unknown) => Promise<unknown>;
+    seedIfEmpty?: (db: unknown, o: { demoPassword: string; now: Date }) => Promise<unknown>;
+  };
+  const migrate = bound.migrate ?? (await findExport<(db: unknown) => Promise<unknown>>('migrate'));
   const seedIfEmpty =
-    await findExport<(db: unknown, o: { demoPassword: string; now: Date }) => Promise<unknown>>(
+    bound.seedIfEmpty ??
+    (await findExport<(db: unknown, o: { demoPassword: string; now: Date }) => Promise<unknown>>(
       'seedIfEmpty',
-    );
+    ));
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'backoffice.db'));
   try {

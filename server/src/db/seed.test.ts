@@ -85,6 +85,7 @@ describe('migrate', () => {
       '022_access_page_stamp',
       '030_visitors',
       '031_visitors_page_stamp',
+      '032_visitors_search',
     ]);
     await migrate(
       db as Kysely<unknown>,

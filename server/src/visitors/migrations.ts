@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
+import { searchText } from './search';
 
 export const visitors001: Migration = {
   name: '030_visitors',
@@ -123,4 +124,41 @@ export const visitors002 = pageStampMigration('031_visitors_page_stamp', 'visito
   'visit_log',
 ]);
 
-export const visitorMigrations: Migration[] = [visitors001, visitors002];
+/**
+ * The name search: a full-text table per list (one token per character of the names), filled from
+ * the records there are; and the lists' order, newest record first, by community and id.
+ */
+export const visitors003: Migration = {
+  name: '032_visitors_search',
+  async up(db) {
+    for (const table of ['visitor_apply_search', 'visit_log_search'])
+      await sql`create virtual table ${sql.table(table)} using fts5(names, tokenize = 'unicode61')`.execute(
+        db,
+      );
+    await db.schema
+      .createIndex('visitor_apply_recent')
+      .on('visitor_apply')
+      .columns(['res_code', 'id'])
+      .execute();
+    await db.schema.createIndex('visit_log_recent').on('visit_log').columns(['res_code', 'id']).execute();
+    for (const [from, into] of [
+      ['visitor_apply', 'visitor_apply_search'],
+      ['visit_log', 'visit_log_search'],
+    ] as const) {
+      const rows = await sql<{
+        id: number;
+        res_code: string;
+        a: string;
+        b: string;
+        c: string;
+      }>`select id, res_code,
+        ppt_user_name as a, res_true_name as b, visitor_name as c from ${sql.table(from)}`.execute(db);
+      for (const r of rows.rows)
+        await sql`insert into ${sql.table(into)} (rowid, names) values (${r.id}, ${searchText(r.res_code, [r.a, r.b, r.c])})`.execute(
+          db,
+        );
+    }
+  },
+};
+
+export const visitorMigrations: Migration[] = [visitors001, visitors002, visitors003];

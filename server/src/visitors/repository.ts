@@ -1,9 +1,9 @@
 import type { Insertable, Kysely } from 'kysely';
-import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { Paging } from '../paging';
 import type { VisitLogTable, VisitorApplyRow, VisitorApplyTable, VisitLogRow } from './schema';
+import { countMatches, indexRows, matchingIds, matchOf } from './search';
 
 /** Every query of the visitor applications and visit records. */
 
@@ -26,46 +26,19 @@ export async function plainCounts(db: Db, resCode: string): Promise<{ apply: num
   return { apply: n('apply'), log: n('log') };
 }
 
-function applyQuery(db: Db, resCode: string, sName: string) {
-  let q = db.selectFrom('visitor_apply').where('res_code', '=', resCode);
-  if (sName)
-    q = q.where((eb) =>
-      eb.or([
-        likeText(eb.ref('ppt_user_name'), sName),
-        likeText(eb.ref('res_true_name'), sName),
-        likeText(eb.ref('visitor_name'), sName),
-      ]),
-    );
-  return q;
-}
-
-function logQuery(db: Db, resCode: string, sName: string) {
-  let q = db.selectFrom('visit_log').where('res_code', '=', resCode);
-  if (sName)
-    q = q.where((eb) =>
-      eb.or([
-        likeText(eb.ref('ppt_user_name'), sName),
-        likeText(eb.ref('res_true_name'), sName),
-        likeText(eb.ref('visitor_name'), sName),
-      ]),
-    );
-  return q;
-}
-
-/** Applications and visit records matching the applicant's or the visitor's name. */
+/** Applications and visit records matching the applicant's or the visitor's name (all without one). */
 export async function searchCounts(
   db: Db,
   resCode: string,
   sName: string,
 ): Promise<{ apply: number; log: number }> {
   if (!sName) return plainCounts(db, resCode);
-  const a = await applyQuery(db, resCode, sName)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const l = await logQuery(db, resCode, sName)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return { apply: Number(a.n), log: Number(l.n) };
+  const match = matchOf(resCode, sName);
+  if (!match) return { apply: 0, log: 0 };
+  return {
+    apply: await countMatches(db, 'visitor_apply_search', match),
+    log: await countMatches(db, 'visit_log_search', match),
+  };
 }
 
 const APPLY_COLUMNS = [
@@ -80,10 +53,40 @@ const APPLY_COLUMNS = [
 ] as const;
 export type ApplyListRow = Pick<VisitorApplyRow, (typeof APPLY_COLUMNS)[number]>;
 
-export function applyPage(db: Db, resCode: string, sName: string, paging: Paging): Promise<ApplyListRow[]> {
-  let q = applyQuery(db, resCode, sName)
+/** The ids of a searched page, newest first; null without a search ([] when nothing matches). */
+async function searchedIds(
+  db: Db,
+  table: 'visitor_apply_search' | 'visit_log_search',
+  resCode: string,
+  sName: string,
+  paging: Paging,
+): Promise<number[] | null> {
+  if (!sName) return null;
+  const match = matchOf(resCode, sName);
+  return match ? matchingIds(db, table, match, paging.limit, paging.offset) : [];
+}
+
+/** One page of applications, newest first. */
+export async function applyPage(
+  db: Db,
+  resCode: string,
+  sName: string,
+  paging: Paging,
+): Promise<ApplyListRow[]> {
+  const ids = await searchedIds(db, 'visitor_apply_search', resCode, sName, paging);
+  if (ids) {
+    if (ids.length === 0) return [];
+    return db
+      .selectFrom('visitor_apply')
+      .select(APPLY_COLUMNS)
+      .where('id', 'in', ids)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+  let q = db
+    .selectFrom('visitor_apply')
     .select(APPLY_COLUMNS)
-    .orderBy('create_time', 'desc')
+    .where('res_code', '=', resCode)
     .orderBy('id', 'desc');
   if (paging.limit !== null) q = q.limit(paging.limit).offset(paging.offset);
   return q.execute();
@@ -99,10 +102,22 @@ const LOG_COLUMNS = [
 ] as const;
 export type LogListRow = Pick<VisitLogRow, (typeof LOG_COLUMNS)[number]>;
 
-export function logPage(db: Db, resCode: string, sName: string, paging: Paging): Promise<LogListRow[]> {
-  let q = logQuery(db, resCode, sName)
+/** One page of visit records, newest first. */
+export async function logPage(db: Db, resCode: string, sName: string, paging: Paging): Promise<LogListRow[]> {
+  const ids = await searchedIds(db, 'visit_log_search', resCode, sName, paging);
+  if (ids) {
+    if (ids.length === 0) return [];
+    return db
+      .selectFrom('visit_log')
+      .select(LOG_COLUMNS)
+      .where('id', 'in', ids)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+  let q = db
+    .selectFrom('visit_log')
     .select(LOG_COLUMNS)
-    .orderBy('create_time', 'desc')
+    .where('res_code', '=', resCode)
     .orderBy('id', 'desc');
   if (paging.limit !== null) q = q.limit(paging.limit).offset(paging.offset);
   return q.execute();
@@ -116,14 +131,62 @@ export function logById(db: Db, id: number): Promise<VisitLogRow | undefined> {
   return db.selectFrom('visit_log').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+const namesOf = (r: { ppt_user_name?: string; res_true_name?: string; visitor_name: string }) => [
+  r.ppt_user_name ?? '',
+  r.res_true_name ?? '',
+  r.visitor_name,
+];
+
+/** New applications with their search rows; gives their ids in order. */
+export async function insertApplies(db: Db, rows: Insertable<VisitorApplyTable>[]): Promise<number[]> {
+  if (rows.length === 0) return [];
+  // Ids given here, so each search row is sure to find its record.
+  const max = await db
+    .selectFrom('visitor_apply')
+    .select((eb) => eb.fn.max('id').as('m'))
+    .executeTakeFirst();
+  const first = Number(max?.m ?? 0) + 1;
+  const ids = rows.map((_, i) => first + i);
+  await db
+    .insertInto('visitor_apply')
+    .values(rows.map((r, i) => ({ ...r, id: ids[i] })))
+    .execute();
+  await indexRows(
+    db,
+    'visitor_apply_search',
+    rows.map((r, i) => ({ id: ids[i], res_code: r.res_code, names: namesOf(r) })),
+  );
+  return ids;
+}
+
+/** New visit records with their search rows; gives their ids in order. */
+export async function insertLogs(db: Db, rows: Insertable<VisitLogTable>[]): Promise<number[]> {
+  if (rows.length === 0) return [];
+  // Ids given here, so each search row is sure to find its record.
+  const max = await db
+    .selectFrom('visit_log')
+    .select((eb) => eb.fn.max('id').as('m'))
+    .executeTakeFirst();
+  const first = Number(max?.m ?? 0) + 1;
+  const ids = rows.map((_, i) => first + i);
+  await db
+    .insertInto('visit_log')
+    .values(rows.map((r, i) => ({ ...r, id: ids[i] })))
+    .execute();
+  await indexRows(
+    db,
+    'visit_log_search',
+    rows.map((r, i) => ({ id: ids[i], res_code: r.res_code, names: namesOf(r) })),
+  );
+  return ids;
+}
+
 export async function insertApply(db: Db, row: Insertable<VisitorApplyTable>): Promise<number> {
-  const { id } = await db.insertInto('visitor_apply').values(row).returning('id').executeTakeFirstOrThrow();
-  return id;
+  return (await insertApplies(db, [row]))[0];
 }
 
 export async function insertLog(db: Db, row: Insertable<VisitLogTable>): Promise<number> {
-  const { id } = await db.insertInto('visit_log').values(row).returning('id').executeTakeFirstOrThrow();
-  return id;
+  return (await insertLogs(db, [row]))[0];
 }
 
 /** Records the gate's decision, only while the application still waits; false when it was dealt with. */

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import { COMMUNITIES, STAFF, seededRandom, type SeedContext } from '../db/seed';
 import { DAY, MINUTE, formatStamp } from '../time';
 import { DEAL, ENTER_STATUS, RESIDENT_TAG, STAFF_TAG, minuteOf } from './rules';
+import { insertApplies, insertApply, insertLogs } from './repository';
 import type { VisitLogTable, VisitorApplyTable } from './schema';
 
 /**
@@ -172,6 +173,8 @@ export async function seedVisitors(ctx: SeedContext): Promise<void> {
   const guard = STAFF[2];
   const byCommunity = new Map<string, Host[]>();
   for (const c of [SUN, JADE]) byCommunity.set(c.code, await hosts(ctx.db, c.code, c.name));
+  // Records go in in the order they happened, so the newest has the highest id as in daily use.
+  const applies: { at: number; row: ApplyInsert; plan: Plan }[] = [];
   for (let i = 0; i < PLANS.length; i++) {
     const p = PLANS[i];
     const people = byCommunity.get(p.resCode) ?? [];
@@ -186,25 +189,23 @@ export async function seedVisitors(ctx: SeedContext): Promise<void> {
       s ? { id: s.id, name: s.name, mobile: s.mobile } : null,
       created,
     );
-    const at = new Date(created.getTime() + 40 * MINUTE);
     if (p.deal !== 'waiting') {
       a.deal_status = p.deal === 'refused' ? DEAL.refused : DEAL.admitted;
       a.deal_user_id = guard.id;
-      a.deal_time = formatStamp(at);
+      a.deal_time = formatStamp(new Date(created.getTime() + 40 * MINUTE));
       a.deal_remark = p.deal === 'refused' ? '未能联系到住户' : '';
     }
-    const { id } = await ctx.db
-      .insertInto('visitor_apply')
-      .values(a)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (p.deal === 'waiting') continue;
-    const enter = p.deal === 'refused' ? ENTER_STATUS.refused : ENTER_STATUS.entered;
-    const left = p.deal === 'inLeft' ? new Date(at.getTime() + 3 * 3600_000) : null;
-    await ctx.db
-      .insertInto('visit_log')
-      .values(visitOfApplication(a, id, at, enter, left, guard.name))
-      .execute();
+    applies.push({ at: created.getTime(), row: a, plan: p });
+  }
+  applies.sort((x, y) => x.at - y.at);
+  const logs: { at: number; row: LogInsert }[] = [];
+  for (const { at, row, plan } of applies) {
+    const id = await insertApply(ctx.db, row);
+    if (plan.deal === 'waiting') continue;
+    const came = new Date(at + 40 * MINUTE);
+    const enter = plan.deal === 'refused' ? ENTER_STATUS.refused : ENTER_STATUS.entered;
+    const left = plan.deal === 'inLeft' ? new Date(came.getTime() + 3 * 3600_000) : null;
+    logs.push({ at: came.getTime(), row: visitOfApplication(row, id, came, enter, left, guard.name) });
   }
   // Visitors who came without an application, recorded at the gate.
   const walkIns = [
@@ -214,9 +215,9 @@ export async function seedVisitors(ctx: SeedContext): Promise<void> {
   ];
   for (const [k, w] of walkIns.entries()) {
     const at = new Date(ctx.now.getTime() - w.daysAgo * DAY);
-    await ctx.db
-      .insertInto('visit_log')
-      .values({
+    logs.push({
+      at: at.getTime(),
+      row: {
         res_code: SUN.code,
         apply_id: null,
         tag: STAFF_TAG,
@@ -241,9 +242,14 @@ export async function seedVisitors(ctx: SeedContext): Promise<void> {
         photo: '',
         lock_id: null,
         create_time: formatStamp(at),
-      })
-      .execute();
+      },
+    });
   }
+  logs.sort((x, y) => x.at - y.at);
+  await insertLogs(
+    ctx.db,
+    logs.map((l) => l.row),
+  );
 }
 
 /**
@@ -260,43 +266,29 @@ export async function seedVisitorsLarge(db: Kysely<Database>, n: number, now = n
     mobile: s.mobile,
   }));
   const span = 3 * 365 * DAY;
+  const applies: ApplyInsert[] = [];
+  const logs: LogInsert[] = [];
+  for (let i = 0; i < n; i++) {
+    const host = people[Math.floor(rand() * people.length)];
+    const s = rand() < 0.3 ? staff[Math.floor(rand() * staff.length)] : null;
+    const created = new Date(now.getTime() - rand() * span);
+    const a = applicationOf(i, SUN.code, host, s, created);
+    a.deal_status = DEAL.admitted;
+    applies.push(a);
+    const at = new Date(created.getTime() + 40 * MINUTE);
+    const left = rand() < 0.8 ? new Date(at.getTime() + 2 * 3600_000) : null;
+    logs.push({
+      ...visitOfApplication(a, 0, at, ENTER_STATUS.entered, left, staff[i % staff.length].name),
+      apply_id: null,
+    });
+  }
+  // In the order they happened, as the ids of daily use are.
+  const byTime = (x: { create_time: string }, y: { create_time: string }) =>
+    x.create_time < y.create_time ? -1 : x.create_time > y.create_time ? 1 : 0;
+  applies.sort(byTime);
+  logs.sort(byTime);
   await db.transaction().execute(async (trx) => {
-    let applies: ApplyInsert[] = [];
-    let logs: LogInsert[] = [];
-    for (let i = 0; i < n; i++) {
-      const host = people[Math.floor(rand() * people.length)];
-      const s = rand() < 0.3 ? staff[Math.floor(rand() * staff.length)] : null;
-      const created = new Date(now.getTime() - rand() * span);
-      const a = applicationOf(i, SUN.code, host, s, created);
-      a.deal_status = DEAL.admitted;
-      applies.push(a);
-      const at = new Date(created.getTime() + 40 * MINUTE);
-      logs.push(
-        visitOfApplication(
-          a,
-          0,
-          at,
-          ENTER_STATUS.entered,
-          rand() < 0.8 ? new Date(at.getTime() + 2 * 3600_000) : null,
-          staff[i % staff.length].name,
-        ),
-      );
-      if (applies.length >= 400) {
-        await trx.insertInto('visitor_apply').values(applies).execute();
-        await trx
-          .insertInto('visit_log')
-          .values(logs.map((l) => ({ ...l, apply_id: null })))
-          .execute();
-        applies = [];
-        logs = [];
-      }
-    }
-    if (applies.length) {
-      await trx.insertInto('visitor_apply').values(applies).execute();
-      await trx
-        .insertInto('visit_log')
-        .values(logs.map((l) => ({ ...l, apply_id: null })))
-        .execute();
-    }
+    for (let i = 0; i < applies.length; i += 400) await insertApplies(trx, applies.slice(i, i + 400));
+    for (let i = 0; i < logs.length; i += 400) await insertLogs(trx, logs.slice(i, i + 400));
   });
 }

@@ -390,6 +390,39 @@ describe('visit records', () => {
     expect(await counts('%')).toEqual({ total1: 0, total2: 0 });
   });
 
+  it('finds any part of a name, within the community only, never across two names', async () => {
+    const rows = await db().selectFrom('visitor_apply').selectAll().where('res_code', '=', SUN).execute();
+    const withPart = (part: string) =>
+      rows.filter((r) => [r.ppt_user_name, r.res_true_name, r.visitor_name].some((n) => n.includes(part)))
+        .length;
+    const ids = async (sName: string) =>
+      JSON.parse(
+        (await call('zhangWei', APPLY + 'handle05', { resCode: SUN, sName, page: 1, pagesize: 100 }))
+          .data as string,
+      ) as { Rows: { id: string }[]; Total: number };
+    for (const part of ['晓燕', '陈', '德明', '张伟']) {
+      const page = await ids(part);
+      expect(page.Total, part).toBe(withPart(part));
+      expect(page.Rows.map((r) => Number(r.id))).toEqual(
+        [...page.Rows.map((r) => Number(r.id))].sort((a, b) => b - a),
+      );
+    }
+    // 刘德明 is a visitor in 翠湖苑 too; 阳光花园's list does not count that one.
+    const jade = await db()
+      .selectFrom('visitor_apply')
+      .select('id')
+      .where('res_code', '=', JADE)
+      .where('visitor_name', '=', '刘德明')
+      .execute();
+    expect(jade.length).toBeGreaterThan(0);
+    expect((await ids('刘德明')).Rows.map((r) => Number(r.id))).not.toContain(jade[0].id);
+    // The end of one name and the start of the next are no name.
+    const a = rows.find((r) => r.ppt_user_name && r.res_true_name)!;
+    expect((await ids([...a.ppt_user_name].at(-1)! + [...a.res_true_name][0])).Total).toBe(
+      withPart([...a.ppt_user_name].at(-1)! + [...a.res_true_name][0]),
+    );
+  });
+
   it('answers the caller’s own applications in the communities asked for that are in scope', async () => {
     const mine = (await call('zhangWei', LOG + 'myVisitor', { resCodes: `${SUN},${JADE},LH01R01` })).data as {
       resCode: string;

@@ -119,8 +119,7 @@ async function upload(ctx: ActionContext) {
 }
 
 async function contactSort(ctx: ActionContext) {
-  // Sorting takes the caller's own address book; any logged-in user may.
-  void ctx.caller;
+  // The caller's own address book, sorted for the contact screen; nothing of it is kept.
   const list = readContacts(ctx.form.text('contact') || '[]');
   if (!list) throw new Failure(MSG.contactsInvalid);
   if (list.length === 0) return '';

@@ -1257,6 +1257,262 @@ async function seedTaskReports(db: unknown, type: 1 | 2): Promise<void> {
   )(db, LARGE_ORDERS, type);
 }
 
+// ---------- the door-access application list ----------
+
+const DOOR = '/ppt/PPT150200Door.do';
+/** Staff who review door access in 阳光花园, where the applications at scale are. */
+const ACCESS_STAFF = ['13800000001', '13800000003', '13800000008'];
+
+interface AccessRow {
+  id: string;
+  applyStatus: string;
+  houseId: string;
+}
+
+function pagedRows<Row>(r: Envelope): { rows: Row[]; total: number } {
+  if (r.info !== 'success') throw new Error(`list does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
+  const d = (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as { Rows?: Row[]; Total?: number };
+  return { rows: d.Rows ?? [], total: Number(d.Total ?? 0) };
+}
+
+async function accessMix(base: string, rand: Rand): Promise<ListMix> {
+  const sessions = await Promise.all(ACCESS_STAFF.map((u) => login(base, u)));
+  const resCode = sessions[0].communities.get(SUN_GARDEN);
+  if (!resCode) throw new Error(`${ACCESS_STAFF[0]} does not see ${SUN_GARDEN}`);
+  const ask = (fields: Record<string, string>) =>
+    post(
+      base,
+      `${DOOR}?method=handle05`,
+      envelope(sessions[0], { resCode, buildingId: '', houseNumb: '', ...fields }),
+    );
+  // The filters the bar offers: the buildings and their houses, as the seed made them.
+  const buildings = Array.from({ length: 6 }, (_, i) => `${resCode}B${String(i + 1).padStart(2, '0')}`);
+  const rooms = ['101', '102', '201', '202', '301', '302', '401', '402', '501', '502', '601', '602'];
+  const pending = pagedRows<AccessRow>(await ask({ applyStatus: '0', page: '1', pagesize: '1000' })).rows.map(
+    (r) => r.id,
+  );
+  const approved = pagedRows<AccessRow>(await ask({ applyStatus: '1', page: '1', pagesize: '1000' }))
+    .rows.filter((r) => r.applyStatus === '1')
+    .map((r) => r.id);
+  const startPools = { pending: pending.length, approved: approved.length };
+  const filter = (): Record<string, string> => {
+    const r = rand();
+    // Most requests come from a screen just opened or pulled down: no filter at all.
+    if (r < 0.5) return { resCode, buildingId: '', houseNumb: '' };
+    if (r < 0.8) return { resCode, buildingId: pick(rand, buildings), houseNumb: '' };
+    if (r < 0.9) return { resCode, buildingId: '', houseNumb: pick(rand, rooms) };
+    return { resCode, buildingId: pick(rand, buildings), houseNumb: pick(rand, rooms) };
+  };
+  const shapeOf = (f: Record<string, string>, page?: string) =>
+    [
+      ...(f.applyStatus ? [`tab ${f.applyStatus}`] : []),
+      ...(page ? [Number(page) === 1 ? 'page 1' : Number(page) <= 5 ? 'page 2-5' : 'page 6-200'] : []),
+      ...(f.buildingId ? ['building'] : []),
+      ...(f.houseNumb ? ['house'] : []),
+    ].join(' + ') || 'no filter';
+  const page = () => {
+    const r = rand();
+    return String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
+  };
+  const validity = () => {
+    const d = new Date();
+    d.setDate(d.getDate() + 365);
+    return ymd(d);
+  };
+  let turn = 0;
+  return {
+    list: () => {
+      const fields = { ...filter(), applyStatus: rand() < 0.4 ? '0' : '1', page: page(), pagesize: '10' };
+      return {
+        kind: 'list',
+        action: `${DOOR}?method=handle05`,
+        fields: envelope(pick(rand, sessions), fields),
+        shape: shapeOf(fields, fields.page),
+      };
+    },
+    counts: () => {
+      const fields = filter();
+      return {
+        kind: 'counts',
+        action: `${DOOR}?method=queryTotal`,
+        fields: envelope(pick(rand, sessions), fields),
+        shape: shapeOf(fields),
+      };
+    },
+    writes: [
+      // An approval with the community's gates, a year long.
+      () => {
+        const id = pending.shift();
+        if (!id) return null;
+        return {
+          kind: 'write:approve',
+          action: `${DOOR}?method=handle06`,
+          fields: envelope(sessions[turn++ % sessions.length], {
+            applyId: id,
+            locks: '1,2',
+            validity: validity(),
+            title: PUSH_TITLE,
+            text: '门禁审核通过：您的门禁审核已通过！',
+            transmissionContent: "{url:'home/doorApply.html'}",
+          }),
+          onSuccess: () => approved.push(id),
+        };
+      },
+      () => {
+        const id = pending.shift();
+        if (!id) return null;
+        return {
+          kind: 'write:reject',
+          action: `${DOOR}?method=handle07`,
+          fields: envelope(sessions[turn++ % sessions.length], { applyId: id, remark: '房屋信息与登记不符' }),
+        };
+      },
+      () => {
+        const id = approved.shift();
+        if (!id) return null;
+        return {
+          kind: 'write:disable',
+          action: `${DOOR}?method=handle09`,
+          fields: envelope(sessions[turn++ % sessions.length], { applyId: id }),
+        };
+      },
+    ],
+    about: () => ({
+      staff: sessions.length,
+      poolsAtStart: startPools,
+      poolsNow: { pending: pending.length, approved: approved.length },
+    }),
+  };
+}
+
+// ---------- the visitor lists ----------
+
+const APPLY = '/ppt/PPT160100Apply.do';
+const VISIT_LOG = '/ppt/PPT160200VisitLog.do';
+/** Staff at the gates and desks of 阳光花园. */
+const VISITOR_STAFF = ['13800000001', '13800000003', '13800000008', '13800000002'];
+const VISITOR_SEARCHES = [
+  '刘德明',
+  '陈',
+  '王强',
+  '张伟',
+  '李秀梅',
+  '赵',
+  '周雅婷',
+  '建国',
+  '无此人',
+  '何思琪',
+];
+const VISITORS = ['钱多多', '林小雨', '黄志明', '吴海峰', '郑美玲'];
+
+function minuteAfter(minutes: number): string {
+  const d = new Date(Date.now() + minutes * 60_000);
+  return `${ymd(d)}${pad(d.getHours())}${pad(d.getMinutes())}`;
+}
+
+async function visitorsMix(base: string, rand: Rand): Promise<ListMix> {
+  const sessions = await Promise.all(VISITOR_STAFF.map((u) => login(base, u)));
+  const resCode = sessions[0].communities.get(SUN_GARDEN);
+  if (!resCode) throw new Error(`${VISITOR_STAFF[0]} does not see ${SUN_GARDEN}`);
+  // Visits of residents' visitors still inside: the departures the gate records.
+  const recent = pagedRows<{ id: string }>(
+    await post(
+      base,
+      `${VISIT_LOG}?method=handle05`,
+      envelope(sessions[0], { resCode, sName: '', page: '1', pagesize: '300' }),
+    ),
+  ).rows;
+  const inside: string[] = [];
+  for (const r of recent) {
+    const d = (await post(base, `${VISIT_LOG}?method=handle04`, envelope(sessions[0], { itemId: r.id })))
+      .data as { tag?: string; visitorLog?: { enterStatus?: string; visitorLeaveTime?: string } } | undefined;
+    if (d && d.tag !== 'ppt' && d.visitorLog?.enterStatus === '1' && !d.visitorLog.visitorLeaveTime)
+      inside.push(r.id);
+  }
+  const startPools = { inside: inside.length };
+  const sName = () => (rand() < 0.25 ? pick(rand, VISITOR_SEARCHES) : '');
+  const page = () => {
+    const r = rand();
+    return String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
+  };
+  const shapeOf = (tab: string, f: Record<string, string>, p?: string) =>
+    [
+      tab,
+      ...(p ? [Number(p) === 1 ? 'page 1' : Number(p) <= 5 ? 'page 2-5' : 'page 6-200'] : []),
+      ...(f.sName ? ['sName'] : []),
+    ].join(' + ');
+  const visitor = (n: number) => ({
+    resCode,
+    resHomeAddr: `${1 + (n % 6)}栋${1 + (n % 2)}单元${100 * (1 + (n % 6)) + 1}`,
+    visitorName: pick(rand, VISITORS),
+    mphone: `136${String(10_000_000 + n).slice(-8)}`,
+    sex: n % 2 ? 'M' : 'F',
+    visitorType: '1',
+    idcardType: '1',
+    idcardNumb: '',
+    visitRemark: '探亲访友',
+    resTrueName: '王建国',
+  });
+  let made = 0;
+  let turn = 0;
+  return {
+    list: () => {
+      const apply = rand() < 0.5;
+      const fields = { resCode, sName: sName(), page: page(), pagesize: '10' };
+      return {
+        kind: 'list',
+        action: apply ? `${APPLY}?method=handle05` : `${VISIT_LOG}?method=handle05`,
+        fields: envelope(pick(rand, sessions), fields),
+        shape: shapeOf(apply ? 'applications' : 'visits', fields, fields.page),
+      };
+    },
+    counts: () => {
+      const fields = { resCode, sName: sName() };
+      return {
+        kind: 'counts',
+        action: `${APPLY}?method=queryTotal`,
+        fields: envelope(pick(rand, sessions), fields),
+        shape: shapeOf('counts', fields),
+      };
+    },
+    writes: [
+      // An application, as the registration sends it.
+      () => ({
+        kind: 'write:register',
+        action: `${APPLY}?method=handle01`,
+        fields: envelope(sessions[turn++ % sessions.length], {
+          ...visitor(made++),
+          fileName: '',
+          expectVisitTime: minuteAfter(30),
+          expectLeaveTime: minuteAfter(270),
+        }),
+      }),
+      // A visitor recorded at the gate.
+      () => ({
+        kind: 'write:checkIn',
+        action: `${VISIT_LOG}?method=handle01`,
+        fields: envelope(sessions[turn++ % sessions.length], {
+          ...visitor(made++),
+          remark: '',
+          expectVisitTime: minuteAfter(0),
+          expectLeaveTime: '',
+        }),
+      }),
+      // A resident's visitor leaves.
+      () => {
+        const id = inside.shift();
+        if (!id) return null;
+        return {
+          kind: 'write:leave',
+          action: `${VISIT_LOG}?method=leave`,
+          fields: envelope(sessions[turn++ % sessions.length], { itemId: id, endTime: '' }),
+        };
+      },
+    ],
+    about: () => ({ staff: sessions.length, poolsAtStart: startPools, poolsNow: { inside: inside.length } }),
+  };
+}
+
 type SeedAtScale = (db: unknown, n: number) => Promise<unknown>;
 
 export const LISTS: ListEntry[] = [
@@ -1350,6 +1606,32 @@ export const LISTS: ListEntry[] = [
       await seedTaskReports(db, 2);
     },
     mix: scheduleMix,
+  },
+  {
+    name: 'access',
+    title: 'door-access application list',
+    list: `${DOOR}?method=handle05`,
+    counts: `${DOOR}?method=queryTotal`,
+    scale: `${LARGE_ORDERS} door-access applications in 阳光花园`,
+    seed: async (db) => {
+      await (
+        await findExport<SeedAtScale>('seedAccessLarge')
+      )(db, LARGE_ORDERS);
+    },
+    mix: accessMix,
+  },
+  {
+    name: 'visitors',
+    title: 'visitor lists',
+    list: `${APPLY}?method=handle05`,
+    counts: `${APPLY}?method=queryTotal`,
+    scale: `${LARGE_ORDERS} visitor applications and ${LARGE_ORDERS} visit records in 阳光花园`,
+    seed: async (db) => {
+      await (
+        await findExport<SeedAtScale>('seedVisitorsLarge')
+      )(db, LARGE_ORDERS);
+    },
+    mix: visitorsMix,
   },
 ];
 

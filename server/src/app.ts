@@ -345,7 +345,7 @@ async function runAction(
     await push.flush().catch((err: unknown) => req.log.error({ err }, 'push relay failed'));
     return success(data);
   } catch (err) {
-    if (err instanceof Failure) return failure(err.message);
+    if (err instanceof Failure) return failure(err.message, err.data);
     req.log.error({ err, path, method }, 'action failed');
     return failure(INTERNAL_ERROR);
   }

@@ -7,7 +7,14 @@ export interface Envelope {
 
 /** A refusal the caller should see: its message goes to the reply's `message`. */
 export class Failure extends Error {
-  constructor(message: string) {
+  /**
+   * `data`: what the reply carries in `data` (null by default); a few actions answer a refusal's
+   * text there as well, where their callers read it.
+   */
+  constructor(
+    message: string,
+    readonly data: unknown = null,
+  ) {
     super(message);
     this.name = 'Failure';
   }
@@ -31,6 +38,6 @@ export function success(data: unknown): Envelope {
   return { info: 'success', message: '', data: data === undefined ? null : data };
 }
 
-export function failure(message: string): Envelope {
-  return { info: 'error', message, data: null };
+export function failure(message: string, data: unknown = null): Envelope {
+  return { info: 'error', message, data };
 }

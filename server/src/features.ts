@@ -6,11 +6,13 @@ import { workItemSources, type Feature } from './feature';
 import { feesFeature } from './fees';
 import { householdsFeature } from './households';
 import { complaintFeature } from './complaint';
+import { accessFeature } from './access';
 import { noticesFeature } from './notices';
 import { parkingFeature } from './parking';
 import { repairFeature } from './repair';
 import { shellFeature } from './shell';
 import { tasksFeature } from './tasks';
+import { visitorsFeature } from './visitors';
 import type { ActionFamily } from './types';
 import { workbenchFeature } from './workbench';
 
@@ -27,6 +29,8 @@ export const features: readonly Feature[] = [
   parkingFeature,
   complaintFeature,
   tasksFeature,
+  accessFeature,
+  visitorsFeature,
   // The workbench gathers the work items of every feature of this list.
   workbenchFeature(() => workItemSources(features)),
 ];

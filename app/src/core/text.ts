@@ -11,6 +11,14 @@ export function getLen(s: unknown, n: number): string {
   return chars.slice(0, n).join('') + '...';
 }
 
+/** The part of a text after its first "," (the whole text without one): an address without its community. */
+export function afterFirstComma(s: unknown): string {
+  if (s === undefined || s === null) return '';
+  const text = String(s);
+  const i = text.indexOf(',');
+  return i < 0 ? text : text.slice(i + 1);
+}
+
 /** Empty: absent, null, '', '{}', 0, false, an empty list. An empty record is not empty. */
 export function isNull(v: unknown): boolean {
   if (v === undefined || v === null || v === '' || v === '{}' || v === 0 || v === false) return true;

@@ -231,8 +231,11 @@ export interface Mail {
 }
 
 export interface Gallery {
-  /** Copies a local picture into the phone's photo gallery. */
-  save(path: string): Promise<void>;
+  /**
+   * Copies a local picture into the phone's photo gallery; resolves with the path of the copy
+   * there (what sharing the saved picture sends).
+   */
+  save(path: string): Promise<string>;
 }
 
 export interface Speech {

@@ -97,6 +97,8 @@ describe('migrate', () => {
       '071_parking_page_stamp',
       '032_complaint_page_stamp',
       '101_tasks_page_stamp',
+      '022_access_page_stamp',
+      '031_visitors_page_stamp',
     ];
     expect(all.map((m) => m.name)).toEqual([
       '001_core',
@@ -121,6 +123,12 @@ describe('migrate', () => {
       '032_complaint_page_stamp',
       '100_tasks',
       '101_tasks_page_stamp',
+      '020_doors',
+      '021_access_apply',
+      '022_access_page_stamp',
+      '030_visitors',
+      '031_visitors_page_stamp',
+      '032_visitors_search',
     ]);
     await migrate(
       db as Kysely<unknown>,
@@ -163,6 +171,12 @@ describe('migrate', () => {
       '032_complaint_page_stamp',
       '100_tasks',
       '101_tasks_page_stamp',
+      '020_doors',
+      '021_access_apply',
+      '022_access_page_stamp',
+      '030_visitors',
+      '031_visitors_page_stamp',
+      '032_visitors_search',
     ]);
     await expectPageStamps(db);
     await db.destroy();

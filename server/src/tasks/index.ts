@@ -1,6 +1,5 @@
 import type { Feature } from '../feature';
 import { tasksMigrations } from './migrations';
-import { applyUploadFamily } from './PPT160100Apply';
 import { taskFamily } from './PPT170100Task';
 import { cleanFamily } from './PPT170200Clean';
 import { watchFamily } from './PPT170300Watch';
@@ -9,7 +8,8 @@ import { seedTasks, writeTaskPictures } from './seed';
 /** Cleaning and patrol: the schedules, the reports proven at the checkpoint and the report lists. */
 export const tasksFeature: Feature = {
   name: 'tasks',
-  families: [taskFamily, cleanFamily, watchFamily, applyUploadFamily],
+  // Report photos go up through the visitor applications' picture upload (PPT160100Apply uploadImage).
+  families: [taskFamily, cleanFamily, watchFamily],
   migrations: tasksMigrations,
   seeds: [seedTasks],
   // The seeded reports show these pictures.

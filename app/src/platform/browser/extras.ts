@@ -104,6 +104,8 @@ export function createBrowserExtras(
       a.click();
       a.remove();
       setTimeout(() => URL.revokeObjectURL(a.href), 10000);
+      // The download folder cannot be read back; the app's own copy stays readable for sharing.
+      return path;
     },
   };
 

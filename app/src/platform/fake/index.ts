@@ -768,9 +768,12 @@ export class FakeMail implements Mail {
 export class FakeGallery implements Gallery {
   saved: string[] = [];
   fails = false;
-  async save(path: string): Promise<void> {
+  /** Where the gallery keeps its copies. */
+  folder = 'gallery/';
+  async save(path: string): Promise<string> {
     if (this.fails) throw new Error('gallery refused');
     this.saved.push(path);
+    return this.folder + path.substring(path.lastIndexOf('/') + 1);
   }
 }
 

@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../testing';
+import { MSG, checkVisitor, passCodeText, sortContacts, type VisitorFields } from './rules';
+
+const APPLY = '/ppt/PPT160100Apply.do?method=';
+const LOG = '/ppt/PPT160200VisitLog.do?method=';
+const SUN = 'SG01R01';
+const JADE = 'SG01R02';
+
+const USERS = { zhangWei: '13800000001', wangQiang: '13800000003', zhouJie: '13800000010' } as const;
+type Who = keyof typeof USERS;
+
+let t: TestApp;
+const tokens = new Map<Who, string>();
+beforeEach(async () => {
+  t = await createTestApp();
+  tokens.clear();
+});
+afterEach(() => t?.close());
+
+async function token(who: Who) {
+  let tok = tokens.get(who);
+  if (!tok) tokens.set(who, (tok = await t.login(USERS[who])));
+  return tok;
+}
+async function call(who: Who, action: string, fields: Record<string, string | number> = {}) {
+  return t.post(action, fields, await token(who));
+}
+const db = () => t.app.services.db;
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+async function photo(who: Who, method = 'uploadImage') {
+  const r = await t.upload(APPLY + method, await token(who), JPEG);
+  expect(r.info, r.message).toBe('success');
+  return r.url!;
+}
+
+const VISITOR = {
+  resCode: SUN,
+  resHomeAddr: '2栋1单元301',
+  visitorName: '陈晓燕',
+  fileName: '',
+  mphone: '13912345678',
+  sex: 'F',
+  visitorType: '1',
+  idcardType: '1',
+  idcardNumb: '',
+  visitRemark: '探亲',
+  expectVisitTime: '202601051000',
+  expectLeaveTime: '202601051800',
+  resTrueName: '王建国',
+};
+
+async function register(fields: Partial<typeof VISITOR> = {}, who: Who = 'zhangWei') {
+  return call(who, APPLY + 'handle01', { ...VISITOR, ...fields });
+}
+
+async function waiting(resCode = SUN) {
+  return db()
+    .selectFrom('visitor_apply')
+    .selectAll()
+    .where('res_code', '=', resCode)
+    .where('deal_status', '=', 0)
+    .orderBy('id')
+    .execute();
+}
+
+describe('registration', () => {
+  const base: VisitorFields = {
+    visitorName: '陈晓燕',
+    sex: 'F',
+    mphone: '13912345678',
+    visitorType: '',
+    idcardType: '',
+    idcardNumb: '',
+    visitRemark: '',
+    resHomeAddr: '',
+    resTrueName: '',
+    expectVisitTime: '202601051000',
+    expectLeaveTime: '202601051800',
+    remark: '',
+  };
+  it.each([
+    ['no name', { visitorName: '' }, MSG.nameEmpty],
+    ['no name nor sex (the name first)', { visitorName: '', sex: '' }, MSG.nameEmpty],
+    ['no sex', { sex: 'X' }, MSG.sexEmpty],
+    ['no number', { mphone: '' }, MSG.phoneEmpty],
+    ['no end', { expectLeaveTime: '' }, MSG.periodEmpty],
+    ['an end equal to the start', { expectLeaveTime: '202601051000' }, MSG.startAfterEnd],
+    ['a number beginning with 12', { mphone: '12912345678' }, MSG.phoneInvalid],
+    ['a 12-character number', { mphone: '013912345678' }, MSG.phoneInvalid],
+    ['a time that does not exist', { expectVisitTime: '202602301000' }, MSG.timeInvalid],
+    ['an unknown visitor type', { visitorType: '77' }, MSG.typeInvalid],
+    ['nothing wrong', {}, null],
+  ])('checks a record with %s', (_, over, out) => {
+    expect(checkVisitor({ ...base, ...over }, true)).toBe(out);
+  });
+
+  it('lets a visit at the gate leave its departure open', () => {
+    expect(checkVisitor({ ...base, expectLeaveTime: '' }, false)).toBeNull();
+    expect(checkVisitor({ ...base, expectVisitTime: '' }, false)).toBe(MSG.arrivalEmpty);
+  });
+
+  it('registers an application of the caller and answers its id; the list and the counts show it', async () => {
+    const before = (await call('zhangWei', APPLY + 'queryTotal', { resCode: SUN, sName: '' })).data as {
+      total1: number;
+    };
+    const r = await register();
+    expect(r.info, r.message).toBe('success');
+    const row = await db()
+      .selectFrom('visitor_apply')
+      .selectAll()
+      .where('id', '=', Number(r.data))
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ tag: 'ppt', ppt_user_id: 'U000001', ppt_user_name: '张伟', deal_status: 0 });
+    const page = JSON.parse(
+      (await call('zhangWei', APPLY + 'handle05', { resCode: SUN, sName: '陈晓燕', page: 1, pagesize: 10 }))
+        .data as string,
+    ) as { Rows: { id: string; pptTrueName: string; expectVisitTime: string }[] };
+    expect(page.Rows[0]).toMatchObject({
+      id: r.data,
+      pptTrueName: '张伟',
+      expectVisitTime: '2026-01-05 10:00',
+    });
+    const after = (await call('zhangWei', APPLY + 'queryTotal', { resCode: SUN, sName: '' })).data as {
+      total1: number;
+    };
+    expect(after.total1).toBe(before.total1 + 1);
+  });
+
+  it('takes a face picture only where the community recognises faces, and only the caller’s own', async () => {
+    expect((await call('zhangWei', APPLY + 'checkDb', { resCode: SUN })).data).toBe(1);
+    expect((await call('zhangWei', APPLY + 'checkDb', { resCode: JADE })).data).toBe(0);
+    const face = await photo('zhangWei', 'uploadImageFace');
+    expect((await register({ fileName: face })).info).toBe('success');
+    expect(await register({ fileName: face, resCode: JADE })).toMatchObject({ message: MSG.noFace });
+    const others = await photo('wangQiang', 'uploadImageFace');
+    expect(await register({ fileName: others })).toMatchObject({ info: 'error', message: '图片不存在' });
+    expect(await register({ fileName: `${face},${face}` })).toMatchObject({ message: MSG.tooManyFaces });
+  });
+
+  it('registers only in the caller’s communities', async () => {
+    expect(await register({}, 'zhouJie')).toMatchObject({ info: 'error', message: '无权访问该小区' });
+  });
+
+  it('answers the pass code as a PNG of the action record the home scanner reads', async () => {
+    const id = (await register()).data as string;
+    const r = await call('zhangWei', APPLY + 'productCode', { applyId: id, orgCode: SUN });
+    const png = Buffer.from(r.data as string, 'base64');
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(passCodeText(id)).toBe(`{"actionCode":"2","itemId":"${id}"}`);
+    expect((await call('zhouJie', APPLY + 'productCode', { applyId: id, orgCode: SUN })).info).toBe('error');
+  });
+});
+
+describe('contactSort', () => {
+  it('orders the address book by the pinyin of the names, surnames read as surnames', async () => {
+    const contact = JSON.stringify([
+      { value: '139 0000 0001', text: '张伟' },
+      { value: '13900000002', text: '曾小明' },
+      { value: '13900000003', text: 'Tom' },
+      { value: '13900000004', text: '120急救' },
+      { value: '13900000005', text: '阿花' },
+      { value: '13900000006', text: '单雄信' },
+    ]);
+    const r = await call('zhangWei', APPLY + 'contactSort', { contact });
+    const list = r.data as { sx: string; py: string; value: string; text: string }[];
+    expect(list.map((c) => c.text)).toEqual(['120急救', '阿花', '单雄信', 'Tom', '曾小明', '张伟']);
+    expect(list.map((c) => c.sx[0])).toEqual(['1', 'A', 'S', 'T', 'Z', 'Z']);
+    expect(list.find((c) => c.text === '张伟')).toEqual({
+      sx: 'ZHANGWEI',
+      py: 'zhangwei zw 张伟',
+      value: '139 0000 0001',
+      text: '张伟',
+    });
+  });
+
+  it.each([
+    ['an empty book', '[]', ''],
+    ['no book at all', '', ''],
+  ])('answers an empty text for %s', async (_, contact, out) => {
+    expect((await call('zhangWei', APPLY + 'contactSort', { contact })).data).toBe(out);
+  });
+
+  it('refuses what is not a list of contacts', async () => {
+    expect((await call('zhangWei', APPLY + 'contactSort', { contact: '{"a":1}' })).info).toBe('error');
+    expect(sortContacts([])).toEqual([]);
+  });
+});
+
+describe('the check at the gate', () => {
+  it('shows an application of the caller’s community with its devices in service', async () => {
+    const a = (await waiting())[0];
+    const r = await call('wangQiang', APPLY + 'toCheck', { itemId: a.id, resCode: SUN });
+    const d = r.data as {
+      tag: string;
+      isDeal: boolean;
+      lockList: { lockName: string }[];
+      visitorApply: { resName: string };
+    };
+    expect(d).toMatchObject({ tag: a.tag, isDeal: false, visitorApply: { resName: '阳光花园' } });
+    expect(d.lockList.map((l) => l.lockName)).not.toContain('3栋单元门');
+  });
+
+  it.each([
+    ['an application of a community outside the scope', 'zhouJie', SUN, MSG.otherCommunity],
+    ['an application of another community than the current one', 'zhangWei', JADE, MSG.otherCommunity],
+  ] as const)('refuses %s, with the message in data', async (_, who, resCode, message) => {
+    const a = (await waiting(SUN))[0];
+    expect(await call(who, APPLY + 'toCheck', { itemId: a.id, resCode })).toEqual({
+      info: 'error',
+      message,
+      data: message,
+    });
+  });
+
+  it('refuses an unknown id with the message in data', async () => {
+    expect(await call('wangQiang', APPLY + 'toCheck', { itemId: '99999', resCode: SUN })).toEqual({
+      info: 'error',
+      message: MSG.notFound,
+      data: MSG.notFound,
+    });
+  });
+
+  it('lets the visitor in with a photo: the visit is recorded, the chosen door opens, a second decision is refused', async () => {
+    const a = (await waiting())[0];
+    expect(
+      await call('wangQiang', APPLY + 'access', { itemId: a.id, fileName: '', lockId: '1' }),
+    ).toMatchObject({
+      message: MSG.photoEmpty,
+    });
+    const url = await photo('wangQiang');
+    expect(
+      await call('wangQiang', APPLY + 'access', { itemId: a.id, fileName: url, lockId: '11' }),
+    ).toMatchObject({
+      message: MSG.lockInvalid,
+    });
+    expect(
+      (await call('wangQiang', APPLY + 'access', { itemId: a.id, fileName: url, lockId: '1' })).info,
+    ).toBe('success');
+    const visit = await db()
+      .selectFrom('visit_log')
+      .selectAll()
+      .where('apply_id', '=', a.id)
+      .executeTakeFirstOrThrow();
+    expect(visit).toMatchObject({
+      enter_status: 1,
+      ppt_confirmer: '王强',
+      lock_id: 1,
+      tag: a.tag,
+      visitor_leave_time: '',
+    });
+    const opened = await db().selectFrom('door_open_log').selectAll().execute();
+    expect(opened).toEqual([
+      expect.objectContaining({
+        lock_id: 1,
+        user_id: 'U000003',
+        via: 'visitor',
+        ref: String(a.id),
+        state: 1,
+      }),
+    ]);
+    const again = await call('wangQiang', APPLY + 'toCheck', { itemId: a.id, resCode: SUN });
+    expect(again.data).toMatchObject({ isDeal: true, photo: { fileName: url } });
+    expect(
+      await call('wangQiang', APPLY + 'denied', { itemId: a.id, fileName: '', remark: '' }),
+    ).toMatchObject({
+      message: MSG.dealt,
+    });
+  });
+
+  it('lets the visitor in without a door when none is chosen, and turns another away without a photo', async () => {
+    const [a, b] = await waiting();
+    const url = await photo('wangQiang');
+    expect(
+      (await call('wangQiang', APPLY + 'access', { itemId: a.id, fileName: url, lockId: '' })).info,
+    ).toBe('success');
+    expect(await db().selectFrom('door_open_log').selectAll().execute()).toEqual([]);
+    expect((await call('wangQiang', APPLY + 'denied', { itemId: b.id, fileName: '', remark: '' })).info).toBe(
+      'success',
+    );
+    const visit = await db()
+      .selectFrom('visit_log')
+      .selectAll()
+      .where('apply_id', '=', b.id)
+      .executeTakeFirstOrThrow();
+    expect(visit.enter_status).toBe(2);
+  });
+
+  it('decides only on applications of the caller’s communities', async () => {
+    const a = (await waiting())[0];
+    expect((await call('zhouJie', APPLY + 'denied', { itemId: a.id, fileName: '', remark: '' })).info).toBe(
+      'error',
+    );
+    expect((await call('zhouJie', APPLY + 'handle04', { itemId: a.id })).info).toBe('error');
+  });
+});
+
+describe('visit records', () => {
+  const GATE = {
+    resCode: SUN,
+    resHomeAddr: '3栋2单元502',
+    visitorName: '钱多多',
+    mphone: '13712345678',
+    sex: 'M',
+    visitorType: '2',
+    idcardType: '',
+    idcardNumb: '',
+    visitRemark: '送外卖',
+    remark: '',
+    expectVisitTime: '202601050930',
+    expectLeaveTime: '',
+    resTrueName: '',
+  };
+
+  it('records a visit at the gate with or without its departure; a departure equal to the arrival is refused', async () => {
+    const r = await call('wangQiang', LOG + 'handle01', GATE);
+    expect(r.info, r.message).toBe('success');
+    const d = (await call('wangQiang', LOG + 'handle04', { itemId: r.data as string })).data as {
+      tag: string;
+      visitorLog: {
+        enterStatus: string;
+        visitorStartTime: string;
+        visitorLeaveTime: string;
+        pptConfirmer: string;
+      };
+    };
+    expect(d).toMatchObject({
+      tag: 'ppt',
+      visitorLog: {
+        enterStatus: '1',
+        visitorStartTime: '2026-01-05 09:30',
+        visitorLeaveTime: '',
+        pptConfirmer: '王强',
+      },
+    });
+    expect(
+      (await call('wangQiang', LOG + 'handle01', { ...GATE, expectLeaveTime: '202601051030' })).info,
+    ).toBe('success');
+    expect(
+      await call('wangQiang', LOG + 'handle01', { ...GATE, expectLeaveTime: '202601050930' }),
+    ).toMatchObject({
+      message: MSG.startAfterEnd,
+    });
+  });
+
+  it('records the departure only of a resident’s visitor who came in', async () => {
+    const logs = await db().selectFrom('visit_log').selectAll().where('res_code', '=', SUN).execute();
+    const staffs = logs.find((l) => l.tag === 'ppt')!;
+    const refused = logs.find((l) => l.tag !== 'ppt' && l.enter_status === 2)!;
+    const inside = logs.find((l) => l.tag !== 'ppt' && l.enter_status === 1 && !l.visitor_leave_time)!;
+    for (const l of [staffs, refused])
+      expect(await call('wangQiang', LOG + 'leave', { itemId: l.id, endTime: '202601051200' })).toMatchObject(
+        {
+          message: MSG.notEditable,
+        },
+      );
+    expect(
+      await call('wangQiang', LOG + 'leave', { itemId: inside.id, endTime: '201001010000' }),
+    ).toMatchObject({
+      message: MSG.leaveBeforeStart,
+    });
+    // Without a chosen time the departure is now (the test clock: 2026-01-05 09:00).
+    expect((await call('wangQiang', LOG + 'leave', { itemId: inside.id, endTime: '' })).info).toBe('success');
+    const d = (await call('wangQiang', LOG + 'handle04', { itemId: inside.id })).data as {
+      visitorLog: { visitorLeaveTime: string };
+    };
+    expect(d.visitorLog.visitorLeaveTime).toBe('2026-01-05 09:00');
+  });
+
+  it('searches both lists by the applicant’s or the visitor’s name', async () => {
+    const counts = async (sName: string) =>
+      (await call('wangQiang', APPLY + 'queryTotal', { resCode: SUN, sName })).data as {
+        total1: number;
+        total2: number;
+      };
+    const all = await counts('');
+    const none = await counts('无此人');
+    expect(none).toEqual({ total1: 0, total2: 0 });
+    const guard = await counts('王强');
+    // 王强 registered applications and confirmed every seeded visit.
+    expect(guard.total1).toBeGreaterThan(0);
+    expect(guard.total1).toBeLessThan(all.total1);
+    const page = JSON.parse(
+      (await call('wangQiang', LOG + 'handle05', { resCode: SUN, sName: '钱多多', page: 1, pagesize: 10 }))
+        .data as string,
+    ) as { Rows: { visitorName: string; pptConfirmer: string }[]; Total: number };
+    expect(page.Rows.map((r) => r.visitorName)).toEqual(['钱多多']);
+    // Wildcards in a search are taken literally.
+    expect(await counts('%')).toEqual({ total1: 0, total2: 0 });
+  });
+
+  it('finds any part of a name, within the community only, never across two names', async () => {
+    const rows = await db().selectFrom('visitor_apply').selectAll().where('res_code', '=', SUN).execute();
+    const withPart = (part: string) =>
+      rows.filter((r) => [r.ppt_user_name, r.res_true_name, r.visitor_name].some((n) => n.includes(part)))
+        .length;
+    const ids = async (sName: string) =>
+      JSON.parse(
+        (await call('zhangWei', APPLY + 'handle05', { resCode: SUN, sName, page: 1, pagesize: 100 }))
+          .data as string,
+      ) as { Rows: { id: string }[]; Total: number };
+    for (const part of ['晓燕', '陈', '德明', '张伟']) {
+      const page = await ids(part);
+      expect(page.Total, part).toBe(withPart(part));
+      expect(page.Rows.map((r) => Number(r.id))).toEqual(
+        [...page.Rows.map((r) => Number(r.id))].sort((a, b) => b - a),
+      );
+    }
+    // 刘德明 is a visitor in 翠湖苑 too; 阳光花园's list does not count that one.
+    const jade = await db()
+      .selectFrom('visitor_apply')
+      .select('id')
+      .where('res_code', '=', JADE)
+      .where('visitor_name', '=', '刘德明')
+      .execute();
+    expect(jade.length).toBeGreaterThan(0);
+    expect((await ids('刘德明')).Rows.map((r) => Number(r.id))).not.toContain(jade[0].id);
+    // The end of one name and the start of the next are no name.
+    const a = rows.find((r) => r.ppt_user_name && r.res_true_name)!;
+    expect((await ids([...a.ppt_user_name].at(-1)! + [...a.res_true_name][0])).Total).toBe(
+      withPart([...a.ppt_user_name].at(-1)! + [...a.res_true_name][0]),
+    );
+  });
+
+  it('answers the caller’s own applications in the communities asked for that are in scope', async () => {
+    const mine = (await call('zhangWei', LOG + 'myVisitor', { resCodes: `${SUN},${JADE},LH01R01` })).data as {
+      resCode: string;
+    }[];
+    const own = await db()
+      .selectFrom('visitor_apply')
+      .select(['res_code'])
+      .where('ppt_user_id', '=', 'U000001')
+      .execute();
+    expect(mine).toHaveLength(own.length);
+    expect(new Set(mine.map((m) => m.resCode))).toEqual(new Set([SUN, JADE]));
+    expect((await call('zhouJie', LOG + 'myVisitor', { resCodes: SUN })).data).toEqual([]);
+  });
+
+  it('answers the type lists of the forms', async () => {
+    const d = (await call('wangQiang', LOG + 'initHtml', { resCode: SUN, pagesize: -1, verifyStatus: 1 }))
+      .data as {
+      visType: unknown[];
+      idcardType: unknown[];
+    };
+    expect(d.visType.length).toBeGreaterThan(1);
+    expect(d.idcardType[0]).toEqual({ id: '1', text: '居民身份证' });
+  });
+});

@@ -922,7 +922,7 @@ async function messageMix(base: string, rand: Rand): Promise<ListMix> {
   // Per user, messages of the user's box: the reads and the deletions draw on them.
   const box = new Map<Session, number[]>();
   for (const s of sessions) {
-    const r = await post(base, `${MESSAGE}?method=handle05`, envelope(s, { page: '1', pagesize: '200' }));
+    const r = await post(base, `${MESSAGE}?method=handle05`, envelope(s, { page: '1', pagesize: '100' }));
     if (r.info !== 'success')
       throw new Error(`handle05 does not succeed: ${JSON.stringify(r).slice(0, 200)}`);
     box.set(
@@ -1288,10 +1288,10 @@ async function accessMix(base: string, rand: Rand): Promise<ListMix> {
   // The filters the bar offers: the buildings and their houses, as the seed made them.
   const buildings = Array.from({ length: 6 }, (_, i) => `${resCode}B${String(i + 1).padStart(2, '0')}`);
   const rooms = ['101', '102', '201', '202', '301', '302', '401', '402', '501', '502', '601', '602'];
-  const pending = pagedRows<AccessRow>(await ask({ applyStatus: '0', page: '1', pagesize: '1000' })).rows.map(
+  const pending = pagedRows<AccessRow>(await ask({ applyStatus: '0', page: '1', pagesize: '100' })).rows.map(
     (r) => r.id,
   );
-  const approved = pagedRows<AccessRow>(await ask({ applyStatus: '1', page: '1', pagesize: '1000' }))
+  const approved = pagedRows<AccessRow>(await ask({ applyStatus: '1', page: '1', pagesize: '100' }))
     .rows.filter((r) => r.applyStatus === '1')
     .map((r) => r.id);
   const startPools = { pending: pending.length, approved: approved.length };
@@ -1419,7 +1419,7 @@ async function visitorsMix(base: string, rand: Rand): Promise<ListMix> {
     await post(
       base,
       `${VISIT_LOG}?method=handle05`,
-      envelope(sessions[0], { resCode, sName: '', page: '1', pagesize: '300' }),
+      envelope(sessions[0], { resCode, sName: '', page: '1', pagesize: '100' }),
     ),
   ).rows;
   const inside: string[] = [];

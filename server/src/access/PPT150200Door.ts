@@ -1,6 +1,6 @@
 import { accessApprovedNotice } from '../../../common/accessNotices';
-import { locksForBuilding } from '../doors/repository';
-import type { DoorLockRow } from '../doors/schema';
+import { locksForBuilding } from '../db/doorRepository';
+import type { DoorLockRow } from '../db/doorSchema';
 import { Failure } from '../envelope';
 import { pageResult, readPaging } from '../paging';
 import { formatStamp } from '../time';

@@ -1,5 +1,5 @@
-import { openLock } from '../doors/open';
-import { lockById, locksOf, placeNames } from '../doors/repository';
+import { openLock } from '../doorOpen';
+import { lockById, locksOf, placeNames } from '../db/doorRepository';
 import { Failure } from '../envelope';
 import type { ActionContext, ActionFamily } from '../types';
 import { LOCK_STATE_DICT, MSG, OPEN_DOOR_CODE, parseId } from './rules';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDoorController, type DoorController } from '../doors/controller';
+import { setDoorController, type DoorController } from '../doorController';
 import { createTestApp, type TestApp } from '../testing';
 import { checkLocks, checkValidity, MSG, parseDay } from './rules';
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
-import { doorsMigration } from '../doors/migrations';
+import { doorsMigration } from '../db/doorMigrations';
 
 export const access001: Migration = {
   name: '021_access_apply',

@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import '../doors/schema';
+import '../db/doorSchema';
 
 /**
  * Residents' applications for door access to their house's building, with the devices granted.

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
-import { openLock } from '../doors/open';
-import { lockById, locksOf } from '../doors/repository';
+import { openLock } from '../doorOpen';
+import { lockById, locksOf } from '../db/doorRepository';
 import { Failure } from '../envelope';
 import { pageResult, readPaging } from '../paging';
 import { formatStamp } from '../time';

@@ -1,7 +1,7 @@
 /**
  * The push notices of work-order actions: one table per kind of order, and the fields a call sends.
  *
- * Exports: `OrderAction`; `NoticeSpec` and `noticeFields(spec, extras)`; the repair table
+ * Exports: `OrderAction`; `NoticeEntry` and `noticeFields(entry, extras)`; the repair table
  * `REPAIR_NOTICES` with `repairNotice(action, ref, asPublic)`; the complaint table
  * `COMPLAINT_NOTICES` with `complaintNotice(action, cmpOrderNo)`.
  */
@@ -11,7 +11,7 @@ export type OrderAction =
   'dispatch' | 'accept' | 'refuse' | 'urge' | 'remindPay' | 'remindEvaluate' | 'newOrder';
 
 /** One notice: its text, the screen it opens and, for one sender, a second payload's screen. */
-export interface NoticeSpec {
+export interface NoticeEntry {
   text: string;
   url: string;
   tcUrl?: string;
@@ -19,14 +19,14 @@ export interface NoticeSpec {
   withoutExtras?: boolean;
 }
 
-export function noticeFields(spec: NoticeSpec, extras: Record<string, unknown>): PushFields {
-  const own = spec.withoutExtras ? undefined : extras;
+export function noticeFields(entry: NoticeEntry, extras: Record<string, unknown>): PushFields {
+  const own = entry.withoutExtras ? undefined : extras;
   const fields: PushFields = {
     title: PUSH_TITLE,
-    text: spec.text,
-    transmissionContent: transmissionContent(spec.url, own),
+    text: entry.text,
+    transmissionContent: transmissionContent(entry.url, own),
   };
-  if (spec.tcUrl) fields.tc = transmissionContent(spec.tcUrl, own);
+  if (entry.tcUrl) fields.tc = transmissionContent(entry.tcUrl, own);
   return fields;
 }
 
@@ -47,7 +47,7 @@ const REPAIR_PERSON = 'home/repairPersonal.html';
 const RESIDENT_REPAIR = 'home/applyDetails.html';
 const RESIDENT_ACHIEVE = 'home/achieveDetails.html';
 
-export const REPAIR_NOTICES: Record<OrderAction, Record<RepairKind, NoticeSpec>> = {
+export const REPAIR_NOTICES: Record<OrderAction, Record<RepairKind, NoticeEntry>> = {
   dispatch: {
     public: { text: '公共报修派单提醒：您有一个新指派的公共报修工单，请及时处理！', url: REPAIR_PUBLIC },
     person: { text: '个人报修派单提醒：您有一个新指派的个人报修工单，请及时处理！', url: REPAIR_PERSON },
@@ -107,7 +107,7 @@ export type ComplaintAction = Exclude<OrderAction, 'remindPay' | 'newOrder'>;
 
 const COMPLAINT_STAFF = 'home/suggOrders.html';
 
-export const COMPLAINT_NOTICES: Record<ComplaintAction, NoticeSpec> = {
+export const COMPLAINT_NOTICES: Record<ComplaintAction, NoticeEntry> = {
   dispatch: { text: '投诉建议派单通知：您有一个新指派的投诉建议工单，请及时处理！', url: COMPLAINT_STAFF },
   accept: { text: '投诉建议派单接受通知：您指派的投诉建议工单已接单！', url: COMPLAINT_STAFF },
   refuse: { text: '投诉建议派单拒绝通知：您指派的投诉建议工单已拒绝，请重新指派！', url: COMPLAINT_STAFF },

@@ -153,31 +153,10 @@ describe('migrate', () => {
       db as Kysely<unknown>,
       all.filter((m) => before.includes(m.name)),
     );
-    expect(await migrate(db as Kysely<unknown>, all)).toEqual([
-      '005_shell_message_box',
-      '020_notices_list_order',
-      '013_repair_order_changes',
-      '014_repair_reporter_list_index',
-      'households_001_directory',
-      'households_002_house_order',
-      'households_003_page_stamp',
-      '060_fees',
-      '061_fees_page_stamp',
-      '070_parking',
-      '071_parking_page_stamp',
-      '072_parking_counts',
-      '030_complaint',
-      '031_complaint_search',
-      '032_complaint_page_stamp',
-      '100_tasks',
-      '101_tasks_page_stamp',
-      '020_doors',
-      '021_access_apply',
-      '022_access_page_stamp',
-      '030_visitors',
-      '031_visitors_page_stamp',
-      '032_visitors_search',
-    ]);
+    // Every migration the older database lacks, in the order of the list pinned above.
+    expect(await migrate(db as Kysely<unknown>, all)).toEqual(
+      all.map((m) => m.name).filter((n) => !before.includes(n)),
+    );
     await expectPageStamps(db);
     await db.destroy();
   });

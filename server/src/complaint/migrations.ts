@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
+import { createOrderHistoryTable, createOrderImageTable } from '../workorder/tables';
 import { pageStampMigration } from '../db/pageCache';
 
 export const complaint001: Migration = {
@@ -73,30 +74,9 @@ export const complaint001: Migration = {
       .columns(['res_code', 'tab', 'cmp_type', 'cmp_item', 'create_time', 'cmp_order_no', 'recv_user_id'])
       .execute();
 
-    await db.schema
-      .createTable('complaint_status')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('cmp_order_no', 'integer', (c) => c.notNull())
-      .addColumn('order_status', 'integer', (c) => c.notNull())
-      .addColumn('kind', 'text', (c) => c.notNull())
-      .addColumn('deal_user_id', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('deal_name', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('deal_info', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('order_status_time', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex('complaint_status_order')
-      .on('complaint_status')
-      .columns(['cmp_order_no', 'id'])
-      .execute();
+    await createOrderHistoryTable(db, 'complaint_status', 'cmp_order_no');
 
-    await db.schema
-      .createTable('complaint_image')
-      .addColumn('cmp_order_no', 'integer', (c) => c.notNull())
-      .addColumn('file_name', 'text', (c) => c.notNull())
-      .addColumn('sort', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('complaint_image_pk', ['cmp_order_no', 'sort'])
-      .execute();
+    await createOrderImageTable(db, 'complaint_image', 'cmp_order_no');
 
     await db.schema
       .createTable('complaint_count')

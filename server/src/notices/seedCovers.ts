@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { writeSeedFiles } from '../db/seedFiles';
 
 /**
  * Cover pictures of the seeded notices: small PNG drawings (sky, sun, a row of houses) in the
@@ -95,13 +94,9 @@ export function coverName(style: string): string {
 }
 
 /** Writes the seeded covers that are not there yet. */
-export async function writeSeedCovers(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  await Promise.all(
-    Object.entries(COVER_STYLES).map(([name, style]) =>
-      writeFile(join(dir, coverName(name)), drawCover(style), { flag: 'wx' }).catch((err: unknown) => {
-        if ((err as { code?: string }).code !== 'EEXIST') throw err;
-      }),
-    ),
+export function writeSeedCovers(dir: string): Promise<void> {
+  return writeSeedFiles(
+    dir,
+    Object.entries(COVER_STYLES).map(([name, style]) => ({ name: coverName(name), bytes: drawCover(style) })),
   );
 }

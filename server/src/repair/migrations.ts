@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
+import { createOrderHistoryTable, createOrderImageTable } from '../workorder/tables';
 import { pageStampMigration } from '../db/pageCache';
 
 export const repair001: Migration = {
@@ -75,30 +76,9 @@ export const repair001: Migration = {
       .columns(['res_user_id', 'create_time', 'order_no'])
       .execute();
 
-    await db.schema
-      .createTable('repair_status')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('order_no', 'integer', (c) => c.notNull())
-      .addColumn('order_status', 'integer', (c) => c.notNull())
-      .addColumn('kind', 'text', (c) => c.notNull())
-      .addColumn('deal_user_id', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('deal_name', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('deal_info', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('order_status_time', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex('repair_status_order')
-      .on('repair_status')
-      .columns(['order_no', 'id'])
-      .execute();
+    await createOrderHistoryTable(db, 'repair_status', 'order_no');
 
-    await db.schema
-      .createTable('repair_image')
-      .addColumn('order_no', 'integer', (c) => c.notNull())
-      .addColumn('file_name', 'text', (c) => c.notNull())
-      .addColumn('sort', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('repair_image_pk', ['order_no', 'sort'])
-      .execute();
+    await createOrderImageTable(db, 'repair_image', 'order_no');
 
     await db.schema
       .createTable('repair_payment')

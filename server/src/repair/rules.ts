@@ -5,7 +5,7 @@
  */
 import type { RepairKind } from '../../../common/orderNotices';
 import { FEE_REFUSED } from '../../../common/repairFee';
-import { orderBizRef } from '../workorder/rules';
+import { orderBizRef, ORDER_TEXTS } from '../workorder/rules';
 
 export type { RepairKind };
 
@@ -34,35 +34,11 @@ export const CODE_GRAB = 'PPM070107';
 export const CODE_DISPATCH = 'PPM070108';
 
 export const MSG = {
+  ...ORDER_TEXTS,
   notFound: '工单不存在',
-  statusInvalid: '工单状态不正确',
-  grabLost: '抢单失败，该工单已被分配',
-  noGrabRight: '您没有抢单的权限',
-  noDispatchRight: '您没有派单的权限',
-  dispatchAssigned: '派单失败，该工单已被分配',
-  dispatchSelf: '派单不能派给自己！',
-  receiverUnknown: '接单人不是本小区的物业人员',
-  notReceiver: '您不是该工单的接单人',
-  alreadyAccepted: '该工单已接单，不能重复操作',
-  doneNotAllowed: '您没有权限处理这个单子！',
-  doneWrongStatus: '该工单不在处理中，不能标记为已处理',
   feeInvalid: FEE_REFUSED,
   notReporter: '只有报修人可以进行此操作',
-  cancelWrongStatus: '该工单已被接单或已完成，不能取消',
-  evaluateWrongStatus: '该工单尚未处理完毕，不能评价',
-  evaluateStars: '请为物业工作人员打星，谢谢！',
-  evaluateLength: '评价内容不超过300字',
-  urgeClosed: '该工单已处理完毕，无需催办',
-  remindWrongStatus: '该工单尚未处理完毕，无需提醒',
   remindNoReporter: '报修人未注册，无法提醒',
-  noteEmpty: '请输入处理情况说明',
-  noteNotHandler: '只有工单的处理人可以添加明细',
-  noteWrongStatus: '工单当前状态不能添加明细',
-  noteNotFound: '明细不存在',
-  noteNotWriter: '只能修改自己填写的明细',
-  noteOldStatus: '只能修改工单当前状态下的明细',
-  noteTooLong: '处理情况说明不超过500字',
-  timeInvalid: '完成时间格式不正确',
   addrEmpty: '请输入地址',
   typeEmpty: '请选择报修类型',
   contentEmpty: '请输入报修内容',

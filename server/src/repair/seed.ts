@@ -1,8 +1,6 @@
-import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { seedPictureSet } from '../db/seedFiles';
 import { seededRandom, type SeedContext, type SeedMessageKind } from '../db/seed';
 import { formatStamp, formatDigits, DAY, MINUTE } from '../time';
 import { repairBizRef } from './rules';
@@ -85,26 +83,13 @@ const UNREGISTERED = [
   { name: '访客周先生', phone: '13566668888' },
 ];
 
-const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+const pictures = seedPictureSet('repair-seed-picture', SEED_PICTURES);
 
-/** Stored names of the seeded pictures (the form the upload store gives its files). */
-export const SEED_PICTURE_NAMES: readonly string[] = SEED_PICTURES.map(
-  (_p, i) => `${sha(`repair-seed-picture-${i}`).slice(0, 32)}.jpg`,
-);
+/** Stored names of the seeded pictures. */
+export const SEED_PICTURE_NAMES = pictures.names;
 
-/** Puts the seeded pictures into the picture folder (at start); files already there stay. */
-export async function writeSeedPictures(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  await Promise.all(
-    SEED_PICTURE_NAMES.map((name, i) =>
-      writeFile(join(dir, name), Buffer.from(SEED_PICTURES[i], 'base64'), { flag: 'wx' }).catch(
-        (err: unknown) => {
-          if ((err as { code?: string }).code !== 'EEXIST') throw err;
-        },
-      ),
-    ),
-  );
-}
+/** Puts the seeded pictures into the picture folder (at start). */
+export const writeSeedPictures = pictures.write;
 
 interface Person {
   id: string;

@@ -1,35 +1,20 @@
-import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Insertable, Kysely } from 'kysely';
 import { TASK_TYPE, weekdayNumber, type TaskType } from '../../../common/taskKinds';
 import type { Database } from '../db/schema';
+import { seedPictureSet } from '../db/seedFiles';
 import { seededRandom, type SeedContext } from '../db/seed';
 import { formatStamp } from '../time';
 import { workDays } from './rules';
 import type { TaskReportTable } from './schema';
 import { TASK_SEED_PICTURES } from './seedPictures';
 
-const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+const pictures = seedPictureSet('task-seed-picture', TASK_SEED_PICTURES);
 
-/** Stored names of the seeded report pictures (the form the upload store gives its files). */
-export const TASK_PICTURE_NAMES: readonly string[] = TASK_SEED_PICTURES.map(
-  (_p, i) => `${sha(`task-seed-picture-${i}`).slice(0, 32)}.jpg`,
-);
+/** Stored names of the seeded report pictures. */
+export const TASK_PICTURE_NAMES = pictures.names;
 
-/** Puts the seeded report pictures into the picture folder (at start); files already there stay. */
-export async function writeTaskPictures(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  await Promise.all(
-    TASK_PICTURE_NAMES.map((name, i) =>
-      writeFile(join(dir, name), Buffer.from(TASK_SEED_PICTURES[i], 'base64'), { flag: 'wx' }).catch(
-        (err: unknown) => {
-          if ((err as { code?: string }).code !== 'EEXIST') throw err;
-        },
-      ),
-    ),
-  );
-}
+/** Puts the seeded report pictures into the picture folder (at start). */
+export const writeTaskPictures = pictures.write;
 
 const SUN = 'SG01R01';
 const JADE = 'SG01R02';

@@ -10,6 +10,35 @@ export const MAX_NOTE = 500;
 
 const S = ORDER_STATUS;
 
+/** The texts every kind of order answers with; a kind adds the ones that name it. */
+export const ORDER_TEXTS = {
+  statusInvalid: '工单状态不正确',
+  timeInvalid: '完成时间格式不正确',
+  grabLost: '抢单失败，该工单已被分配',
+  noGrabRight: '您没有抢单的权限',
+  noDispatchRight: '您没有派单的权限',
+  dispatchAssigned: '派单失败，该工单已被分配',
+  dispatchSelf: '派单不能派给自己！',
+  receiverUnknown: '接单人不是本小区的物业人员',
+  notReceiver: '您不是该工单的接单人',
+  alreadyAccepted: '该工单已接单，不能重复操作',
+  doneNotAllowed: '您没有权限处理这个单子！',
+  doneWrongStatus: '该工单不在处理中，不能标记为已处理',
+  cancelWrongStatus: '该工单已被接单或已完成，不能取消',
+  evaluateWrongStatus: '该工单尚未处理完毕，不能评价',
+  evaluateStars: '请为物业工作人员打星，谢谢！',
+  evaluateLength: '评价内容不超过300字',
+  urgeClosed: '该工单已处理完毕，无需催办',
+  remindWrongStatus: '该工单尚未处理完毕，无需提醒',
+  noteEmpty: '请输入处理情况说明',
+  noteNotHandler: '只有工单的处理人可以添加明细',
+  noteWrongStatus: '工单当前状态不能添加明细',
+  noteNotFound: '明细不存在',
+  noteNotWriter: '只能修改自己填写的明细',
+  noteOldStatus: '只能修改工单当前状态下的明细',
+  noteTooLong: '处理情况说明不超过500字',
+} as const satisfies Omit<WorkOrderTexts, 'notFound' | 'notReporter' | 'remindNoReporter'>;
+
 /** The steps that move an order, each from one status to another. */
 export type Transition = Exclude<HistoryKind, 'create' | 'note'>;
 

@@ -278,7 +278,8 @@ const LAYOUT: Record<string, { buildings: number; units: number; floors: number;
   LH01R01: { buildings: 2, units: 1, floors: 4, rooms: 2 },
 };
 
-const SURNAMES = [
+/** Surnames and given names the seeds make people of. */
+export const SURNAMES = [
   '王',
   '李',
   '张',
@@ -300,7 +301,7 @@ const SURNAMES = [
   '马',
   '罗',
 ];
-const GIVEN = [
+export const GIVEN = [
   '建国',
   '秀兰',
   '志强',

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { chunkedInsert, seededRandom, type SeedContext } from '../db/seed';
+import { chunkedInsert, GIVEN, seededRandom, SURNAMES, type SeedContext } from '../db/seed';
 import { DAY, formatStamp, MINUTE } from '../time';
 import { seedPortraitPath } from './pictures';
 import type { HouseholdDictTable } from './schema';
@@ -287,38 +287,9 @@ export async function seedHouseholds(ctx: SeedContext): Promise<void> {
   }
 }
 
-const LARGE_SURNAMES = [
-  '王',
-  '李',
-  '张',
-  '刘',
-  '陈',
-  '杨',
-  '赵',
-  '黄',
-  '周',
-  '吴',
-  '徐',
-  '孙',
-  '胡',
-  '朱',
-  '高',
-  '林',
-];
-const LARGE_GIVEN = [
-  '建国',
-  '秀兰',
-  '志强',
-  '丽华',
-  '俊杰',
-  '海燕',
-  '文博',
-  '雪梅',
-  '国庆',
-  '晓东',
-  '婷婷',
-  '子涵',
-];
+// The large seed draws from the first of the common names.
+const LARGE_SURNAMES = SURNAMES.slice(0, 16);
+const LARGE_GIVEN = GIVEN.slice(0, 12);
 
 /**
  * n more houses for benchmarks, in one community (阳光花园), in one transaction: buildings of 250

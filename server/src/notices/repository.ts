@@ -1,5 +1,5 @@
-import { CompiledQuery, type Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import type { Database, NoticeTable } from '../db/schema';
 import type { Paging } from '../paging';
 import './schema';
 
@@ -76,23 +76,7 @@ export async function noticePage(
   return rows;
 }
 
-export interface NoticeRecord {
-  id: number;
-  top_comp_code: string;
-  org_code: string;
-  notice_type: number;
-  notice_range: number;
-  is_need_confirm: number;
-  subject: string;
-  content: string;
-  subject_image: string;
-  res_area_list: string;
-  view_numb: number;
-  notice_status: number;
-  create_user: string;
-  create_user_id: string;
-  create_time: string;
-  created_at: number;
+export interface NoticeRecord extends Selectable<NoticeTable> {
   /** Name of the publishing organisation. */
   org_name: string | null;
   /** The reader's receipt; null when none. */

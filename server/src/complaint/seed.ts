@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seedPictureSet } from '../db/seedFiles';
-import { seededRandom, type SeedContext, type SeedMessageKind } from '../db/seed';
+import { chunkedInsert, seededRandom, type SeedContext, type SeedMessageKind } from '../db/seed';
 import { DAY, MINUTE, formatDigits, formatStamp } from '../time';
 import { COMPLAINT, PRAISE, SUGGESTION, complaintBizRef } from './rules';
 import { UNHANDLED_COMPLAINT, type ComplaintOrderTable, type ComplaintStatusTable } from './schema';
@@ -288,16 +288,8 @@ export async function seedComplaints(ctx: SeedContext): Promise<void> {
     }
   }
 
-  for (let i = 0; i < orders.length; i += 100)
-    await db
-      .insertInto('complaint_order')
-      .values(orders.slice(i, i + 100))
-      .execute();
-  for (let i = 0; i < history.length; i += 200)
-    await db
-      .insertInto('complaint_status')
-      .values(history.slice(i, i + 200))
-      .execute();
+  await chunkedInsert(orders, 100, (rows) => db.insertInto('complaint_order').values(rows).execute());
+  await chunkedInsert(history, 200, (rows) => db.insertInto('complaint_status').values(rows).execute());
   if (images.length) await db.insertInto('complaint_image').values(images).execute();
 }
 

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seedPictureSet } from '../db/seedFiles';
-import { seededRandom, type SeedContext, type SeedMessageKind } from '../db/seed';
+import { chunkedInsert, seededRandom, type SeedContext, type SeedMessageKind } from '../db/seed';
 import { formatStamp, formatDigits, DAY, MINUTE } from '../time';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable, type RepairStatusTable } from './schema';
@@ -399,16 +399,8 @@ export async function seedRepair(ctx: SeedContext): Promise<void> {
     }
   }
 
-  for (let i = 0; i < orders.length; i += 100)
-    await db
-      .insertInto('repair_order')
-      .values(orders.slice(i, i + 100))
-      .execute();
-  for (let i = 0; i < history.length; i += 200)
-    await db
-      .insertInto('repair_status')
-      .values(history.slice(i, i + 200))
-      .execute();
+  await chunkedInsert(orders, 100, (rows) => db.insertInto('repair_order').values(rows).execute());
+  await chunkedInsert(history, 200, (rows) => db.insertInto('repair_status').values(rows).execute());
   if (images.length) await db.insertInto('repair_image').values(images).execute();
   if (payments.length) await db.insertInto('repair_payment').values(payments).execute();
 }

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { COMMUNITIES, STAFF, seededRandom, type SeedContext } from '../db/seed';
+import { chunkedInsert, COMMUNITIES, STAFF, seededRandom, type SeedContext } from '../db/seed';
 import { DAY, MINUTE, formatStamp } from '../time';
 import { DEAL, ENTER_STATUS, RESIDENT_TAG, STAFF_TAG, minuteOf } from './rules';
 import { insertApplies, insertApply, insertLogs } from './repository';
@@ -288,7 +288,7 @@ export async function seedVisitorsLarge(db: Kysely<Database>, n: number, now = n
   applies.sort(byTime);
   logs.sort(byTime);
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < applies.length; i += 400) await insertApplies(trx, applies.slice(i, i + 400));
-    for (let i = 0; i < logs.length; i += 400) await insertLogs(trx, logs.slice(i, i + 400));
+    await chunkedInsert(applies, 400, (rows) => insertApplies(trx, rows));
+    await chunkedInsert(logs, 400, (rows) => insertLogs(trx, rows));
   });
 }

@@ -53,7 +53,13 @@ describe('the universal scanner reads a code', () => {
     [
       'action "1" with the place',
       '{"actionCode":"1","resCode":"R2","buildingId":"B3","buildingName":"3栋","floorNumb":"","repairAddr":"车库","resiAreaName":"翠湖"}',
-      repair({ orgcode: 'R2', buildingId: 'B3', buildingName: '3栋', repairAddr: '车库', resiAreaName: '翠湖' }),
+      repair({
+        orgcode: 'R2',
+        buildingId: 'B3',
+        buildingName: '3栋',
+        repairAddr: '车库',
+        resiAreaName: '翠湖',
+      }),
     ],
     [
       'action "2"',

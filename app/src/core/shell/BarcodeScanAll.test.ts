@@ -157,6 +157,27 @@ describe('an unreadable code leaves the scanner open', () => {
   });
 });
 
+describe('without a camera', () => {
+  it('shows the hint without a scanning frame; an unreadable picture does not try the camera again', async () => {
+    stack.unmount();
+    fake.scanner.live = [];
+    fake.scanner.cameraFailure = { code: 1, message: '设备不支持摄像头' };
+    stack = await mountStack({ [SCANNER]: BarcodeScanAll, 'home/repairModular': Target });
+    await stack.open(SCANNER, { dataRightRes: ['R001'] });
+    expect(stack.screen(SCANNER).text()).toContain('无法打开摄像头，请从相册选择二维码');
+    expect(fake.scanner.live.map((s) => s.stopped)).toEqual([true]);
+
+    vi.useFakeTimers();
+    await fromAlbum('你好');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fake.dialogs.texts('toast')).toEqual(['请扫码正确的二维码']);
+    expect(fake.scanner.live).toHaveLength(1);
+    await fromAlbum('http://t.example/r?buildingId=B1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown('home/repairModular')).toMatchObject({ buildingId: 'B1', openWay: 'scan' });
+  });
+});
+
 describe('leaving', () => {
   it.each([
     ['"取　 消"', () => button('取\u3000 消').trigger('click')],

@@ -47,12 +47,15 @@ export function readRepairLink(text: string): RepairPoint | null {
   return point;
 }
 
+/** Every screen a code can lead to. */
+export const SCAN_ROUTES = ['home/repairModular', 'home/applyCheck', 'home/myTaskPlan'] as const;
+
 /** What the universal scanner does with a code it read. */
 export type ScanAction =
   | { kind: 'nothing' } // an empty code or a JSON value that means nothing: stay open
   | { kind: 'refused'; toast: typeof SCAN_REFUSED } // unreadable: stay open
   | { kind: 'invalid'; toast: typeof INVALID_ACTION } // readable, but no known action: close
-  | { kind: 'open'; route: string; extras: Record<string, string | number> }; // then close
+  | { kind: 'open'; route: (typeof SCAN_ROUTES)[number]; extras: Record<string, string | number> }; // then close
 
 const refused = { kind: 'refused', toast: SCAN_REFUSED } as const;
 const invalid = { kind: 'invalid', toast: INVALID_ACTION } as const;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { loginAs, mountStack, screens, settle, type MountedStack } from '@/core/testing';
-import { useScreen } from '@/core/screens';
+import { openUrl, useScreen } from '@/core/screens';
 import BarcodeScanAll from './BarcodeScanAll.vue';
 
 const SCANNER = 'home/barcodeScan_all';
@@ -154,6 +154,24 @@ describe('an unreadable code leaves the scanner open', () => {
       '无法识别此图片',
     ]);
     expect(screens.ids()).toEqual(['default', SCANNER]);
+  });
+});
+
+describe('while the user aims', () => {
+  it('the screens a code leads to are loaded ahead', async () => {
+    stack.unmount();
+    const loaders = {
+      'home/repairModular': vi.fn(async () => Target),
+      'home/applyCheck': vi.fn(async () => Target),
+      'home/myTaskPlan': vi.fn(async () => Target),
+    };
+    stack = await mountStack({ [SCANNER]: BarcodeScanAll, ...loaders });
+    vi.useFakeTimers();
+    openUrl(SCANNER, {}, { animation: 'none' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Object.values(loaders).map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(Object.values(loaders).map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
   });
 });
 

@@ -22,6 +22,7 @@ import {
 } from '../scripts/lib/tooling.mjs';
 import { chromiumArgs, phone } from '../e2e/phone';
 import { measureSyncCost } from './durability';
+import { albumToRepairEntry } from './scan';
 import {
   LARGE_ORDERS,
   LISTS,
@@ -48,6 +49,7 @@ const COLD_STARTS = 3;
  * login, download: the login screen; hasViewed: the unread count under load; lists: every list of
  * LISTS under the mixed load (with its floor and the memory after it); coldStart; durability;
  * detail: card to detail. repair: the parts on the large database (lists, coldStart, detail).
+ * scan: an album picture of a repair-point code in the universal scanner to the prefilled entry.
  */
 const PARTS = [
   'login',
@@ -58,6 +60,7 @@ const PARTS = [
   'durability',
   'detail',
   'repair',
+  'scan',
 ] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '')
@@ -635,13 +638,23 @@ function goalLines(r: Record<string, unknown>): string[] {
         : 'not measured',
     ),
   );
+  const scan = r.albumToRepairEntry as { medianMs?: number; floorMedianMs?: number } | undefined;
+  out.push(
+    line(
+      scan?.medianMs !== undefined ? scan.medianMs < 400 : null,
+      `album picture of a repair-point code to the prefilled repair entry painted under 400 ms (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS})`,
+      scan?.medianMs !== undefined
+        ? `${scan.medianMs} ms (bare page painted in ${scan.floorMedianMs} ms)`
+        : 'not measured',
+    ),
+  );
   return out;
 }
 
 // ---------- main ----------
 
 async function main() {
-  const needsBrowser = runs('login') || runs('download') || runs('detail');
+  const needsBrowser = runs('login') || runs('download') || runs('detail') || runs('scan');
   const found = findChromium();
   if (needsBrowser && !found.path) throw new Error(`the benchmark needs Chromium: ${found.reason}`);
   const report: Record<string, unknown> = {
@@ -673,7 +686,7 @@ async function main() {
     }
     if (needsBrowser)
       browser = await chromium.launch({ executablePath: found.path!, args: chromiumArgs, headless: true });
-    if (runs('login') || runs('download')) {
+    if (runs('login') || runs('download') || runs('scan')) {
       log('building the floor page');
       page = await serveFolder(buildFloor());
     }
@@ -790,6 +803,27 @@ async function main() {
           }
         });
     }
+
+    // (f) the universal scanner: album picture to the prefilled repair entry, beside the bare page
+    if (b && bare && runs('scan'))
+      await part('albumToRepairEntry', async () => {
+        log('scan: album picture to the prefilled repair entry');
+        const times = await albumToRepairEntry(b, {
+          appDir: join(APP_DIR, 'dist'),
+          runs: RUNS,
+          cpuSlowdown: CPU_SLOWDOWN,
+          slowDown: (p, rate) => slowDown(p.context(), p, rate),
+          log,
+        });
+        const login = report.loginScreen as { floorMs?: number[] } | undefined;
+        const floorTimes = login?.floorMs ?? (await startupTimes(b, bare.url));
+        return {
+          ms: times.map((t) => round(t)),
+          medianMs: round(median(times)),
+          floorMs: floorTimes.map((t) => round(t)),
+          floorMedianMs: round(median(floorTimes)),
+        };
+      });
   } finally {
     await server?.stop();
     await floor.stop();

@@ -1,22 +1,10 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, loginAs, skipGuide, staff, test } from './fixtures';
 import { drawJpeg } from './jpeg';
 import { back, button, confirmPicker, expectToast, seen, top } from './ui';
-
-/** Does the app define this route? (The home scanner comes with its own branch of work.) */
-function appHasRoute(route: string): boolean {
-  const files = (dir: string): string[] =>
-    readdirSync(dir).flatMap((n) => {
-      const p = join(dir, n);
-      return statSync(p).isDirectory() ? files(p) : n === 'routes.ts' ? [p] : [];
-    });
-  return files(join(process.cwd(), 'app', 'src')).some((f) =>
-    readFileSync(f, 'utf8').includes(`'${route}':`),
-  );
-}
 
 /** Picks a moment in the open date-time sheet: the first one offered, or a year later. */
 async function pickMoment(page: Page, yearLater: boolean): Promise<void> {
@@ -86,30 +74,10 @@ test('王强 registers a visitor, the pass card’s QR leads the home scanner to
   await expect(page.getByText('首页', { exact: true }).first()).toBeVisible();
 
   // The gate: the card's picture read from the album.
-  if (appHasRoute('home/barcodeScan_all')) {
-    await top(page).locator('[data-test="scan"]').click();
-    const chooser = page.waitForEvent('filechooser');
-    await button(top(page), '从相册选择二维码').click();
-    await (await chooser).setFiles(picture);
-  } else {
-    // Until the home scanner is served: the album and the code reader it uses, and its dispatch of
-    // the action record ("2": the check of the application named by itemId).
-    const chooser = page.waitForEvent('filechooser');
-    const read = page.evaluate(async () => {
-      const t = (window as unknown as { tessaro: { platform: import('../app/src/platform/types').Platform } })
-        .tessaro;
-      const path = await t.platform.album.pickPicture();
-      return (await t.platform.scanner.scanPicture(path!, ['qr', 'ean13', 'ean8'])).text;
-    });
-    await (await chooser).setFiles(picture);
-    const record = JSON.parse((await read).replace(/[\r\n]/g, '')) as { actionCode: unknown; itemId: string };
-    expect(record.actionCode).toBe('2');
-    await page.evaluate((itemId) => {
-      (
-        window as unknown as { tessaroRuntime: { simulateStart(a: string): void } }
-      ).tessaroRuntime.simulateStart(`tessaro://home/applyCheck.html?itemId=${itemId}`);
-    }, record.itemId);
-  }
+  await top(page).locator('[data-test="scan"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(top(page), '从相册选择二维码').click();
+  await (await chooser).setFiles(picture);
 
   const check = top(page);
   await expect(check).toHaveAttribute('data-screen-id', /home\/applyCheck/);

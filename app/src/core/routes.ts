@@ -4,7 +4,8 @@ import type { Routes } from './screens';
 import Launch from './shell/Launch.vue';
 import Login from './shell/Login.vue';
 
-// The shell: launch, login, the main frame with its tabs, and the community chooser.
+// The shell: launch, login, the main frame with its tabs, the community chooser and the home tab's
+// universal code scanner.
 export const routes: Routes = {
   default: async () => Launch,
   login: async () => Login,
@@ -14,4 +15,5 @@ export const routes: Routes = {
   'service/service': () => import('./shell/Service.vue'),
   'neighbor/neighbor': () => import('./shell/Neighbor.vue'),
   'home/community': () => import('./shell/Community.vue'),
+  'home/barcodeScan_all': () => import('./shell/BarcodeScanAll.vue'),
 };

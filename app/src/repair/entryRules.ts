@@ -2,7 +2,7 @@
 // chips, prefill from a scanned repair point.
 
 import { asList, txt } from '@/core/reply';
-import type { RepairPoint } from './scanLink';
+import type { RepairPoint } from '@/core/scanCodes';
 
 export const NONE_CHOSEN = '请选择';
 export const CONTENT_MAX = 140;

@@ -34,6 +34,37 @@ async function detector(formats: CodeFormat[]): Promise<Detector> {
   return new C({ formats: formats.map((f) => NATIVE[f]) });
 }
 
+let warmed: Promise<void> | null = null;
+
+/**
+ * Loads the reader and runs it once over a blank picture while the scanning screen is idle: the
+ * reader compiles its code on first use, which would otherwise delay the first code read.
+ */
+function warmUp(formats: CodeFormat[]): void {
+  if (warmed) return;
+  warmed = new Promise<void>((resolve) => {
+    const run = () =>
+      void (async () => {
+        try {
+          const blank = document.createElement('canvas');
+          blank.width = blank.height = 64;
+          const g = blank.getContext('2d');
+          if (g) {
+            g.fillStyle = '#fff';
+            g.fillRect(0, 0, 64, 64);
+          }
+          await (await detector(formats)).detect(blank);
+        } catch {
+          /* the real read reports its own failure */
+        }
+        resolve();
+      })();
+    const w = window as Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void };
+    if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 500 });
+    else setTimeout(run, 200);
+  });
+}
+
 function toResult(hit: { format: string; rawValue: string }): ScanResult {
   return { format: BACK[hit.format] ?? 'qr', text: hit.rawValue };
 }
@@ -68,6 +99,8 @@ export function createBrowserScanner(files: BrowserFiles): Scanner {
       view.append(style, video, frame);
       if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
       container.appendChild(view);
+      // The album's pictures go through the same reader, camera or not.
+      warmUp(formats);
 
       const stop = () => {
         stopped = true;

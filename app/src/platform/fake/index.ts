@@ -612,9 +612,19 @@ export class FakeScanner implements Scanner {
   /** Scripted results for pictures by path; other pictures are not recognised. */
   pictures = new Map<string, ScanResult>();
 
-  startLive(container: HTMLElement, formats: CodeFormat[], onCode: (r: ScanResult) => void): LiveScan {
+  /** Set: the camera cannot open; every live scan reports this error (once started). */
+  cameraFailure: { code: number; message: string } | null = null;
+
+  startLive(
+    container: HTMLElement,
+    formats: CodeFormat[],
+    onCode: (r: ScanResult) => void,
+    onError?: (e: { code: number; message: string }) => void,
+  ): LiveScan {
     const scan = { container, formats: [...formats], stopped: false, onCode };
     this.live.push(scan);
+    const failure = this.cameraFailure;
+    if (failure) queueMicrotask(() => !scan.stopped && onError?.(failure));
     return { stop: () => void (scan.stopped = true) };
   }
   /** The running live scan reads a code (once; it stops after). */

@@ -51,10 +51,7 @@ export function rotationFor(orientation: number | undefined): 0 | 90 | 180 | 270
  * The source sheet (title, the sources' labels and "取消"), then the camera or the album; the
  * picture's local path, or null when the user cancelled.
  */
-export async function pickFromSources(
-  sources: Sources = 'default',
-  title?: string,
-): Promise<string | null> {
+export async function pickFromSources(sources: Sources = 'default', title?: string): Promise<string | null> {
   const { dialogs, camera, album } = getPlatform();
   const labels = SOURCE_LABELS[sources];
   const choice = await dialogs.actionSheet(title, '取消', labels);

@@ -603,10 +603,12 @@ export class FakeImages implements Images {
     const turned = opts.rotate === 90 || opts.rotate === 270;
     const w = turned ? src.height : src.width;
     const h = turned ? src.width : src.height;
-    const fit = opts.size ?? ((x: number, y: number) => {
-      const k = Math.min(1, (opts.maxWidth ?? x) / x, (opts.maxHeight ?? y) / y);
-      return { width: Math.round(x * k), height: Math.round(y * k) };
-    });
+    const fit =
+      opts.size ??
+      ((x: number, y: number) => {
+        const k = Math.min(1, (opts.maxWidth ?? x) / x, (opts.maxHeight ?? y) / y);
+        return { width: Math.round(x * k), height: Math.round(y * k) };
+      });
     const size = fit(w, h);
     this.dataUrls.push({ path, opts, width: size.width, height: size.height });
     return 'data:image/jpeg;base64,RkFLRQ==';

@@ -1,4 +1,5 @@
 import { DEMO_PASSWORD, expect, loginAs, skipGuide, staff, test, type Session } from './fixtures';
+import { drawJpeg, jpegInfo, withOrientation } from './jpeg';
 import { answer, expectToast, seen, tapTab, top } from './ui';
 
 const loginField = (page: import('@playwright/test').Page) => page.getByPlaceholder('请输入用户名或手机号');
@@ -107,4 +108,42 @@ test('logging out asks first, then ends the login at the login screen', async ({
     },
   );
   expect(ended.message).toBe('登录已失效，请重新登录');
+});
+
+test('a head picture from the album is stored upright and shown on the mine tab', async ({
+  page,
+  context,
+  api,
+}) => {
+  await page.goto('about:blank');
+  // Stored landscape, with the EXIF tag of a quarter turn: upright it is a portrait.
+  const turned = withOrientation(await drawJpeg(page, 96, 48), 6);
+  await skipGuide(context);
+  await loginAs(page, staff.liNa.login);
+  await openAccount(page);
+  await top(page).locator('[data-test="head"]').click();
+  await expect(seen(page, '更换头像')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await seen(page, '从手机相册中选择').click();
+  await (await chooser).setFiles({ name: 'turned.jpg', mimeType: 'image/jpeg', buffer: turned });
+
+  /** The head picture the next login answers. */
+  const headImg = async () => {
+    const r = await api.post('/main/Main.do?method=appLogin', {
+      username: staff.liNa.login,
+      passwd: DEMO_PASSWORD,
+      clientId: 'e2e-head',
+      os: 2,
+    });
+    return String((r.data as { headImg?: unknown }).headImg ?? '');
+  };
+  await expect.poll(headImg, { timeout: 10_000 }).toMatch(/^\/ravo_admin\/upload\/[0-9a-f]{32}\.jpg$/);
+  const path = await headImg();
+  const stored = Buffer.from(await (await fetch(api.url + path)).arrayBuffer());
+  expect(jpegInfo(stored)).toEqual({ width: 48, height: 96, orientation: 1 });
+
+  await top(page).locator('.van-nav-bar__left').click();
+  const head = page.locator('.mine-tab__avatar').filter({ visible: true });
+  await expect(head).toHaveAttribute('src', api.url + path);
+  expect(await head.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
 });

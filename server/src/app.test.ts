@@ -189,7 +189,12 @@ describe('plain routes', () => {
 
   it('serves the settings script with safely encoded values', async () => {
     t = await createTestApp({
-      settings: { serverHost: 'https://x.example', hotline: '</script><script>alert(1)</script>' },
+      settings: {
+        serverHost: 'https://x.example',
+        hotline: '</script><script>alert(1)</script>',
+        companyLine: '某某物业<公司>',
+        rightsLine: '版权所有 & 保留',
+      },
     });
     const res = await t.app.inject({ method: 'GET', url: '/settings.js' });
     expect(res.headers['content-type']).toContain('javascript');
@@ -198,6 +203,8 @@ describe('plain routes', () => {
     expect(JSON.parse(json)).toMatchObject({
       serverHost: 'https://x.example',
       hotline: '</script><script>alert(1)</script>',
+      companyLine: '某某物业<公司>',
+      rightsLine: '版权所有 & 保留',
       demo: true,
     });
   });

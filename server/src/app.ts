@@ -366,6 +366,8 @@ function registerSettingsScript(app: FastifyInstance, settings: Settings) {
   const values: Record<string, unknown> = {
     feedbackMail: settings.feedbackMail,
     hotline: settings.hotline,
+    companyLine: settings.companyLine,
+    rightsLine: settings.rightsLine,
     passCardCode: settings.passCardCode,
     presentAs: settings.presentAs,
     demo: settings.demo,

@@ -7,6 +7,7 @@ import { feesFeature } from './fees';
 import { householdsFeature } from './households';
 import { complaintFeature } from './complaint';
 import { accessFeature } from './access';
+import { accountFeature } from './account';
 import { noticesFeature } from './notices';
 import { parkingFeature } from './parking';
 import { repairFeature } from './repair';
@@ -31,6 +32,7 @@ export const features: readonly Feature[] = [
   tasksFeature,
   accessFeature,
   visitorsFeature,
+  accountFeature,
   // The workbench gathers the work items of every feature of this list.
   workbenchFeature(() => workItemSources(features)),
 ];

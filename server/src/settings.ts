@@ -12,6 +12,9 @@ export interface Settings {
   serverHost: string;
   feedbackMail: string;
   hotline: string;
+  /** The company line and the rights line at the foot of the app's about screen. */
+  companyLine: string;
+  rightsLine: string;
   passCardCode: string;
   /** 'other' or 'android': how the browser shell presents itself. */
   presentAs: string;
@@ -30,6 +33,8 @@ export interface Settings {
   pageCacheMaxBytes: number;
   /** Rows of one reply to "all rows at once" (pagesize -1 of a picker or an unpaged list). */
   maxAllRows: number;
+  /** Bytes a head picture (the decoded JPEG) may take at most. */
+  headImgMaxBytes: number;
   limits: Limits;
 }
 
@@ -101,6 +106,8 @@ export function loadSettings(
     serverHost: (env.SERVER_HOST || '').replace(/\/+$/, ''),
     feedbackMail: env.FEEDBACK_MAIL || 'feedback@tessaro.example',
     hotline: env.HOTLINE || '400-800-2026',
+    companyLine: env.COMPANY_LINE || 'Tessaro物业服务有限公司',
+    rightsLine: env.RIGHTS_LINE || 'Copyright © 2026 Tessaro 版权所有',
     passCardCode: env.PASS_CARD_CODE || '246810',
     presentAs: env.PRESENT_AS === 'android' ? 'android' : 'other',
     ble: parseJson(env.BLE_SIMULATION),
@@ -108,6 +115,7 @@ export function loadSettings(
     pageCacheMaxEntries: Math.max(1, count(env.PAGE_CACHE_MAX_ENTRIES, 1000)),
     pageCacheMaxBytes: Math.max(1, count(env.PAGE_CACHE_MAX_MB, 16)) * 1024 * 1024,
     maxAllRows: Math.max(1, count(env.MAX_ALL_ROWS, 500)),
+    headImgMaxBytes: Math.max(1, count(env.HEAD_IMG_MAX_KB, 2048)) * 1024,
     update: {
       version,
       title: env.UPDATE_TITLE || '发现新版本',

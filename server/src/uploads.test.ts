@@ -3,7 +3,7 @@ import { Failure } from './envelope';
 import { families } from './features';
 import type { ActionFamily } from './types';
 import { createTestApp, type TestApp } from './testing';
-import { detectImageType, MAX_UPLOAD_BYTES } from './uploads';
+import { detectImageType, jpegFrame, MAX_UPLOAD_BYTES } from './uploads';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -140,5 +140,44 @@ describe('detectImageType', () => {
     expect(detectImageType(PNG)?.mime).toBe('image/png');
     expect(detectImageType(Buffer.from([0xff, 0xd8]))).toBeNull();
     expect(detectImageType(Buffer.from('RIFF\0\0\0\0WAVE'))).toBeNull();
+  });
+});
+
+describe('jpegFrame', () => {
+  const SOI = [0xff, 0xd8];
+  const EOI = [0xff, 0xd9];
+  const app0 = [0xff, 0xe0, 0x00, 0x04, 0x00, 0x00];
+  const frame = (marker: number, width: number, height: number) => [
+    0xff,
+    marker,
+    0x00,
+    0x0b,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x01,
+    0x01,
+    0x11,
+    0x00,
+  ];
+  const scan = [0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12, 0x34];
+  const jpeg = (...parts: number[][]) => Buffer.from(parts.flat());
+
+  it.each([
+    ['a baseline frame', jpeg(SOI, app0, frame(0xc0, 640, 480), scan, EOI), { width: 640, height: 480 }],
+    ['a progressive frame', jpeg(SOI, frame(0xc2, 900, 1200), scan, EOI), { width: 900, height: 1200 }],
+    ['fill bytes before a marker', jpeg(SOI, [0xff], frame(0xc0, 8, 8), scan, EOI), { width: 8, height: 8 }],
+    ['no frame before the scan', jpeg(SOI, app0, scan, EOI), null],
+    ['a huffman table (C4) only', jpeg(SOI, [0xff, 0xc4, 0x00, 0x04, 0, 0], scan, EOI), null],
+    ['no end marker', jpeg(SOI, frame(0xc0, 8, 8), scan), null],
+    ['no start marker', jpeg(frame(0xc0, 8, 8), scan, EOI), null],
+    ['a segment running past the end', jpeg(SOI, [0xff, 0xe0, 0x7f, 0xff], EOI), null],
+    ['a height of 0', jpeg(SOI, frame(0xc0, 8, 0), scan, EOI), null],
+    ['a width above the bound', jpeg(SOI, frame(0xc0, 10_001, 8), scan, EOI), null],
+    ['a PNG', PNG, null],
+  ])('%s', (_case, data, expected) => {
+    expect(jpegFrame(data)).toEqual(expected);
   });
 });

@@ -123,3 +123,47 @@ export function createUploadStore(db: Kysely<Database>, dir: string, now: () => 
     },
   };
 }
+
+/** The largest side a picture's frame may declare to count as a real picture. */
+export const MAX_PICTURE_SIDE = 10_000;
+
+// Start-of-frame markers: baseline, extended, progressive and lossless, Huffman or arithmetic
+// (C4 = DHT, C8 = JPG extension and CC = DAC are not frames).
+const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/**
+ * The frame size of a JPEG: it must start with SOI, end with EOI and hold, before its first scan,
+ * a start-of-frame segment whose size is within 1..MAX_PICTURE_SIDE; null for anything else.
+ */
+export function jpegFrame(data: Buffer): { width: number; height: number } | null {
+  if (data.length < 8 || data[0] !== 0xff || data[1] !== 0xd8) return null;
+  if (data[data.length - 2] !== 0xff || data[data.length - 1] !== 0xd9) return null;
+  let i = 2;
+  while (i + 4 <= data.length) {
+    if (data[i] !== 0xff) return null;
+    const marker = data[i + 1];
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    // Markers without a length: TEM and RSTn.
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    // A scan or the end before any frame.
+    if (marker === 0xda || marker === 0xd9 || marker === 0xd8) return null;
+    const length = data.readUInt16BE(i + 2);
+    if (length < 2 || i + 2 + length > data.length) return null;
+    if (SOF.has(marker)) {
+      if (length < 8) return null;
+      const height = data.readUInt16BE(i + 5);
+      const width = data.readUInt16BE(i + 7);
+      const sane = (n: number) => n >= 1 && n <= MAX_PICTURE_SIDE;
+      return sane(width) && sane(height) ? { width, height } : null;
+    }
+    i += 2 + length;
+  }
+  return null;
+}

@@ -20,6 +20,9 @@ export interface Settings {
   IMAGE_PATH: string;
   feedbackMail: string;
   hotline: string;
+  /** The company line and the rights line at the foot of the about screen. */
+  companyLine: string;
+  rightsLine: string;
   passCardCode: string;
   presentAs: 'other' | 'android';
   demo: boolean;
@@ -32,6 +35,8 @@ export interface SettingsOverride {
   serverHost?: string;
   feedbackMail?: string;
   hotline?: string;
+  companyLine?: string;
+  rightsLine?: string;
   passCardCode?: string;
   presentAs?: 'other' | 'android';
   demo?: boolean;
@@ -55,6 +60,8 @@ function build(over: SettingsOverride): Settings {
     IMAGE_PATH: '/ravo_admin/upload',
     feedbackMail: over.feedbackMail ?? 'feedback@tessaro.example',
     hotline: over.hotline ?? '400-800-2026',
+    companyLine: over.companyLine ?? 'Tessaro物业服务有限公司',
+    rightsLine: over.rightsLine ?? 'Copyright © 2026 Tessaro 版权所有',
     passCardCode: over.passCardCode ?? '246810',
     presentAs: over.presentAs === 'android' ? 'android' : 'other',
     demo: over.demo ?? false,

@@ -47,6 +47,19 @@ export function rotationFor(orientation: number | undefined): 0 | 90 | 180 | 270
   return 0;
 }
 
+/**
+ * The source sheet (title, the sources' labels and "取消"), then the camera or the album; the
+ * picture's local path, or null when the user cancelled.
+ */
+export async function pickFromSources(sources: Sources = 'default', title?: string): Promise<string | null> {
+  const { dialogs, camera, album } = getPlatform();
+  const labels = SOURCE_LABELS[sources];
+  const choice = await dialogs.actionSheet(title, '取消', labels);
+  if (choice === 1) return camera.takePicture();
+  if (choice === 2 && labels.length > 1) return album.pickPicture();
+  return null;
+}
+
 /** The source file's extension from its last "." (of the file name, not the folder). */
 export function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -113,18 +126,14 @@ export function usePhotos(opts: PhotoOptions) {
   /** The add box: limit check, source sheet, picture, preparation, thumbnail. */
   async function add(): Promise<void> {
     if (adding || busy.value) return;
-    const { dialogs, camera, album, images } = getPlatform();
+    const { dialogs, images } = getPlatform();
     if (full.value) {
       dialogs.toast('最多上传' + opts.max + '张图片');
       return;
     }
     adding = true;
     try {
-      const labels = SOURCE_LABELS[opts.sources ?? 'default'];
-      const choice = await dialogs.actionSheet(undefined, '取消', labels);
-      let src: string | null = null;
-      if (choice === 1) src = await camera.takePicture();
-      else if (choice === 2 && labels.length > 1) src = await album.pickPicture();
+      const src = await pickFromSources(opts.sources);
       if (!src) return;
       const path = await prepare(src);
       if (!path) return;

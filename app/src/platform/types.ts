@@ -111,6 +111,17 @@ export interface CompressResult {
   size: number;
 }
 
+/** The size a picture of this (turned) width and height is drawn at. */
+export type SizeRule = (width: number, height: number) => { width: number; height: number };
+
+export interface DataUrlOptions {
+  rotate?: 0 | 90 | 180 | 270;
+  maxWidth?: number;
+  maxHeight?: number;
+  size?: SizeRule;
+  quality?: number;
+}
+
 export interface Images {
   /** EXIF orientation tag 1-8, undefined when absent or unreadable. */
   orientation(path: string): Promise<number | undefined>;
@@ -118,11 +129,12 @@ export interface Images {
   compress(opts: CompressOptions): Promise<CompressResult>;
   /** An address an <img> can show for a local path ('' when the file is unknown). */
   displayUrl(path: string): string;
-  /** JPEG data address of the picture turned by `rotate`, fitted into maxWidth x maxHeight (never enlarged). */
-  toDataUrl(
-    path: string,
-    opts?: { rotate?: 0 | 90 | 180 | 270; maxWidth?: number; maxHeight?: number; quality?: number },
-  ): Promise<string>;
+  /**
+   * JPEG data address of the picture turned by `rotate` (clockwise, as for compress), drawn at the
+   * size `size` gives for its turned width and height, else fitted into maxWidth x maxHeight
+   * (never enlarged); `quality` 0-1 (default 0.8).
+   */
+  toDataUrl(path: string, opts?: DataUrlOptions): Promise<string>;
   /** Renders an element of the screen into a JPEG file at `dst`; resolves with the path written. */
   renderElement(el: HTMLElement, dst: string, opts?: { scale?: number }): Promise<string>;
 }

@@ -201,7 +201,22 @@ const core002: Migration = {
   },
 };
 
-export const coreMigrations: Migration[] = [core001, core002];
+/** Codes are kept apart by what they are for and, for a new login number, by who asked. */
+const core003: Migration = {
+  name: '003_verify_code_purpose',
+  async up(db) {
+    await db.schema
+      .alterTable('verify_code')
+      .addColumn('purpose', 'text', (c) => c.notNull().defaultTo('reset'))
+      .execute();
+    await db.schema
+      .alterTable('verify_code')
+      .addColumn('user_id', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
+export const coreMigrations: Migration[] = [core001, core002, core003];
 
 /**
  * Every migration in the order it is applied: the core's, then each feature's in the order the

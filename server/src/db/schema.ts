@@ -167,8 +167,12 @@ export interface VerifyCodeTable {
   failed_attempts: number;
   /** When checkCode accepted it; null until then. */
   checked_at: number | null;
-  /** When a password reset consumed it; null until then. */
+  /** When the change it was checked for consumed it; null until then. */
   used_at: number | null;
+  /** What the code is for ('reset': the password reset; 'phone': a user's new login number). */
+  purpose: string;
+  /** The user who asked for it where the number is not yet anyone's ('' for a password reset). */
+  user_id: string;
 }
 
 export interface UploadTable {

@@ -103,6 +103,7 @@ describe('migrate', () => {
     expect(all.map((m) => m.name)).toEqual([
       '001_core',
       '002_page_stamp',
+      '003_verify_code_purpose',
       '005_shell_message_box',
       '020_notices_list_order',
       '010_repair',

@@ -1,4 +1,4 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { isPassword, isPhoneNumber } from '../../../common/accountRules';
 import {
   hashPassword,
   issueToken,
@@ -11,44 +11,27 @@ import {
 } from '../auth';
 import { JOB_TITLE_DICT } from '../db/seed';
 import { Failure } from '../envelope';
-import { verifyCodeText } from '../sms';
-import { MINUTE } from '../time';
 import type { ActionContext, ActionFamily } from '../types';
+import {
+  checkedCode,
+  checkVerifyCode,
+  CODE_PURPOSE,
+  sendVerifyCode,
+  useCheckedCode,
+  type CodeKey,
+} from '../verifyCodes';
 import {
   activeUserByMobile,
   bindPushClient,
-  consumeCode,
-  countFailedAttempt,
   deleteToken,
-  expireCodes,
-  insertCode,
-  lastCodeTime,
   loginCandidates,
-  markCodeChecked,
-  newestCode,
   setPasswordHash,
 } from './repository';
-
-export const CODE_LIFETIME_MS = 5 * MINUTE;
-export const CODE_INTERVAL_MS = 60_000;
-export const CHECKED_WINDOW_MS = 10 * MINUTE;
-export const MAX_CODE_ATTEMPTS = 5;
 
 /** Compared against when the login name is unknown, so both cases take the same time. */
 let dummyHash: Promise<string> | null = null;
 
 const CLIENT_ID = /^[A-Za-z0-9._:-]{8,128}$/;
-const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/;
-
-function codeHash(phone: string, code: string): string {
-  return sha256(`${phone}:${code}`);
-}
-
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 async function appLogin(ctx: ActionContext) {
   const username = (ctx.fields.username ?? '').trim();
@@ -84,41 +67,26 @@ async function appLogin(ctx: ActionContext) {
 }
 
 async function userByPhone(ctx: ActionContext, phone: string) {
-  if (!/^1[3-8][0-9]{9}$/.test(phone)) return undefined;
+  if (!isPhoneNumber(phone)) return undefined;
   return activeUserByMobile(ctx.db, phone);
 }
+
+/** A password reset's codes: the number names the user. */
+const resetKey = (phone: string): CodeKey => ({ phone, purpose: CODE_PURPOSE.reset, userId: '' });
 
 async function getVerifyCode(ctx: ActionContext) {
   const phone = (ctx.fields.userName ?? '').trim();
   const user = await userByPhone(ctx, phone);
   if (!user) throw new Failure('用户名不存在！');
-  const at = ctx.now().getTime();
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // The transaction holds the connection, so the rate check and the insert cannot interleave.
-  await ctx.db.transaction().execute(async (trx) => {
-    const last = await lastCodeTime(trx, phone);
-    if (last !== undefined && at - last < CODE_INTERVAL_MS)
-      throw new Failure('验证码发送过于频繁，请稍后再试');
-    // Only the newest code of a number counts.
-    await expireCodes(trx, phone, at);
-    await insertCode(trx, { phone, codeHash: codeHash(phone, code), at, expiresAt: at + CODE_LIFETIME_MS });
-    await ctx.sms.send(phone, verifyCodeText(code), trx);
-  });
+  await sendVerifyCode(ctx, resetKey(phone), ctx.now().getTime());
   return null;
 }
 
 async function checkCode(ctx: ActionContext) {
   const phone = (ctx.fields.username ?? '').trim();
   const code = (ctx.fields.checkCode ?? '').trim();
-  const at = ctx.now().getTime();
-  const row = await newestCode(ctx.db, phone);
-  const live = row && row.used_at === null && row.expires_at > at && row.failed_attempts < MAX_CODE_ATTEMPTS;
-  if (!row || !live || !sameHash(row.code_hash, codeHash(phone, code))) {
-    // Wrong guesses count, so a six-digit code cannot be tried through.
-    if (row && live) await countFailedAttempt(ctx.db, row.id);
+  if (!(await checkVerifyCode(ctx.db, resetKey(phone), code, ctx.now().getTime())))
     throw new Failure('验证码错误！');
-  }
-  await markCodeChecked(ctx.db, row.id, at);
   return null;
 }
 
@@ -126,17 +94,15 @@ async function appResetPwd(ctx: ActionContext) {
   const phone = (ctx.fields.userName ?? '').trim();
   const passwd = ctx.fields.passwd ?? '';
   const at = ctx.now().getTime();
-  const row = await newestCode(ctx.db, phone);
-  if (!row || row.used_at !== null || row.checked_at === null || at - row.checked_at > CHECKED_WINDOW_MS) {
-    throw new Failure('请先获取并校验验证码');
-  }
-  if (!PASSWORD_RULE.test(passwd)) throw new Failure('密码格式不正确');
+  const codeId = await checkedCode(ctx.db, resetKey(phone), at);
+  if (codeId === undefined) throw new Failure('请先获取并校验验证码');
+  if (!isPassword(passwd)) throw new Failure('密码格式不正确');
   const user = await userByPhone(ctx, phone);
   if (!user) throw new Failure('用户名不存在！');
   const hash = await hashPassword(passwd);
   await ctx.db.transaction().execute(async (trx) => {
     // Consume the check first: a second reset with the same check finds nothing to use.
-    if (!(await consumeCode(trx, row.id, at))) throw new Failure('请先获取并校验验证码');
+    if (!(await useCheckedCode(trx, codeId, at))) throw new Failure('请先获取并校验验证码');
     await setPasswordHash(trx, user.id, hash);
     await revokeTokens(trx, user.id);
   });

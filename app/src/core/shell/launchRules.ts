@@ -22,12 +22,5 @@ export function isRefreshDue(today: string, nextDate: string | null | undefined)
   return today !== (nextDate ?? '');
 }
 
-/** Mobile number: 11 characters, "1", a digit 3 to 8, nine digits. */
-export function isPhoneNumber(text: string): boolean {
-  return text.length === 11 && /^1[3-8]\d{9}$/.test(text);
-}
-
-/** Password: 6 to 16 ASCII letters or digits. */
-export function isPassword(text: string): boolean {
-  return /^[A-Za-z0-9]{6,16}$/.test(text);
-}
+// The phone-number and password rules are the back office's as well.
+export { isPassword, isPhoneNumber } from '@common/accountRules';

@@ -8,7 +8,6 @@ import { checkNetworkStatus, SendRequestByPost } from '@/core/appajax';
 export const LOGOUT_ACTION = '/main/Main.do?method=appLogout';
 
 export async function logout(): Promise<void> {
-  const p = getPlatform();
   const token = app.getUserState().token;
   // Offline there is nobody to tell; the token then ends when it expires.
   if (typeof token === 'string' && token !== '' && checkNetworkStatus(false)) {
@@ -19,6 +18,15 @@ export async function logout(): Promise<void> {
       /* the way out does not depend on the back office */
     }
   }
+  endLogin();
+}
+
+/**
+ * The app's side of a login's end, where the back office ended it already (a password change ends
+ * every login of the user): the relay stops, automatic login goes off, the app starts anew.
+ */
+export function endLogin(): void {
+  const p = getPlatform();
   p.push.setSession(null);
   const o = app.getAppOption();
   o.autoLogin = false;

@@ -6,7 +6,7 @@
 // off (createImageBitmap's imageOrientation 'none') now behaves like the default in current
 // browsers. So the picture is decoded upright ('from-image') and turned by the requested angle
 // minus the angle the browser already applied: never turned twice.
-import type { CompressOptions, CompressResult, Images } from '../types';
+import type { CompressOptions, CompressResult, Images, SizeRule } from '../types';
 import { freeVariant } from '../names';
 import type { BrowserFiles } from './files';
 
@@ -86,6 +86,14 @@ function toBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   );
 }
 
+/** Fits a picture into maxWidth x maxHeight keeping its proportions, never enlarging it. */
+export function fitInto(maxWidth?: number, maxHeight?: number): SizeRule {
+  return (w, h) => {
+    const k = Math.min(1, (maxWidth ?? w) / w, (maxHeight ?? h) / h);
+    return { width: Math.max(1, Math.round(w * k)), height: Math.max(1, Math.round(h * k)) };
+  };
+}
+
 export function createBrowserImages(files: BrowserFiles): Images {
   async function load(path: string) {
     const blob = await files.read(path);
@@ -133,13 +141,9 @@ export function createBrowserImages(files: BrowserFiles): Images {
       const sideways = turn === 90 || turn === 270;
       const baseW = sideways ? bmp.height : bmp.width;
       const baseH = sideways ? bmp.width : bmp.height;
-      const k = Math.min(1, (opts.maxWidth ?? baseW) / baseW, (opts.maxHeight ?? baseH) / baseH);
-      const canvas = drawTurned(
-        bmp,
-        turn,
-        Math.max(1, Math.round(baseW * k)),
-        Math.max(1, Math.round(baseH * k)),
-      );
+      const size = opts.size ?? fitInto(opts.maxWidth, opts.maxHeight);
+      const { width, height } = size(baseW, baseH);
+      const canvas = drawTurned(bmp, turn, Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
       bmp.close();
       return canvas.toDataURL('image/jpeg', opts.quality ?? 0.8);
     },

@@ -19,6 +19,7 @@ import {
   type CodeFormat,
   type CompressOptions,
   type CompressResult,
+  type DataUrlOptions,
   type ConnectionType,
   type Contact,
   type Contacts,
@@ -555,7 +556,9 @@ export class FakePictureSource implements Camera, Album {
 
 export class FakeImages implements Images {
   compressions: (CompressOptions & { result: string })[] = [];
-  dataUrls: { path: string; opts: unknown }[] = [];
+  /** Every toDataUrl() with the size the picture was drawn at. */
+  dataUrls: { path: string; opts: DataUrlOptions; width: number; height: number }[] = [];
+  private dataUrlFailures: string[] = [];
   /** Elements drawn by renderElement, with where their picture went. */
   rendered: { dst: string; el: HTMLElement; scale?: number }[] = [];
   private failures: string[] = [];
@@ -587,9 +590,27 @@ export class FakeImages implements Images {
   displayUrl(path: string): string {
     return this.files.files.has(path) ? 'fake://' + path : '';
   }
-  async toDataUrl(path: string, opts?: unknown): Promise<string> {
-    if (!this.files.files.has(path)) throw new Error('文件不存在');
-    this.dataUrls.push({ path, opts });
+  /** The next toDataUrl() rejects with this message. */
+  failNextDataUrl(message: string): this {
+    this.dataUrlFailures.push(message);
+    return this;
+  }
+  async toDataUrl(path: string, opts: DataUrlOptions = {}): Promise<string> {
+    const failure = this.dataUrlFailures.shift();
+    if (failure !== undefined) throw new Error(failure);
+    const src = this.files.files.get(path);
+    if (!src) throw new Error('文件不存在');
+    const turned = opts.rotate === 90 || opts.rotate === 270;
+    const w = turned ? src.height : src.width;
+    const h = turned ? src.width : src.height;
+    const fit =
+      opts.size ??
+      ((x: number, y: number) => {
+        const k = Math.min(1, (opts.maxWidth ?? x) / x, (opts.maxHeight ?? y) / y);
+        return { width: Math.round(x * k), height: Math.round(y * k) };
+      });
+    const size = fit(w, h);
+    this.dataUrls.push({ path, opts, width: size.width, height: size.height });
     return 'data:image/jpeg;base64,RkFLRQ==';
   }
   async renderElement(el: HTMLElement, dst: string, opts?: { scale?: number }): Promise<string> {

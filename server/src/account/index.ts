@@ -1,0 +1,8 @@
+import type { Feature } from '../feature';
+import { userFamily } from './SMN120100User';
+
+/** The user's own account: profile, head picture, login number and password. */
+export const accountFeature: Feature = {
+  name: 'account',
+  families: [userFamily],
+};

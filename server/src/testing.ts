@@ -4,7 +4,7 @@ import type { Envelope } from './envelope';
 import { buildApp, type BuildAppOptions } from './app';
 import { openDatabase } from './db/connection';
 import type { Database } from './db/schema';
-import { seed } from './db/seed';
+import { seed, STAFF } from './db/seed';
 import type { Limits } from './settings';
 import { features, migrate } from './features';
 
@@ -50,6 +50,13 @@ export interface TestApp {
 }
 
 export const DEMO_PASSWORD = 'Tessaro2026';
+
+/** A seeded staff member by name: the login (the mobile number), the user id and the name. */
+export function demoStaff(name: string): { login: string; id: string; name: string } {
+  const s = STAFF.find((p) => p.name === name);
+  if (!s) throw new Error(`no seeded staff member ${name}`);
+  return { login: s.mobile, id: s.id, name: s.name };
+}
 
 /** Request limits far above what a test sends; limit tests set small ones. */
 export const TEST_LIMITS: Limits = {

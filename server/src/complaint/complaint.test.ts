@@ -3,7 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMPLAINT_NOTICES } from '../../../common/orderNotices';
 import { transmissionContent } from '../../../common/push';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, demoStaff, type TestApp } from '../testing';
 import {
   MAX_SEARCH_NAMES,
   countByTab,
@@ -27,30 +27,25 @@ const SUN = 'SG01R01';
 const JADE = 'SG01R02';
 const GREEN = 'LH01R01';
 const USERS = {
-  zhangWei: { login: '13800000001', id: 'U000001', name: '张伟' },
-  liNa: { login: '13800000002', id: 'U000002', name: '李娜' },
-  wangQiang: { login: '13800000003', id: 'U000003', name: '王强' },
-  zhaoLei: { login: '13800000004', id: 'U000004', name: '赵磊' },
-  chenJing: { login: '13800000005', id: 'U000005', name: '陈静' },
-  sunLi: { login: '13800000009', id: 'U000009', name: '孙丽' },
+  zhangWei: demoStaff('张伟'),
+  liNa: demoStaff('李娜'),
+  wangQiang: demoStaff('王强'),
+  zhaoLei: demoStaff('赵磊'),
+  chenJing: demoStaff('陈静'),
+  sunLi: demoStaff('孙丽'),
 };
 type Who = keyof typeof USERS;
 type Row = Selectable<ComplaintOrderTable>;
 
 let t: TestApp;
-const tokens = new Map<Who, string>();
 
 beforeEach(async () => {
   t = await createTestApp();
-  tokens.clear();
 });
 afterEach(() => t?.close());
 
-async function call(who: Who, action: string, fields: Record<string, string | number> = {}) {
-  let tok = tokens.get(who);
-  if (!tok) tokens.set(who, (tok = await t.login(USERS[who].login)));
-  return t.post(action, fields, tok);
-}
+const call = (who: Who, action: string, fields: Record<string, string | number> = {}) =>
+  t.postAs(USERS[who].login, action, fields);
 
 const db = () => t.app.services.db;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable, Selectable } from 'kysely';
 import { transmissionContent } from '../../../common/push';
 import { pageCacheUsage } from '../db/pageCache';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, demoStaff, type TestApp } from '../testing';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
 import { SEED_PICTURE_NAMES } from './seed';
@@ -18,11 +18,11 @@ const REMIND = '/ppt/PPT040500Remind.do?method=handle01';
 const SUN = 'SG01R01';
 const JADE = 'SG01R02';
 const USERS = {
-  zhangWei: { login: '13800000001', id: 'U000001', name: '张伟' },
-  liNa: { login: '13800000002', id: 'U000002', name: '李娜' },
-  wangQiang: { login: '13800000003', id: 'U000003', name: '王强' },
-  zhaoLei: { login: '13800000004', id: 'U000004', name: '赵磊' },
-  sunLi: { login: '13800000009', id: 'U000009', name: '孙丽' },
+  zhangWei: demoStaff('张伟'),
+  liNa: demoStaff('李娜'),
+  wangQiang: demoStaff('王强'),
+  zhaoLei: demoStaff('赵磊'),
+  sunLi: demoStaff('孙丽'),
 };
 type Who = keyof typeof USERS;
 
@@ -30,23 +30,16 @@ const TITLE = 'Tessaro智慧社区';
 type Row = Selectable<RepairOrderTable>;
 
 let t: TestApp;
-const tokens = new Map<Who, string>();
 
 beforeEach(async () => {
   t = await createTestApp();
-  tokens.clear();
 });
 afterEach(() => t?.close());
 
-async function as(who: Who): Promise<string> {
-  let tok = tokens.get(who);
-  if (!tok) tokens.set(who, (tok = await t.login(USERS[who].login)));
-  return tok;
-}
+const as = (who: Who): Promise<string> => t.tokenOf(USERS[who].login);
 
-async function call(who: Who, action: string, fields: Record<string, string | number> = {}) {
-  return t.post(action, fields, await as(who));
-}
+const call = (who: Who, action: string, fields: Record<string, string | number> = {}) =>
+  t.postAs(USERS[who].login, action, fields);
 
 const db = () => t.app.services.db;
 

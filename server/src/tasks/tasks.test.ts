@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, demoStaff, type TestApp } from '../testing';
 import { TASK_PICTURE_NAMES } from './seed';
 
 const TASK = '/ppt/PPT170100Task.do?method=';
@@ -14,32 +14,25 @@ const TODAY = '20260105';
 const YESTERDAY = '20260104';
 
 const USERS = {
-  zhangWei: { login: '13800000001', id: 'U000001', name: '张伟' },
-  liNa: { login: '13800000002', id: 'U000002', name: '李娜' },
-  wangQiang: { login: '13800000003', id: 'U000003', name: '王强' },
-  huangXiuying: { login: '13800000007', id: 'U000007', name: '黄秀英' },
-  yangFan: { login: '13800000008', id: 'U000008', name: '杨帆' },
+  zhangWei: demoStaff('张伟'),
+  liNa: demoStaff('李娜'),
+  wangQiang: demoStaff('王强'),
+  huangXiuying: demoStaff('黄秀英'),
+  yangFan: demoStaff('杨帆'),
 };
 type Who = keyof typeof USERS;
 
 let t: TestApp;
-const tokens = new Map<Who, string>();
 
 beforeEach(async () => {
   t = await createTestApp();
-  tokens.clear();
 });
 afterEach(() => t?.close());
 
-async function as(who: Who): Promise<string> {
-  let tok = tokens.get(who);
-  if (!tok) tokens.set(who, (tok = await t.login(USERS[who].login)));
-  return tok;
-}
+const as = (who: Who): Promise<string> => t.tokenOf(USERS[who].login);
 
-async function call(who: Who, action: string, fields: Record<string, string | number> = {}) {
-  return t.post(action, fields, await as(who));
-}
+const call = (who: Who, action: string, fields: Record<string, string | number> = {}) =>
+  t.postAs(USERS[who].login, action, fields);
 
 async function ok<T = unknown>(who: Who, action: string, fields: Record<string, string | number> = {}) {
   const r = await call(who, action, fields);

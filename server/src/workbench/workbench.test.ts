@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { WorkCategory, WorkItem } from '../feature';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, demoStaff, type TestApp } from '../testing';
 
 const WB = '/ppt/PPT050000Workbench.do?method=';
 const GRID = '/res/RES020100Grid.do?method=';
@@ -10,11 +10,7 @@ const SUN = 'SG01R01';
 const JADE = 'SG01R02';
 const GREEN = 'LH01R01';
 
-const USERS = {
-  zhangWei: { mobile: '13800000001', id: 'U000001' },
-  liNa: { mobile: '13800000002', id: 'U000002' },
-  chenJing: { mobile: '13800000005', id: 'U000005' },
-} as const;
+const USERS = { zhangWei: demoStaff('张伟'), liNa: demoStaff('李娜'), chenJing: demoStaff('陈静') };
 type Who = keyof typeof USERS;
 
 let t: TestApp;
@@ -27,7 +23,7 @@ interface Page {
 }
 
 async function page(who: Who, fields: Record<string, string | number>): Promise<Page> {
-  const r = await t.postAs(USERS[who].mobile, `${WB}handle05`, {
+  const r = await t.postAs(USERS[who].login, `${WB}handle05`, {
     orderType: '',
     page: 1,
     pagesize: 100,
@@ -38,7 +34,7 @@ async function page(who: Who, fields: Record<string, string | number>): Promise<
 }
 
 async function totals(who: Who, resCode: string, orderType = '') {
-  const r = await t.postAs(USERS[who].mobile, `${WB}queryTotal`, { resCode, orderType });
+  const r = await t.postAs(USERS[who].login, `${WB}queryTotal`, { resCode, orderType });
   expect(r.info, r.message).toBe('success');
   return r.data as { total1: number; total2: number };
 }
@@ -244,7 +240,7 @@ describe('the workbench refuses', () => {
     ['zhangWei', 'handle05', { resCode: GREEN, orderStatus: '0' }],
     ['zhangWei', 'queryTotal', { resCode: '' }],
   ] as const)('%s: %s of another community', async (who, method, fields) => {
-    const r = await t.postAs(USERS[who].mobile, `${WB}${method}`, { orderType: '', ...fields });
+    const r = await t.postAs(USERS[who].login, `${WB}${method}`, { orderType: '', ...fields });
     expect(r.info).toBe('error');
   });
 

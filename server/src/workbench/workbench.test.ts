@@ -158,7 +158,7 @@ describe('the workbench lists what concerns the caller in the current community'
     const first = p.Rows[0];
     expect(first.row1).toMatch(/^阳光花园,/);
     expect(first).toMatchObject({ orderType: 'grid', orderStatus: '2' });
-    const r = await t.postAs(USERS.zhangWei.mobile, `${GRID}handle08`, {
+    const r = await t.postAs(USERS.zhangWei.login, `${GRID}handle08`, {
       id: first.reId,
       ownerId: first.reResUserId,
     });
@@ -245,7 +245,7 @@ describe('the workbench refuses', () => {
   });
 
   it('a tab it does not have', async () => {
-    const r = await t.postAs(USERS.liNa.mobile, `${WB}handle05`, {
+    const r = await t.postAs(USERS.liNa.login, `${WB}handle05`, {
       resCode: SUN,
       orderStatus: '2',
       orderType: '',

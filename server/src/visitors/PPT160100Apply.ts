@@ -2,10 +2,10 @@ import QRCode from 'qrcode';
 import { openLock } from '../doorOpen';
 import { lockById, locksOf } from '../db/doorRepository';
 import { Failure } from '../envelope';
-import { pageResult, readPaging } from '../paging';
 import { formatStamp } from '../time';
 import type { ActionContext, ActionFamily } from '../types';
 import { UPLOAD_URL_PREFIX, uploadReply } from '../uploads';
+import { searchedPage } from './listing';
 import { applyRecord } from './replies';
 import {
   applyById,
@@ -142,27 +142,17 @@ async function productCode(ctx: ActionContext) {
   return png.toString('base64');
 }
 
-async function listApplications(ctx: ActionContext) {
-  const resCode = ctx.requireCommunity(ctx.fields.resCode);
-  const sName = ctx.form.trimmed('sName');
-  const paging = readPaging(ctx.form, { strict: true });
-  return visitorPages.read(ctx.db, JSON.stringify(['apply', resCode, sName, paging]), async () => {
-    const total = (await searchCounts(ctx.db, resCode, sName)).apply;
-    const rows = total === 0 ? [] : await applyPage(ctx.db, resCode, sName, paging);
-    return pageResult(
-      rows.map((r) => ({
-        id: String(r.id),
-        pptTrueName: r.ppt_user_name,
-        resTrueName: r.res_true_name,
-        createTime: r.create_time,
-        resHomeAddr: r.res_home_addr,
-        visitorName: r.visitor_name,
-        expectVisitTime: shownMinute(r.expect_visit_time),
-        expectLeaveTime: shownMinute(r.expect_leave_time),
-      })),
-      total,
-    );
-  });
+function listApplications(ctx: ActionContext) {
+  return searchedPage(ctx, 'apply', applyPage, (r) => ({
+    id: String(r.id),
+    pptTrueName: r.ppt_user_name,
+    resTrueName: r.res_true_name,
+    createTime: r.create_time,
+    resHomeAddr: r.res_home_addr,
+    visitorName: r.visitor_name,
+    expectVisitTime: shownMinute(r.expect_visit_time),
+    expectLeaveTime: shownMinute(r.expect_leave_time),
+  }));
 }
 
 async function queryTotal(ctx: ActionContext) {

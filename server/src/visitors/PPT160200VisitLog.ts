@@ -1,18 +1,16 @@
 import { Failure } from '../envelope';
-import { pageResult, readPaging } from '../paging';
 import { formatStamp } from '../time';
 import type { ActionContext, ActionFamily } from '../types';
+import { searchedPage } from './listing';
 import { logRecord } from './replies';
 import {
   communityName,
   insertLog,
   logById,
   logPage,
-  searchCounts,
   setDeparture,
   staffApplications,
   staffMobile,
-  visitorPages,
 } from './repository';
 import {
   ENTER_STATUS,
@@ -37,25 +35,15 @@ async function initHtml(ctx: ActionContext) {
   return { idcardType: IDCARD_TYPE_DICT, visType: VISITOR_TYPE_DICT };
 }
 
-async function listVisits(ctx: ActionContext) {
-  const resCode = ctx.requireCommunity(ctx.fields.resCode);
-  const sName = ctx.form.trimmed('sName');
-  const paging = readPaging(ctx.form, { strict: true });
-  return visitorPages.read(ctx.db, JSON.stringify(['log', resCode, sName, paging]), async () => {
-    const total = (await searchCounts(ctx.db, resCode, sName)).log;
-    const rows = total === 0 ? [] : await logPage(ctx.db, resCode, sName, paging);
-    return pageResult(
-      rows.map((r) => ({
-        id: String(r.id),
-        createTime: r.create_time,
-        resHomeAddr: r.res_home_addr,
-        visitorName: r.visitor_name,
-        mphone: r.mphone,
-        pptConfirmer: r.ppt_confirmer,
-      })),
-      total,
-    );
-  });
+function listVisits(ctx: ActionContext) {
+  return searchedPage(ctx, 'log', logPage, (r) => ({
+    id: String(r.id),
+    createTime: r.create_time,
+    resHomeAddr: r.res_home_addr,
+    visitorName: r.visitor_name,
+    mphone: r.mphone,
+    pptConfirmer: r.ppt_confirmer,
+  }));
 }
 
 /** A visitor who came without an application, recorded at the gate by the caller. */

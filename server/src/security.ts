@@ -1,7 +1,7 @@
 // Security headers and request limits of the back office, registered by buildApp in one call.
-import type { IncomingMessage } from 'node:http';
+import { createRequire } from 'node:module';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { LOGIN_WRONG } from './auth';
 import { failure } from './envelope';
@@ -67,6 +67,57 @@ function helmetOptions(settings: Settings) {
     noSniff: true,
     // Pictures may be shown by an app served from another address (SERVER_HOST).
     crossOriginResourcePolicy: false,
+  };
+}
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+type Helmet = ((options: object) => Middleware) & { contentSecurityPolicy(options: object): Middleware };
+
+// The helmet that @fastify/helmet is built on: its header rules, applied here by a hook of our own.
+const fastifyHelmetPath = createRequire(import.meta.url).resolve('@fastify/helmet');
+const helmet = createRequire(fastifyHelmetPath)('helmet') as Helmet;
+
+/** The headers a helmet middleware sets and removes, for a request with this Host. */
+function headersOf(middleware: Middleware, host: string) {
+  const set: [string, string][] = [];
+  const removed: string[] = [];
+  const res = {
+    setHeader: (name: string, value: unknown) => void set.push([name, String(value)]),
+    removeHeader: (name: string) => void removed.push(name),
+  };
+  middleware({ headers: { host } } as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+  });
+  return { set, removed };
+}
+
+/** Hosts whose policy is kept; others (each request naming a new one) have theirs made anew. */
+const POLICIES_KEPT = 64;
+
+/**
+ * The security headers of every reply (actions, errors, the app, pictures), made once: helmet's
+ * own middleware would rebuild them for each request. Only the policy depends on the request (its
+ * socket address names the Host), so it is kept per Host.
+ */
+function securityHeaders(settings: Settings) {
+  const { contentSecurityPolicy, ...rest } = helmetOptions(settings);
+  const fixed = headersOf(helmet({ ...rest, contentSecurityPolicy: false }), '');
+  const csp = helmet.contentSecurityPolicy(contentSecurityPolicy);
+  const policies = new Map<string, [string, string][]>();
+  const policyOf = (host: string) => {
+    let p = policies.get(host);
+    if (!p) {
+      p = headersOf(csp, host).set;
+      if (p.length !== 1) throw new Error('the policy middleware did not set one header');
+      if (policies.size < POLICIES_KEPT) policies.set(host, p);
+    }
+    return p;
+  };
+  return (req: IncomingMessage, res: ServerResponse) => {
+    for (const name of fixed.removed) res.removeHeader(name);
+    for (const [name, value] of fixed.set) res.setHeader(name, value);
+    const [[name, value]] = policyOf(req.headers.host ?? '');
+    res.setHeader(name, value);
   };
 }
 
@@ -159,7 +210,11 @@ const loginNameOf = (call: ActionCall) => text(call.fields.username).trim().toLo
 export async function registerSecurity(app: FastifyInstance, contextPath: string): Promise<void> {
   const { settings } = app.services;
   const limits: Limits = settings.limits;
-  await app.register(helmet, helmetOptions(settings));
+  const secure = securityHeaders(settings);
+  app.addHook('onRequest', (req, reply, done) => {
+    secure(req.raw, reply.raw);
+    done();
+  });
   await app.register(rateLimit, { global: false });
 
   const calls = new WeakMap<FastifyRequest, ActionCall>();

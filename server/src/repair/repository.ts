@@ -515,7 +515,7 @@ export async function insertOrder(
 /** The filters of the reporter's own orders. */
 export interface MyOrdersFilter {
   userId: string;
-  communities: string[];
+  communities: readonly string[];
   /** Orders created from this stored time on ("YYYY-MM-DD HH:MI:SS"); '' for any time. */
   beginTime: string;
   types: string[];

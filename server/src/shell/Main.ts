@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import {
+  forgetCallers,
   hashPassword,
   issueToken,
   LOGIN_WRONG,
@@ -140,6 +141,8 @@ async function appResetPwd(ctx: ActionContext) {
     await setPasswordHash(trx, user.id, hash);
     await revokeTokens(trx, user.id);
   });
+  // Once more after the commit: nothing resolved meanwhile outlives the old password.
+  forgetCallers(user.id);
   return null;
 }
 
@@ -147,6 +150,7 @@ async function appResetPwd(ctx: ActionContext) {
 async function appLogout(ctx: ActionContext) {
   const caller = ctx.caller;
   await deleteToken(ctx.db, sha256(ctx.fields.app_token ?? ''), caller.userId);
+  forgetCallers(caller.userId);
   return null;
 }
 

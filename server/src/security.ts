@@ -177,7 +177,8 @@ type Check = (
 interface ActionCall {
   path: string;
   method: string;
-  fields: Record<string, unknown>;
+  /** A field of the call: the body's when it has one of that name, else the query's. */
+  field(name: string): string;
 }
 
 function text(v: unknown): string {
@@ -186,13 +187,18 @@ function text(v: unknown): string {
   return typeof v === 'number' ? String(v) : '';
 }
 
+const own = (o: object, name: string) => Object.prototype.hasOwnProperty.call(o, name);
+
 function readCall(req: FastifyRequest, contextPath: string): ActionCall {
   const query = (req.query ?? {}) as Record<string, unknown>;
   const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+  const url = req.url;
+  const end = url.indexOf('?');
   return {
-    path: req.url.slice(contextPath.length).split('?')[0],
+    path: url.slice(contextPath.length, end < 0 ? url.length : end),
     method: text(query.method),
-    fields: { ...query, ...body },
+    // Read where needed instead of merged for every call: most calls want the token alone.
+    field: (name) => text(own(body, name) ? body[name] : own(query, name) ? query[name] : undefined),
   };
 }
 
@@ -205,7 +211,7 @@ const CODE_ACTIONS: Record<string, string> = {
 };
 const LOGIN_ACTION = '/main/Main.do#appLogin';
 
-const loginNameOf = (call: ActionCall) => text(call.fields.username).trim().toLowerCase().slice(0, 100);
+const loginNameOf = (call: ActionCall) => call.field('username').trim().toLowerCase().slice(0, 100);
 
 export async function registerSecurity(app: FastifyInstance, contextPath: string): Promise<void> {
   const { settings } = app.services;
@@ -231,14 +237,14 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
   const loginPerAddress = limiter(limits.loginPerAddress, loginWindow, address);
   const codePerNumber = limiter(limits.codePerNumber, codeWindow, (req) => {
     const c = callOf(req);
-    return `${c.path}#${c.method}:${text(c.fields[CODE_ACTIONS[`${c.path}#${c.method}`]]).trim().slice(0, 40)}`;
+    return `${c.path}#${c.method}:${c.field(CODE_ACTIONS[`${c.path}#${c.method}`]).trim().slice(0, 40)}`;
   });
   const codePerAddress = limiter(limits.codePerAddress, codeWindow, (req) => {
     const c = callOf(req);
     return `${c.path}#${c.method}:${req.ip}`;
   });
   const perToken = limiter(limits.actionsPerMinute, MINUTE, (req) => {
-    const token = text(callOf(req).fields.app_token).slice(0, 200);
+    const token = callOf(req).field('app_token').slice(0, 200);
     return token ? `t:${token}` : `a:${req.ip}`;
   });
   const guard =

@@ -94,4 +94,19 @@ export const access002 = pageStampMigration('022_access_page_stamp', 'access', [
   'door_lock',
 ]);
 
-export const accessMigrations: Migration[] = [doorsMigration, access001, access002];
+/**
+ * Building and house number together: the house number alone (the same "101" in every building)
+ * leaves a deep page to walk the number's applications of every building.
+ */
+export const access003: Migration = {
+  name: '023_access_apply_building_house',
+  async up(db) {
+    await db.schema
+      .createIndex('door_apply_building_house')
+      .on('door_apply')
+      .columns(['res_code', 'building_id', 'house_numb', 'reviewed', 'create_time', 'id'])
+      .execute();
+  },
+};
+
+export const accessMigrations: Migration[] = [doorsMigration, access001, access002, access003];

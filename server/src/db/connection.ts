@@ -3,6 +3,7 @@ import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 
 const STATEMENT_CACHE_SIZE = 500;
+const CACHE_KIB = 64 * 1024;
 
 /**
  * What a cache of this process needs to know to trust what it read before: whether anything may
@@ -34,6 +35,24 @@ const watches = new WeakMap<object, WriteWatch>();
 /** The write watch of a database opened by `openDatabase`; undefined for any other Kysely (or a transaction). */
 export function writeWatchOf(db: object): WriteWatch | undefined {
   return watches.get(db);
+}
+
+/** Where a connection's writes stood at one moment. */
+export interface WriteMark {
+  writes: number;
+  external: number;
+}
+
+/** Where the writes of `db` stand now; null for a database without a watch (a cache must then ask). */
+export function writeMarkOf(db: object): WriteMark | null {
+  const w = watches.get(db);
+  return w ? { writes: w.writes, external: w.external() } : null;
+}
+
+/** True when nothing can have been written to `db` since `mark` was taken (this connection or another). */
+export function unwrittenSince(db: object, mark: WriteMark | null): boolean {
+  const w = watches.get(db);
+  return !!w && !!mark && w.writes === mark.writes && w.external() === mark.external;
 }
 
 /**
@@ -84,6 +103,9 @@ export function openDatabase(path: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   // FULL: in WAL mode NORMAL may lose the last acknowledged writes on a power loss.
   sqlite.pragma('synchronous = FULL');
+  // Pages kept in memory (64 MiB instead of 2): a list's index walk over a hundred thousand rows
+  // then reads its pages from here, not from the file one system call at a time.
+  sqlite.pragma(`cache_size = -${CACHE_KIB}`);
   const { database, watch } = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   watches.set(db, watch);

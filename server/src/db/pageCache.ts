@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { writeWatchOf } from './connection';
+import { unwrittenSince, writeMarkOf, type WriteMark } from './connection';
 import type { Migration } from './migrations';
 import type { Database } from './schema';
 
@@ -46,7 +46,7 @@ interface Store {
   /** The stamp each cache's entries were made under. */
   stamps: Map<string, number>;
   /** Each cache's stamp as last read, and the watch's counts it was read under. */
-  seen: Map<string, { stamp: number | null; writes: number; external: number }>;
+  seen: Map<string, { stamp: number | null; mark: WriteMark }>;
 }
 
 const stores = new WeakMap<object, Store>();
@@ -135,15 +135,12 @@ async function readStamp(db: Kysely<Database>, cache: string): Promise<number | 
 
 /** The cache's stamp now: the one read last while nothing may have written since, else read anew. */
 async function stampOf(db: Kysely<Database>, store: Store, cache: string): Promise<number | null> {
-  const watch = writeWatchOf(db);
-  if (!watch) return readStamp(db, cache);
-  // Taken before the read: a write after this point makes the next look read again.
-  const writes = watch.writes;
-  const external = watch.external();
   const seen = store.seen.get(cache);
-  if (seen && seen.writes === writes && seen.external === external) return seen.stamp;
+  if (seen && unwrittenSince(db, seen.mark)) return seen.stamp;
+  // Taken before the read: a write after this point makes the next look read again.
+  const mark = writeMarkOf(db);
   const stamp = await readStamp(db, cache);
-  store.seen.set(cache, { stamp, writes, external });
+  if (mark) store.seen.set(cache, { stamp, mark });
   return stamp;
 }
 

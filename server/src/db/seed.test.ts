@@ -126,6 +126,7 @@ describe('migrate', () => {
       '020_doors',
       '021_access_apply',
       '022_access_page_stamp',
+      '023_access_apply_building_house',
       '030_visitors',
       '031_visitors_page_stamp',
       '032_visitors_search',

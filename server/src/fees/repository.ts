@@ -43,6 +43,17 @@ export async function countBills(db: Db, f: BillFilter): Promise<{ 0: number; 1:
 }
 
 async function countBillsNow(db: Db, f: BillFilter): Promise<{ 0: number; 1: number }> {
+  if (!f.houseId && !f.houseNumb) {
+    // Without a house: the building counts, a few hundred rows at most.
+    const rows = await db
+      .selectFrom('fee_bill_building_count')
+      .select(['pay_status', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('res_code', '=', f.resCode)
+      .$if(!!f.buildingId, (q) => q.where('building_id', '=', f.buildingId))
+      .groupBy('pay_status')
+      .execute();
+    return tabCounts(rows);
+  }
   let q = db
     .selectFrom('fee_bill_count')
     .select(['pay_status', (eb) => eb.fn.sum<number>('n').as('n')])
@@ -51,7 +62,10 @@ async function countBillsNow(db: Db, f: BillFilter): Promise<{ 0: number; 1: num
   if (f.buildingId) q = q.where('building_id', '=', f.buildingId);
   if (f.houseId) q = q.where('house_id', '=', f.houseId);
   if (f.houseNumb) q = q.where('house_id', 'in', (eb) => housesNamed(eb, f));
-  const rows = await q.execute();
+  return tabCounts(await q.execute());
+}
+
+function tabCounts(rows: { pay_status: number; n: number | null }[]): { 0: number; 1: number } {
   const out = { 0: 0, 1: 0 };
   for (const r of rows) if (r.pay_status === 0 || r.pay_status === 1) out[r.pay_status] = Number(r.n ?? 0);
   return out;

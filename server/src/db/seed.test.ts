@@ -116,7 +116,7 @@ describe('migrate', () => {
       '060_fees',
       '061_fees_page_stamp',
       '062_fees_building_counts',
-      '063_fees_house_count_index',
+      '063_fees_house_filter_indexes',
       '070_parking',
       '071_parking_page_stamp',
       '072_parking_counts',

@@ -176,14 +176,20 @@ export const fees003 = keptCountMigration('062_fees_building_counts', {
   watched: ['res_code', 'building_id', 'pay_status'],
 });
 
+/**
+ * The house-number filter: the houses by full name or by room number read an index each (a
+ * community may have a hundred thousand houses), and their counts are found by house.
+ */
 export const fees004: Migration = {
-  name: '063_fees_house_count_index',
+  name: '063_fees_house_filter_indexes',
   async up(db) {
     await db.schema
       .createIndex('fee_bill_count_house')
       .on('fee_bill_count')
       .columns(['res_code', 'house_id', 'pay_status'])
       .execute();
+    await db.schema.createIndex('house_fee_room').on('house').columns(['res_code', 'room', 'id']).execute();
+    await db.schema.createIndex('house_fee_name').on('house').columns(['res_code', 'name', 'id']).execute();
   },
 };
 

@@ -20,16 +20,19 @@ export async function findBill(db: Db, pptFeeNo: string): Promise<BillRow | unde
 
 /**
  * Houses a house-number filter names: by the house's full name, or by its room number (in every
- * building, or in the chosen one).
+ * building, or in the chosen one). Two lookups joined, so each reads its own index.
  */
 function housesNamed(eb: ExpressionBuilder<Database, 'fee_bill' | 'fee_bill_count'>, f: BillFilter) {
-  let q = eb
-    .selectFrom('house')
-    .select('house.id')
-    .where('house.res_code', '=', f.resCode)
-    .where((w) => w.or([w('house.name', '=', f.houseNumb), w('house.room', '=', f.houseNumb)]));
-  if (f.buildingId) q = q.where('house.building_id', '=', f.buildingId);
-  return q;
+  const by = (column: 'house.name' | 'house.room') => {
+    let q = eb
+      .selectFrom('house')
+      .select('house.id')
+      .where('house.res_code', '=', f.resCode)
+      .where(column, '=', f.houseNumb);
+    if (f.buildingId) q = q.where('house.building_id', '=', f.buildingId);
+    return q;
+  };
+  return by('house.name').union(by('house.room'));
 }
 
 // Pages of a hundred thousand bills filtered by house number cost milliseconds, and every list and

@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { BillFilter, Resident } from './rules';
@@ -62,7 +62,12 @@ async function countBillsNow(db: Db, f: BillFilter): Promise<{ 0: number; 1: num
     .select(['pay_status', (eb) => eb.fn.sum<number>('n').as('n')])
     .where('res_code', '=', f.resCode)
     .groupBy('pay_status');
-  if (f.buildingId) q = q.where('building_id', '=', f.buildingId);
+  // With a house number the building narrows the houses already: its term here stays out of the
+  // index choice ("+"), so the few houses' counts are found by house, not by walking the building's.
+  if (f.buildingId)
+    q = f.houseNumb
+      ? q.where(sql<SqlBool>`+${sql.ref('building_id')} = ${f.buildingId}`)
+      : q.where('building_id', '=', f.buildingId);
   if (f.houseId) q = q.where('house_id', '=', f.houseId);
   if (f.houseNumb) q = q.where('house_id', 'in', (eb) => housesNamed(eb, f));
   return tabCounts(await q.execute());

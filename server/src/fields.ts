@@ -42,38 +42,53 @@ export function splitIds(v: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
-export function readForm(fields: Record<string, string>, options: FormOptions = {}): FormReader {
+/** The reader of one call's fields: one object per call, its methods shared by all. */
+class FieldReader implements FormReader {
+  constructor(
+    private readonly fields: Record<string, string>,
+    readonly maxAllRows: number,
+  ) {}
+
   // Own fields only: a name such as "constructor" must not read something of Object's.
-  const own = (name: string): string | undefined =>
-    Object.prototype.hasOwnProperty.call(fields, name) && typeof fields[name] === 'string'
-      ? fields[name]
-      : undefined;
-  const text = (name: string) => own(name) ?? '';
-  const trimmed = (name: string) => text(name).trim();
-  return {
-    text,
-    trimmed,
-    required(name, message) {
-      const v = trimmed(name);
-      if (!v) throw new Failure(message);
-      return v;
-    },
-    int(name, message, fallback) {
-      const v = trimmed(name);
-      if (v === '' && fallback !== undefined) return fallback;
-      if (!/^-?\d{1,15}$/.test(v)) throw new Failure(message);
-      return Number(v);
-    },
-    ids(name, max = MAX_IDS) {
-      const ids = splitIds(own(name));
-      if (ids.length > max) throw new Failure(TOO_MANY_IDS);
-      return ids;
-    },
-    search(name) {
-      const v = trimmed(name);
-      if ([...v].length > MAX_SEARCH) throw new Failure(SEARCH_TOO_LONG);
-      return v;
-    },
-    maxAllRows: options.maxAllRows ?? DEFAULT_MAX_ALL_ROWS,
-  };
+  private own(name: string): string | undefined {
+    const v = Object.prototype.hasOwnProperty.call(this.fields, name) ? this.fields[name] : undefined;
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  text(name: string): string {
+    return this.own(name) ?? '';
+  }
+
+  trimmed(name: string): string {
+    return this.text(name).trim();
+  }
+
+  required(name: string, message: string): string {
+    const v = this.trimmed(name);
+    if (!v) throw new Failure(message);
+    return v;
+  }
+
+  int(name: string, message: string, fallback?: number): number {
+    const v = this.trimmed(name);
+    if (v === '' && fallback !== undefined) return fallback;
+    if (!/^-?\d{1,15}$/.test(v)) throw new Failure(message);
+    return Number(v);
+  }
+
+  ids(name: string, max = MAX_IDS): string[] {
+    const ids = splitIds(this.own(name));
+    if (ids.length > max) throw new Failure(TOO_MANY_IDS);
+    return ids;
+  }
+
+  search(name: string): string {
+    const v = this.trimmed(name);
+    if ([...v].length > MAX_SEARCH) throw new Failure(SEARCH_TOO_LONG);
+    return v;
+  }
+}
+
+export function readForm(fields: Record<string, string>, options: FormOptions = {}): FormReader {
+  return new FieldReader(fields, options.maxAllRows ?? DEFAULT_MAX_ALL_ROWS);
 }

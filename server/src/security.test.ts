@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -182,6 +182,17 @@ describe('action limit', () => {
   });
 });
 
+/** Headers every reply carries, whatever answers it. */
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-frame-options',
+  'x-content-type-options',
+  'strict-transport-security',
+  'referrer-policy',
+  'cross-origin-opener-policy',
+  'x-permitted-cross-domain-policies',
+];
+
 describe('security headers', () => {
   let appDir: string | null = null;
   afterEach(() => {
@@ -232,6 +243,43 @@ describe('security headers', () => {
     const csp = String(res.headers['content-security-policy']);
     expect(csp).not.toContain('script-src *');
     expect(csp).toContain("script-src 'self'");
+  });
+
+  it('sends the same headers on every reply: actions, refusals, errors, missing pages, pictures', async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'tessaro-data-'));
+    mkdirSync(join(appDir, 'upload'));
+    writeFileSync(join(appDir, 'upload', `${'b'.repeat(32)}.png`), Buffer.from('89504e470d0a1a0a', 'hex'));
+    t = await open({ dataDir: appDir });
+    const post = (url: string, payload: string) =>
+      t.app.inject({ method: 'POST', url, headers: FORM, payload, remoteAddress: '127.0.0.1' });
+    const replies = {
+      action: await post(`/ravo_ppt${MAIN}queryOrgName`, ''),
+      unknownAction: await post('/ravo_ppt/no/Such.do?method=x', ''),
+      malformedBody: await t.app.inject({
+        method: 'POST',
+        url: `/ravo_ppt${MAIN}appLogin`,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"broken',
+      }),
+      missingPage: await t.app.inject({ method: 'GET', url: '/no/such/page' }),
+      picture: await t.app.inject({ method: 'GET', url: `/ravo_admin/upload/${'b'.repeat(32)}.png` }),
+      missingPicture: await t.app.inject({ method: 'GET', url: `/ravo_admin/upload/${'c'.repeat(32)}.png` }),
+      settings: await t.app.inject({ method: 'GET', url: '/settings.js' }),
+    };
+    expect(replies.picture.statusCode).toBe(200);
+    expect(replies.missingPage.statusCode).toBe(404);
+    const first = replies.action.headers;
+    for (const header of SECURITY_HEADERS)
+      expect([header, first[header]]).toEqual([header, expect.any(String)]);
+    for (const [name, res] of Object.entries(replies)) {
+      const h = res.headers;
+      expect([name, String(h['content-security-policy'])]).toEqual([
+        name,
+        expect.stringContaining("default-src 'self'"),
+      ]);
+      for (const header of SECURITY_HEADERS)
+        expect([name, header, h[header]]).toEqual([name, header, first[header]]);
+    }
   });
 
   it('still renders the demo outbox page', async () => {

@@ -1,7 +1,7 @@
 // Security headers and request limits of the back office, registered by buildApp in one call.
-import type { IncomingMessage } from 'node:http';
+import { createRequire } from 'node:module';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { LOGIN_WRONG } from './auth';
 import { failure } from './envelope';
@@ -70,6 +70,57 @@ function helmetOptions(settings: Settings) {
   };
 }
 
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+type Helmet = ((options: object) => Middleware) & { contentSecurityPolicy(options: object): Middleware };
+
+// The helmet that @fastify/helmet is built on: its header rules, applied here by a hook of our own.
+const fastifyHelmetPath = createRequire(import.meta.url).resolve('@fastify/helmet');
+const helmet = createRequire(fastifyHelmetPath)('helmet') as Helmet;
+
+/** The headers a helmet middleware sets and removes, for a request with this Host. */
+function headersOf(middleware: Middleware, host: string) {
+  const set: [string, string][] = [];
+  const removed: string[] = [];
+  const res = {
+    setHeader: (name: string, value: unknown) => void set.push([name, String(value)]),
+    removeHeader: (name: string) => void removed.push(name),
+  };
+  middleware({ headers: { host } } as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+  });
+  return { set, removed };
+}
+
+/** Hosts whose policy is kept; others (each request naming a new one) have theirs made anew. */
+const POLICIES_KEPT = 64;
+
+/**
+ * The security headers of every reply (actions, errors, the app, pictures), made once: helmet's
+ * own middleware would rebuild them for each request. Only the policy depends on the request (its
+ * socket address names the Host), so it is kept per Host.
+ */
+function securityHeaders(settings: Settings) {
+  const { contentSecurityPolicy, ...rest } = helmetOptions(settings);
+  const fixed = headersOf(helmet({ ...rest, contentSecurityPolicy: false }), '');
+  const csp = helmet.contentSecurityPolicy(contentSecurityPolicy);
+  const policies = new Map<string, [string, string][]>();
+  const policyOf = (host: string) => {
+    let p = policies.get(host);
+    if (!p) {
+      p = headersOf(csp, host).set;
+      if (p.length !== 1) throw new Error('the policy middleware did not set one header');
+      if (policies.size < POLICIES_KEPT) policies.set(host, p);
+    }
+    return p;
+  };
+  return (req: IncomingMessage, res: ServerResponse) => {
+    for (const name of fixed.removed) res.removeHeader(name);
+    for (const [name, value] of fixed.set) res.setHeader(name, value);
+    const [[name, value]] = policyOf(req.headers.host ?? '');
+    res.setHeader(name, value);
+  };
+}
+
 /** Wrong passwords per login name; while a name waits, every attempt gets the same refusal. */
 class LoginGuard {
   private names = new Map<string, { failures: number[]; pending: number[]; lockedUntil: number }>();
@@ -126,7 +177,8 @@ type Check = (
 interface ActionCall {
   path: string;
   method: string;
-  fields: Record<string, unknown>;
+  /** A field of the call: the body's when it has one of that name, else the query's. */
+  field(name: string): string;
 }
 
 function text(v: unknown): string {
@@ -135,13 +187,18 @@ function text(v: unknown): string {
   return typeof v === 'number' ? String(v) : '';
 }
 
+const own = (o: object, name: string) => Object.prototype.hasOwnProperty.call(o, name);
+
 function readCall(req: FastifyRequest, contextPath: string): ActionCall {
   const query = (req.query ?? {}) as Record<string, unknown>;
   const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+  const url = req.url;
+  const end = url.indexOf('?');
   return {
-    path: req.url.slice(contextPath.length).split('?')[0],
+    path: url.slice(contextPath.length, end < 0 ? url.length : end),
     method: text(query.method),
-    fields: { ...query, ...body },
+    // Read where needed instead of merged for every call: most calls want the token alone.
+    field: (name) => text(own(body, name) ? body[name] : own(query, name) ? query[name] : undefined),
   };
 }
 
@@ -154,12 +211,16 @@ const CODE_ACTIONS: Record<string, string> = {
 };
 const LOGIN_ACTION = '/main/Main.do#appLogin';
 
-const loginNameOf = (call: ActionCall) => text(call.fields.username).trim().toLowerCase().slice(0, 100);
+const loginNameOf = (call: ActionCall) => call.field('username').trim().toLowerCase().slice(0, 100);
 
 export async function registerSecurity(app: FastifyInstance, contextPath: string): Promise<void> {
   const { settings } = app.services;
   const limits: Limits = settings.limits;
-  await app.register(helmet, helmetOptions(settings));
+  const secure = securityHeaders(settings);
+  app.addHook('onRequest', (req, reply, done) => {
+    secure(req.raw, reply.raw);
+    done();
+  });
   await app.register(rateLimit, { global: false });
 
   const calls = new WeakMap<FastifyRequest, ActionCall>();
@@ -176,14 +237,14 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
   const loginPerAddress = limiter(limits.loginPerAddress, loginWindow, address);
   const codePerNumber = limiter(limits.codePerNumber, codeWindow, (req) => {
     const c = callOf(req);
-    return `${c.path}#${c.method}:${text(c.fields[CODE_ACTIONS[`${c.path}#${c.method}`]]).trim().slice(0, 40)}`;
+    return `${c.path}#${c.method}:${c.field(CODE_ACTIONS[`${c.path}#${c.method}`]).trim().slice(0, 40)}`;
   });
   const codePerAddress = limiter(limits.codePerAddress, codeWindow, (req) => {
     const c = callOf(req);
     return `${c.path}#${c.method}:${req.ip}`;
   });
   const perToken = limiter(limits.actionsPerMinute, MINUTE, (req) => {
-    const token = text(callOf(req).fields.app_token).slice(0, 200);
+    const token = callOf(req).field('app_token').slice(0, 200);
     return token ? `t:${token}` : `a:${req.ip}`;
   });
   const guard =

@@ -20,7 +20,7 @@ export interface Caller {
   compCode: string;
   funCode: string;
   /** Community codes (org_type 2) in the user's scope. */
-  communities: string[];
+  communities: readonly string[];
   can(code: string): boolean;
 }
 

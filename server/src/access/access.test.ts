@@ -123,6 +123,40 @@ describe('the application list', () => {
     expect((counts.data as { total2: number }).total2).toBe(inHouse.Total);
   });
 
+  it('counts as the applications themselves do, for every filter, after reviews and moves', async () => {
+    const house = await db()
+      .selectFrom('door_apply')
+      .select(['building_id', 'house_numb'])
+      .where('res_code', '=', SUN)
+      .executeTakeFirstOrThrow();
+    const filters = [
+      { buildingId: '', houseNumb: '' },
+      { buildingId: house.building_id, houseNumb: '' },
+      { buildingId: '', houseNumb: house.house_numb },
+      { buildingId: house.building_id, houseNumb: house.house_numb },
+    ];
+    const expectCounts = async () => {
+      for (const f of filters) {
+        let q = db()
+          .selectFrom('door_apply')
+          .select(['reviewed', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('res_code', '=', SUN)
+          .groupBy('reviewed');
+        if (f.buildingId) q = q.where('building_id', '=', f.buildingId);
+        if (f.houseNumb) q = q.where('house_numb', '=', f.houseNumb);
+        const rows = await q.execute();
+        const n = (reviewed: number) => Number(rows.find((r) => r.reviewed === reviewed)?.n ?? 0);
+        const r = await call('zhangWei', DOOR + 'queryTotal', { resCode: SUN, ...f });
+        expect([f, r.data]).toEqual([f, { total1: n(0), total2: n(1) }]);
+      }
+    };
+    await expectCounts();
+    await db().updateTable('door_apply').set({ apply_status: 1 }).where('apply_status', '=', 0).execute();
+    await expectCounts();
+    await db().updateTable('door_apply').set({ building_id: 'elsewhere' }).where('id', '=', 1).execute();
+    await expectCounts();
+  });
+
   it.each([
     ['a community outside the scope', 'zhouJie', { resCode: SUN }, '无权访问该小区'],
     ['a caller without door access management', 'liNa', { resCode: SUN }, '您没有门禁管理权限'],

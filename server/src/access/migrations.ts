@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
+import { keptCountMigration } from '../db/keptCounts';
 import { pageStampMigration } from '../db/pageCache';
 import { doorsMigration } from '../db/doorMigrations';
 
@@ -94,4 +95,36 @@ export const access002 = pageStampMigration('022_access_page_stamp', 'access', [
   'door_lock',
 ]);
 
-export const accessMigrations: Migration[] = [doorsMigration, access001, access002];
+/**
+ * Building and house number together: the house number alone (the same "101" in every building)
+ * leaves a deep page to walk the number's applications of every building. The counts of a house
+ * number without a building are looked up by the number, not by walking the community's houses.
+ */
+export const access003: Migration = {
+  name: '023_access_apply_building_house',
+  async up(db) {
+    await db.schema
+      .createIndex('door_apply_building_house')
+      .on('door_apply')
+      .columns(['res_code', 'building_id', 'house_numb', 'reviewed', 'create_time', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('door_apply_count_house')
+      .on('door_apply_count')
+      .columns(['res_code', 'house_numb', 'reviewed'])
+      .execute();
+  },
+};
+
+/**
+ * Counts per building: a community of a hundred thousand houses has as many rows of house counts,
+ * and the counts without a house number (the list's first screen) sum its buildings' instead.
+ */
+export const access004 = keptCountMigration('024_access_building_counts', {
+  counts: 'door_apply_building_count',
+  source: 'door_apply',
+  keys: ['res_code', 'building_id', 'reviewed'],
+  watched: ['res_code', 'building_id', 'apply_status'],
+});
+
+export const accessMigrations: Migration[] = [doorsMigration, access001, access002, access003, access004];

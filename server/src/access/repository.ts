@@ -32,14 +32,25 @@ function narrowed(
   return e.and(conds);
 }
 
-/** Pending (0) and reviewed (1) applications under the filter, from the trigger-kept counts. */
+/**
+ * Pending (0) and reviewed (1) applications under the filter, from the trigger-kept counts: those
+ * per building without a house number, those per house number with one.
+ */
 export async function countByTab(db: Db, f: ApplyFilter): Promise<[number, number]> {
-  const rows = await db
-    .selectFrom('door_apply_count')
-    .select(['reviewed', (eb) => eb.fn.sum<number>('n').as('n')])
-    .where((eb) => narrowed(eb, f))
-    .groupBy('reviewed')
-    .execute();
+  const rows = f.houseNumb
+    ? await db
+        .selectFrom('door_apply_count')
+        .select(['reviewed', (eb) => eb.fn.sum<number>('n').as('n')])
+        .where((eb) => narrowed(eb, f))
+        .groupBy('reviewed')
+        .execute()
+    : await db
+        .selectFrom('door_apply_building_count')
+        .select(['reviewed', (eb) => eb.fn.sum<number>('n').as('n')])
+        .where('res_code', '=', f.resCode)
+        .$if(!!f.buildingId, (q) => q.where('building_id', '=', f.buildingId))
+        .groupBy('reviewed')
+        .execute();
   const out: [number, number] = [0, 0];
   for (const r of rows) if (r.reviewed === 0 || r.reviewed === 1) out[r.reviewed] = Number(r.n);
   return out;

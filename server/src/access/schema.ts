@@ -48,10 +48,14 @@ export interface DoorApplyCountTable {
   n: number;
 }
 
+/** Applications per community, building and review state, kept by triggers (the counts without a house number). */
+export type DoorApplyBuildingCountTable = Omit<DoorApplyCountTable, 'house_numb'>;
+
 export interface AccessTables {
   door_apply: DoorApplyTable;
   door_apply_lock: DoorApplyLockTable;
   door_apply_count: DoorApplyCountTable;
+  door_apply_building_count: DoorApplyBuildingCountTable;
 }
 
 declare module '../db/schema' {

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
@@ -73,6 +77,31 @@ describe('page cache', () => {
       return 'mixed';
     });
     expect(await cache.read(db, 'racing', async () => 'fresh')).toBe('fresh');
+  });
+
+  it('sees a write another connection commits to the same file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaro-cache-'));
+    const file = join(dir, 'x.db');
+    const [mine, theirs] = [openDatabase(file), new BetterSqlite3(file)];
+    try {
+      await sql`create table item (id integer primary key, v text)`.execute(mine);
+      await migrate(
+        mine as Kysely<unknown>,
+        migrationsOf([{ migrations: [pageStampMigration('901_items_stamp', 'items', ['item'])] }]),
+      );
+      setPageCaching(mine, true);
+      const readMine = () =>
+        cache.read(mine, 'all', async () =>
+          (await sql<{ v: string }>`select v from item order by id`.execute(mine)).rows.map((r) => r.v),
+        );
+      expect(await readMine()).toEqual([]);
+      theirs.prepare("insert into item (v) values ('theirs')").run();
+      expect(await readMine()).toEqual(['theirs']);
+    } finally {
+      theirs.close();
+      await mine.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('reads every time when turned off, and outside the database it was turned on for', async () => {

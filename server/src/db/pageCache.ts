@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { unwrittenSince, writeMarkOf, type WriteMark } from './connection';
 import type { Migration } from './migrations';
 import type { Database } from './schema';
 
@@ -10,6 +11,10 @@ import type { Database } from './schema';
  * delete, whoever writes (this connection, another one, a migration or hand-written SQL). A read
  * compares the stamp with the one its entries were made under. Writes to other tables (logins,
  * messages, uploads) leave the cache alone.
+ *
+ * Reading the stamp is a query, so it is read again only when something may have moved it: a
+ * statement that writes ran on this connection, or another connection committed (the connection's
+ * write watch tells both without a query). A database this module did not open is asked every time.
  */
 
 /** The bounds of the pages kept for one database, over all its lists. */
@@ -40,6 +45,8 @@ interface Store {
   bytes: number;
   /** The stamp each cache's entries were made under. */
   stamps: Map<string, number>;
+  /** Each cache's stamp as last read, and the watch's counts it was read under. */
+  seen: Map<string, { stamp: number | null; mark: WriteMark }>;
 }
 
 const stores = new WeakMap<object, Store>();
@@ -47,7 +54,7 @@ const stores = new WeakMap<object, Store>();
 /** Turns the page caches on or off for one database (the PAGE_CACHE settings) and bounds them; off until set. */
 export function setPageCaching(db: Kysely<Database>, on: boolean | Partial<PageCacheOptions>): void {
   const options = { ...PAGE_CACHE_DEFAULTS, ...(typeof on === 'boolean' ? { on } : on) };
-  stores.set(db, { options, entries: new Map(), bytes: 0, stamps: new Map() });
+  stores.set(db, { options, entries: new Map(), bytes: 0, stamps: new Map(), seen: new Map() });
 }
 
 /** What the caches of one database hold now. */
@@ -121,9 +128,20 @@ export function pageStampMigration(migrationName: string, cache: string, tables:
   };
 }
 
-async function stampOf(db: Kysely<Database>, cache: string): Promise<number | null> {
+async function readStamp(db: Kysely<Database>, cache: string): Promise<number | null> {
   const r = await sql<{ n: number }>`select n from page_stamp where name = ${cache}`.execute(db);
   return r.rows[0]?.n ?? null;
+}
+
+/** The cache's stamp now: the one read last while nothing may have written since, else read anew. */
+async function stampOf(db: Kysely<Database>, store: Store, cache: string): Promise<number | null> {
+  const seen = store.seen.get(cache);
+  if (seen && unwrittenSince(db, seen.mark)) return seen.stamp;
+  // Taken before the read: a write after this point makes the next look read again.
+  const mark = writeMarkOf(db);
+  const stamp = await readStamp(db, cache);
+  if (mark) store.seen.set(cache, { stamp, mark });
+  return stamp;
 }
 
 export function createPageCache(cache: string): PageCache {
@@ -131,7 +149,7 @@ export function createPageCache(cache: string): PageCache {
     async read<T>(db: Kysely<Database>, key: string, load: () => Promise<T>): Promise<T> {
       const store = stores.get(db);
       if (!store?.options.on) return load();
-      const stamp = await stampOf(db, cache);
+      const stamp = await stampOf(db, store, cache);
       if (stamp === null) return load();
       forgetStale(store, cache, stamp);
       const full = `${cache}\u0000${key}`;
@@ -145,7 +163,7 @@ export function createPageCache(cache: string): PageCache {
       const value = await load();
       // A write between the queries of the load may have mixed old and new: use it once, keep it not.
       if (
-        (await stampOf(db, cache)) === stamp &&
+        (await stampOf(db, store, cache)) === stamp &&
         store.stamps.get(cache) === stamp &&
         !store.entries.has(full)
       )

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keptCountMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
 
@@ -164,4 +165,32 @@ export const fees002: Migration = {
   },
 };
 
-export const feesMigrations: Migration[] = [fees001, fees002];
+/**
+ * Counts per building (a community of a hundred thousand houses has as many rows of house counts,
+ * which the counts without a house sum instead), and the house counts by house alone.
+ */
+export const fees003 = keptCountMigration('062_fees_building_counts', {
+  counts: 'fee_bill_building_count',
+  source: 'fee_bill',
+  keys: ['res_code', 'building_id', 'pay_status'],
+  watched: ['res_code', 'building_id', 'pay_status'],
+});
+
+/**
+ * The house-number filter: the houses by full name or by room number read an index each (a
+ * community may have a hundred thousand houses), and their counts are found by house.
+ */
+export const fees004: Migration = {
+  name: '063_fees_house_filter_indexes',
+  async up(db) {
+    await db.schema
+      .createIndex('fee_bill_count_house')
+      .on('fee_bill_count')
+      .columns(['res_code', 'house_id', 'pay_status'])
+      .execute();
+    await db.schema.createIndex('house_fee_room').on('house').columns(['res_code', 'room', 'id']).execute();
+    await db.schema.createIndex('house_fee_name').on('house').columns(['res_code', 'name', 'id']).execute();
+  },
+};
+
+export const feesMigrations: Migration[] = [fees001, fees002, fees003, fees004];

@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { BillFilter, Resident } from './rules';
@@ -20,16 +20,19 @@ export async function findBill(db: Db, pptFeeNo: string): Promise<BillRow | unde
 
 /**
  * Houses a house-number filter names: by the house's full name, or by its room number (in every
- * building, or in the chosen one).
+ * building, or in the chosen one). Two lookups joined, so each reads its own index.
  */
 function housesNamed(eb: ExpressionBuilder<Database, 'fee_bill' | 'fee_bill_count'>, f: BillFilter) {
-  let q = eb
-    .selectFrom('house')
-    .select('house.id')
-    .where('house.res_code', '=', f.resCode)
-    .where((w) => w.or([w('house.name', '=', f.houseNumb), w('house.room', '=', f.houseNumb)]));
-  if (f.buildingId) q = q.where('house.building_id', '=', f.buildingId);
-  return q;
+  const by = (column: 'house.name' | 'house.room') => {
+    let q = eb
+      .selectFrom('house')
+      .select('house.id')
+      .where('house.res_code', '=', f.resCode)
+      .where(column, '=', f.houseNumb);
+    if (f.buildingId) q = q.where('house.building_id', '=', f.buildingId);
+    return q;
+  };
+  return by('house.name').union(by('house.room'));
 }
 
 // Pages of a hundred thousand bills filtered by house number cost milliseconds, and every list and
@@ -43,15 +46,34 @@ export async function countBills(db: Db, f: BillFilter): Promise<{ 0: number; 1:
 }
 
 async function countBillsNow(db: Db, f: BillFilter): Promise<{ 0: number; 1: number }> {
+  if (!f.houseId && !f.houseNumb) {
+    // Without a house: the building counts, a few hundred rows at most.
+    const rows = await db
+      .selectFrom('fee_bill_building_count')
+      .select(['pay_status', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('res_code', '=', f.resCode)
+      .$if(!!f.buildingId, (q) => q.where('building_id', '=', f.buildingId))
+      .groupBy('pay_status')
+      .execute();
+    return tabCounts(rows);
+  }
   let q = db
     .selectFrom('fee_bill_count')
     .select(['pay_status', (eb) => eb.fn.sum<number>('n').as('n')])
     .where('res_code', '=', f.resCode)
     .groupBy('pay_status');
-  if (f.buildingId) q = q.where('building_id', '=', f.buildingId);
+  // With a house number the building narrows the houses already: its term here stays out of the
+  // index choice ("+"), so the few houses' counts are found by house, not by walking the building's.
+  if (f.buildingId)
+    q = f.houseNumb
+      ? q.where(sql<SqlBool>`+${sql.ref('building_id')} = ${f.buildingId}`)
+      : q.where('building_id', '=', f.buildingId);
   if (f.houseId) q = q.where('house_id', '=', f.houseId);
   if (f.houseNumb) q = q.where('house_id', 'in', (eb) => housesNamed(eb, f));
-  const rows = await q.execute();
+  return tabCounts(await q.execute());
+}
+
+function tabCounts(rows: { pay_status: number; n: number | null }[]): { 0: number; 1: number } {
   const out = { 0: 0, 1: 0 };
   for (const r of rows) if (r.pay_status === 0 || r.pay_status === 1) out[r.pay_status] = Number(r.n ?? 0);
   return out;

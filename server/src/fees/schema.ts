@@ -95,6 +95,8 @@ export interface FeesTables {
   fee_bill: FeeBillTable;
   fee_item: FeeItemTable;
   fee_bill_count: FeeBillCountTable;
+  /** Bills per community, building and pay status, kept by triggers (the counts without a house). */
+  fee_bill_building_count: Omit<FeeBillCountTable, 'house_id'>;
   fee_dict: FeeDictTable;
   fee_community: FeeCommunityTable;
   fee_urgent: FeeUrgentTable;

@@ -9,6 +9,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import { likeText } from '../db/like';
+import { unwrittenSince, writeMarkOf, type WriteMark } from '../db/connection';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { Paging } from '../paging';
@@ -143,6 +144,8 @@ interface ModelState {
   /** Changes are taken in one reader at a time. */
   lock: Promise<unknown>;
   seqQuery: CompiledQuery<{ seq: number | null }>;
+  /** Where the connection's writes stood when the model was last found to hold every change. */
+  currentAt: WriteMark | null;
   served: number;
   fellBack: number;
   builds: number;
@@ -164,6 +167,7 @@ function modelState(db: Db): ModelState {
         .selectFrom('repair_order_change')
         .select((eb) => eb.fn.max('seq').as('seq'))
         .compile(),
+      currentAt: null,
       served: 0,
       fellBack: 0,
       builds: 0,
@@ -269,6 +273,7 @@ function startBuild(db: Db, st: ModelState): Promise<void> {
       }
       if (!(await locked(st, () => catchUp(db, st, m)))) throw new Error('the change log moved on too far');
       st.model = m;
+      st.currentAt = null;
       st.builds++;
     } catch {
       st.failedAt = performance.now();
@@ -293,8 +298,14 @@ async function listModel(db: Db, plainIsCheap: boolean): Promise<RepairListModel
   const m = st.model;
   if (m) {
     try {
-      // Most reads find nothing new: they need not queue for the lock.
-      if ((await lastChange(db, st)) === m.seq) return m;
+      // Most reads find nothing new: with no write since the model was last found current, not
+      // even the change log's end is read; else they need not queue for the lock.
+      if (unwrittenSince(db, st.currentAt)) return m;
+      const mark = writeMarkOf(db);
+      if ((await lastChange(db, st)) === m.seq) {
+        st.currentAt = mark;
+        return m;
+      }
       if (await locked(st, () => catchUp(db, st, m))) return m;
     } catch {
       // an order the model lost: built anew below
@@ -515,7 +526,7 @@ export async function insertOrder(
 /** The filters of the reporter's own orders. */
 export interface MyOrdersFilter {
   userId: string;
-  communities: string[];
+  communities: readonly string[];
   /** Orders created from this stored time on ("YYYY-MM-DD HH:MI:SS"); '' for any time. */
   beginTime: string;
   types: string[];

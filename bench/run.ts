@@ -4,7 +4,7 @@
 // Prints one JSON report on stdout, ending in one line per goal; progress goes to stderr.
 // BENCH_ONLY=<parts> runs only the parts named (see PARTS), BENCH_LISTS=<names> only those lists,
 // BENCH_SECONDS bounds each load run, BENCH_ORDERS sets the scale.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -36,9 +36,23 @@ import {
 } from './lists';
 import { mergeKinds, replay, runLoad, type KindFigures, type LoadFigures, type MixRequest } from './mixed';
 import { startServer, withDatabase, type Started } from './procs';
+import {
+  BuildMaps,
+  SYNC_MARK,
+  breakdown,
+  describe,
+  pageClock,
+  startTrace,
+  stopTrace,
+  saveTrace,
+  wantSourceMaps,
+  type Breakdown,
+} from './trace';
 
 // The benchmark serves its own build, so a rebuild of dist/ meanwhile cannot change what it measures.
 const APP_DIR = join(ROOT, '.tmp', 'bench-app');
+// Its traces read the build's source maps (bench/trace.ts): a copy built without them is built again.
+wantSourceMaps(join(APP_DIR, 'dist'));
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const CANNON_SECONDS = Number(process.env.BENCH_SECONDS) || 8;
@@ -171,18 +185,26 @@ const LOGIN_PAINT_PROBE = `(() => {
 
 /**
  * Marks the tap on a card and the frame after the detail screen shows its order ("报修人" with a
- * value). The page is looked at once per frame that follows a change, just before it is painted,
- * so the probe itself takes little of the (slowed) main thread it measures.
+ * value), and answers both through one promise (window.__detailShown), so nothing polls the page
+ * meanwhile. The page is looked at once per frame that follows a change, just before it is
+ * painted, so the probe itself takes little of the (slowed) main thread it measures.
  */
 const DETAIL_PAINT_PROBE = `(() => {
-  document.addEventListener('pointerdown', (e) => { window.__tap = e.timeStamp; }, { capture: true, once: true });
+  let tap;
+  let shown;
+  window.__detailShown = new Promise((resolve) => { shown = resolve; });
+  document.addEventListener('pointerdown', (e) => { tap = e.timeStamp; }, { capture: true, once: true });
   const LABEL = '报修人';
+  // The browser's own XPath finds the label's text nodes: a walk over every text node of the page
+  // in script would take more of the slowed main thread than the frames it watches.
+  const labels = () => document.evaluate(
+    "//text()[contains(., '" + LABEL + "')]", document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
   const filled = () => {
     const seen = new Set();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
-      const el = t.parentElement;
-      if (!el || seen.has(el) || !t.data.includes(LABEL)) continue;
+    const found = labels();
+    for (let k = 0; k < found.snapshotLength; k++) {
+      const el = found.snapshotItem(k).parentElement;
+      if (!el || seen.has(el)) continue;
       seen.add(el);
       if (el.children.length || (el.textContent || '').trim() !== LABEL) continue;
       if (el.getBoundingClientRect().width === 0) continue;
@@ -202,10 +224,10 @@ const DETAIL_PAINT_PROBE = `(() => {
     if (!filled()) return;
     observer.disconnect();
     // This frame paints the order; the task after it runs once it is painted.
-    setTimeout(() => { window.__detail = performance.now(); }, 0);
+    setTimeout(() => shown({ tap, shown: performance.now() }), 0);
   };
   const observer = new MutationObserver(() => {
-    if (window.__tap === undefined) return;
+    if (tap === undefined) return;
     changed = true;
     if (!frame) frame = requestAnimationFrame(look);
   });
@@ -289,36 +311,99 @@ async function openRepairDesk(page: Page): Promise<void> {
     .waitFor({ timeout: 30_000 });
 }
 
-/** Time from a tap on the first card of the list to the detail screen painted with its order. */
-async function cardToDetail(browser: Browser, base: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ ...phone, baseURL: base });
+interface DetailRun {
+  ms: number;
+  /** Where the main thread's time went in the window (the traced run only). */
+  trace?: Breakdown;
+}
+
+/**
+ * One tap on the first card of the repair list (阳光花园, 100,000 orders) to the detail screen
+ * painted with its order: the first opening of the detail in this run of the app, in a fresh
+ * browser context, logged in, the list shown for 500 ms (in which the list preloads the detail
+ * screens' code, as it does for every user). The window holds the whole opening: the tap, the
+ * screen's mount, its first call (the order, answered by the back office at 100,000 orders), the
+ * screen filled and painted. The tap goes through CDP and the page is awaited on one promise, so no
+ * locator or polling of the test driver runs in the page meanwhile. A traced run records the
+ * browser's timeline around the window alone.
+ */
+async function detailRun(browser: Browser, base: string, traced: boolean): Promise<DetailRun> {
+  const context = await browser.newContext({ ...phone, baseURL: base });
+  try {
     await context.addInitScript(() => {
       localStorage.setItem('$pptAppOption', JSON.stringify({ autoLogin: true, isFirstRun: 'not' }));
     });
     const page = await context.newPage();
     await openRepairDesk(page);
     await page.waitForTimeout(500);
-    // The first wait below sets up Playwright's own script in the page: done here, at full speed,
-    // it does not take the slowed main thread in the middle of the measurement.
-    await page.waitForFunction(() => true, null, { polling: 50 });
-    await slowDown(context, page, CPU_SLOWDOWN);
-    const card = page.getByText(/^公共报修类型：/).first();
+    const box = await page
+      .getByText(/^公共报修类型：/)
+      .first()
+      .boundingBox();
+    if (!box) throw new Error('the first public order card is not on the screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
     await page.evaluate(DETAIL_PAINT_PROBE);
-    await card.click();
-    const handle = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __tap?: number; __detail?: number };
-        return w.__detail !== undefined && w.__tap !== undefined ? w.__detail - w.__tap : null;
-      },
-      null,
-      { timeout: 30_000, polling: 50 },
-    );
-    times.push((await handle.jsonValue()) as number);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let sync = 0;
+    if (traced) {
+      await startTrace(cdp);
+      sync = await pageValue<number>(cdp, SYNC_MARK);
+    }
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x,
+      y,
+      button: 'left',
+      clickCount: 1,
+    });
+    const at = await pageValue<{ tap?: number; shown: number }>(cdp, 'window.__detailShown', 30_000);
+    if (at.tap === undefined) throw new Error('the tap did not reach the page');
+    const run: DetailRun = { ms: at.shown - at.tap };
+    if (traced) {
+      const events = await stopTrace(cdp);
+      saveTrace('card-to-detail', events);
+      const clock = pageClock(events, sync);
+      run.trace = breakdown(
+        events,
+        clock(at.tap),
+        clock(at.shown),
+        new BuildMaps(join(APP_DIR, 'dist', 'assets')),
+      );
+    }
+    return run;
+  } finally {
     await context.close();
   }
-  return times;
+}
+
+/** A value of the page (a promise is awaited there), through CDP. */
+async function pageValue<T>(cdp: CDPSession, expression: string, timeoutMs = 10_000): Promise<T> {
+  const r = (await Promise.race([
+    cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+    new Promise((_, reject) => setTimeout(() => reject(new Error(`${expression}: no answer`)), timeoutMs)),
+  ])) as { result: { value?: unknown }; exceptionDetails?: { text?: string } };
+  if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.text ?? 'failed'}`);
+  return r.result.value as T;
+}
+
+/** Card to detail: RUNS timed runs, then one traced run that says what bounds it. */
+async function cardToDetail(browser: Browser, base: string) {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push((await detailRun(browser, base, false)).ms);
+  const traced = await detailRun(browser, base, true);
+  return {
+    measures:
+      'first opening of the detail after a fresh login, its code preloaded by the list; tap to the frame that paints the order',
+    ms: times.map((t) => round(t)),
+    medianMs: round(median(times)),
+    tracedRunMs: round(traced.ms),
+    bound: traced.trace ? describe(traced.trace) : 'no trace',
+    trace: traced.trace,
+  };
 }
 
 // ---------- the back office under load, beside its floor ----------
@@ -783,8 +868,7 @@ async function main() {
           log('card to detail');
           const large = await startBackOffice({ appDir: join(APP_DIR, 'dist'), dataDir });
           try {
-            const tap = await cardToDetail(b, large.url);
-            return { ms: tap.map((t) => round(t)), medianMs: round(median(tap)) };
+            return await cardToDetail(b, large.url);
           } finally {
             await large.stop();
           }

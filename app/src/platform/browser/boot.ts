@@ -28,3 +28,20 @@ export function startBrowserShell(opts: {
   opts.installBack(window);
   Object.assign(window as unknown as Record<string, unknown>, opts.expose);
 }
+
+/**
+ * Runs `fn` once the first screen is painted and the page is idle (the frame after the current
+ * work, then an idle moment, within a second at the latest), so work that no first screen needs
+ * does not delay that paint.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  const w = window as Window & {
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+  };
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 1000 });
+      else fn();
+    }, 0),
+  );
+}

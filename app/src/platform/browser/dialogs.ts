@@ -1,19 +1,51 @@
 // Dialogs of the browser shell: Vant toasts for the waiting indicator and toasts, and the modal
 // host for alert, confirm, prompt and action sheet.
-import {
-  allowMultipleToast,
-  closeToast,
-  showLoadingToast,
-  showSuccessToast,
-  showFailToast,
-  showToast,
-} from 'vant';
+import { createApp, h, reactive } from 'vue';
+import { allowMultipleToast, closeToast, showSuccessToast, showFailToast, showToast, Toast } from 'vant';
 import 'vant/es/toast/style';
 import { lockClick } from 'vant/es/toast/lock-click';
 import type { Dialogs, ToastOptions } from '../types';
 import { ensureHost, openModal } from './dialogState';
 
 type ToastHandle = ReturnType<typeof showToast>;
+
+/**
+ * The waiting indicator: one toast of the kit for the whole run, made at its first showing and
+ * kept after (hidden), so each request's indicator is a change of one flag instead of a toast app
+ * made, animated and torn down again.
+ */
+function waitingIndicator(): { show(text: string): void; hide(): void } {
+  const state = reactive({ show: false, message: '' });
+  let made = false;
+  return {
+    show(text) {
+      state.message = text;
+      state.show = true;
+      if (made) return;
+      made = true;
+      const root = document.createElement('div');
+      document.body.appendChild(root);
+      createApp({
+        render: () =>
+          h(Toast, {
+            show: state.show,
+            type: 'loading',
+            message: state.message,
+            // Taps are refused by showWaiting itself, from the call on (not only once drawn).
+            forbidClick: false,
+            duration: 0,
+            loadingType: 'spinner',
+            className: 'tessaro-waiting',
+            teleport: 'body',
+            transitionAppear: true,
+          }),
+      }).mount(root);
+    },
+    hide() {
+      state.show = false;
+    },
+  };
+}
 
 export function createBrowserDialogs(): Dialogs {
   allowMultipleToast(true);
@@ -25,41 +57,31 @@ export function createBrowserDialogs(): Dialogs {
     if (w.requestIdleCallback) w.requestIdleCallback(load);
     else load();
   }, 3000);
-  let waiting: ToastHandle | null = null;
+  const waiting = waitingIndicator();
   let lastToast: ToastHandle | null = null;
   // The indicator is drawn in the frame that would first show it. A screen whose code is at hand
-  // closes it before that frame, and a toast made and removed unseen costs a forced layout (the
-  // closing transition) at start-up. Taps are refused from the call on, as with the toast itself.
+  // closes it before that frame, and an indicator shown and hidden unseen costs a forced layout
+  // (the closing transition) at start-up. Taps are refused from the call until it is closed (one
+  // close, however often it was shown).
   let pendingFrame: number | null = null;
-  const cancelPending = () => {
-    if (pendingFrame === null) return;
-    cancelAnimationFrame(pendingFrame);
-    pendingFrame = null;
-    lockClick(false);
-  };
+  let locked = false;
 
   return {
     showWaiting(text?: string) {
-      cancelPending();
-      waiting?.close();
-      waiting = null;
-      lockClick(true);
+      if (pendingFrame !== null) cancelAnimationFrame(pendingFrame);
+      if (!locked) lockClick(true);
+      locked = true;
       pendingFrame = requestAnimationFrame(() => {
         pendingFrame = null;
-        waiting = showLoadingToast({
-          message: text ?? '',
-          forbidClick: true,
-          duration: 0,
-          loadingType: 'spinner',
-          className: 'tessaro-waiting',
-        });
-        lockClick(false);
+        waiting.show(text ?? '');
       });
     },
     closeWaiting() {
-      cancelPending();
-      waiting?.close();
-      waiting = null;
+      if (pendingFrame !== null) cancelAnimationFrame(pendingFrame);
+      pendingFrame = null;
+      waiting.hide();
+      if (locked) lockClick(false);
+      locked = false;
     },
     toast(text: string, opts?: ToastOptions) {
       lastToast?.close();

@@ -3,7 +3,6 @@
 import { createApp, h, reactive } from 'vue';
 import { allowMultipleToast, closeToast, showSuccessToast, showFailToast, showToast, Toast } from 'vant';
 import 'vant/es/toast/style';
-import { lockClick } from 'vant/es/toast/lock-click';
 import type { Dialogs, ToastOptions } from '../types';
 import { ensureHost, openModal } from './dialogState';
 
@@ -14,7 +13,7 @@ type ToastHandle = ReturnType<typeof showToast>;
  * kept after (hidden), so each request's indicator is a change of one flag instead of a toast app
  * made, animated and torn down again.
  */
-function waitingIndicator(): { show(text: string): void; hide(): void } {
+function waitingIndicator(): { show(text: string): void; hide(): void; shown(): boolean } {
   const state = reactive({ show: false, message: '' });
   let made = false;
   return {
@@ -44,6 +43,29 @@ function waitingIndicator(): { show(text: string): void; hide(): void } {
     hide() {
       state.show = false;
     },
+    shown: () => state.show,
+  };
+}
+
+/**
+ * Refuses taps while the indicator is up: a transparent layer over the page, below the kit's
+ * popups. Only that layer changes when it comes and goes (a class on the body that switches off
+ * pointer events below it would have every element's style computed anew, twice per request).
+ */
+function tapLock(): (on: boolean) => void {
+  let layer: HTMLElement | null = null;
+  return (on) => {
+    if (!layer) {
+      if (!on) return;
+      layer = document.createElement('div');
+      layer.className = 'tessaro-tap-lock';
+      layer.setAttribute(
+        'style',
+        'position:fixed;inset:0;z-index:1999;cursor:not-allowed;touch-action:none;background:transparent',
+      );
+      document.body.appendChild(layer);
+    }
+    layer.hidden = !on;
   };
 }
 
@@ -58,29 +80,42 @@ export function createBrowserDialogs(): Dialogs {
     else load();
   }, 3000);
   const waiting = waitingIndicator();
+  const lockTaps = tapLock();
   let lastToast: ToastHandle | null = null;
   // The indicator is drawn in the frame that would first show it. A screen whose code is at hand
   // closes it before that frame, and an indicator shown and hidden unseen costs a forced layout
-  // (the closing transition) at start-up. Taps are refused from the call until it is closed (one
-  // close, however often it was shown).
-  let pendingFrame: number | null = null;
+  // (the closing transition) at start-up. It is taken away in the frame after its close too: its
+  // fading starts in that frame either way, and started at once it would force a layout of the page
+  // in the middle of the reply's work (the screen then lays itself out again for that frame). A
+  // request that follows at once (the next call of a load sequence) keeps it shown. Taps are
+  // refused from the call until it is closed (one close, however often it was shown).
+  let showFrame: number | null = null;
+  let hideFrame: number | null = null;
   let locked = false;
+  const cancel = (frame: number | null) => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    return null;
+  };
 
   return {
     showWaiting(text?: string) {
-      if (pendingFrame !== null) cancelAnimationFrame(pendingFrame);
-      if (!locked) lockClick(true);
+      showFrame = cancel(showFrame);
+      hideFrame = cancel(hideFrame);
+      if (!locked) lockTaps(true);
       locked = true;
-      pendingFrame = requestAnimationFrame(() => {
-        pendingFrame = null;
+      showFrame = requestAnimationFrame(() => {
+        showFrame = null;
         waiting.show(text ?? '');
       });
     },
     closeWaiting() {
-      if (pendingFrame !== null) cancelAnimationFrame(pendingFrame);
-      pendingFrame = null;
-      waiting.hide();
-      if (locked) lockClick(false);
+      showFrame = cancel(showFrame);
+      if (waiting.shown())
+        hideFrame ??= requestAnimationFrame(() => {
+          hideFrame = null;
+          waiting.hide();
+        });
+      if (locked) lockTaps(false);
       locked = false;
     },
     toast(text: string, opts?: ToastOptions) {

@@ -157,16 +157,16 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
 // Scripts that run in the page are plain text: tsx would wrap named inner functions in a helper
 // that does not exist there.
 
-/** Marks the moment after the first frame in which a visible "登录" button exists. */
+/**
+ * Marks the moment after the first frame in which a visible "登录" button exists, and answers it
+ * through one promise (window.__loginShown), so nothing polls the page while it starts.
+ */
 const LOGIN_PAINT_PROBE = `(() => {
+  let shown;
+  window.__loginShown = new Promise((resolve) => { shown = resolve; });
   const visibleLoginButton = () => {
     for (const b of document.querySelectorAll('button')) {
       if ((b.textContent || '').trim() !== '登录') continue;
@@ -178,7 +178,10 @@ const LOGIN_PAINT_PROBE = `(() => {
   const observer = new MutationObserver(() => {
     if (!visibleLoginButton()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__loginPainted = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__loginPainted = performance.now();
+      shown(window.__loginPainted);
+    }, 0));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 })();`;
@@ -234,30 +237,46 @@ const DETAIL_PAINT_PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
 
-async function timeToLogin(browser: Browser, url: string): Promise<number> {
+/** Navigation start to the login screen painted; a traced run also says where the time went. */
+async function timeToLogin(
+  browser: Browser,
+  url: string,
+  traced?: { assets: string },
+): Promise<{ ms: number; trace?: Breakdown }> {
   const context = await phoneContext(browser);
-  await context.addInitScript({ content: LOGIN_PAINT_PROBE });
-  const page = await context.newPage();
-  await slowDown(context, page, CPU_SLOWDOWN);
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __loginPainted?: number }).__loginPainted,
-    null,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
-  const ms = (await handle.jsonValue()) as number;
-  await context.close();
-  return ms;
+  try {
+    await context.addInitScript({ content: LOGIN_PAINT_PROBE });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (traced) await startTrace(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await pageValue<number>(cdp, 'window.__loginShown', 60_000);
+    if (!traced) return { ms };
+    // The page's clock starts at the navigation: its 0 is where the window starts.
+    const sync = await pageValue<number>(cdp, SYNC_MARK);
+    const events = await stopTrace(cdp);
+    saveTrace('login', events);
+    const clock = pageClock(events, sync);
+    return { ms, trace: breakdown(events, clock(0), clock(ms), new BuildMaps(traced.assets)) };
+  } finally {
+    await context.close();
+  }
 }
 
 async function startupTimes(browser: Browser, url: string): Promise<number[]> {
   await timeToLogin(browser, url); // warm-up: the OS file cache and the server's first requests
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await timeToLogin(browser, url));
+  for (let i = 0; i < RUNS; i++) times.push((await timeToLogin(browser, url)).ms);
   return times;
+}
+
+/** Main-thread time by kind, app less floor: where the login screen spends more than the bare page. */
+function beyondFloor(app: Breakdown, floor: Breakdown): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const k of Object.keys(app.mainThreadMs) as (keyof Breakdown['mainThreadMs'])[])
+    out[k] = round(app.mainThreadMs[k] - floor.mainThreadMs[k]);
+  return out;
 }
 
 interface Download {
@@ -265,8 +284,11 @@ interface Download {
   type: string;
   bytes: number;
   gzip: number;
+  /** Arrived after the login screen was painted (code fetched ahead for the next screens). */
+  afterPaint?: true;
 }
 
+/** What the page downloads until the login screen is painted, and what it fetches after, to idle. */
 async function loginDownloads(browser: Browser, url: string): Promise<Download[]> {
   const context = await phoneContext(browser);
   await context.addInitScript({ content: LOGIN_PAINT_PROBE });
@@ -286,13 +308,21 @@ async function loginDownloads(browser: Browser, url: string): Promise<Download[]
     );
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __loginPainted?: number }).__loginPainted, null, {
-    timeout: 60_000,
-  });
+  await page.evaluate(() => (window as unknown as { __loginShown: Promise<number> }).__loginShown);
   await page.waitForLoadState('networkidle');
+  // The page's own record of when each file arrived (the document itself comes first).
+  const late = new Set(
+    await page.evaluate(() => {
+      const painted = (window as unknown as { __loginPainted: number }).__loginPainted;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd > painted)
+        .map((e) => e.name);
+    }),
+  );
   const list = (await Promise.all(pending)).filter((d): d is Download => d !== null);
   await context.close();
-  return list;
+  return list.map((d) => (late.has(url + d.url) ? { ...d, afterPaint: true as const } : d));
 }
 
 /** Logs in as 张伟 on the page, chooses 阳光花园 and opens the repair desk. */
@@ -777,12 +807,28 @@ async function main() {
         const app = await startupTimes(b, srv.url);
         log('start-up: bare page');
         const floorTimes = await startupTimes(b, bare.url);
+        log('start-up: one traced run of each');
+        const tracedApp = await timeToLogin(b, srv.url, { assets: join(APP_DIR, 'dist', 'assets') });
+        const tracedFloor = await timeToLogin(b, bare.url, {
+          assets: join(ROOT, '.tmp', 'bench-floor', 'assets'),
+        });
         return {
           appMs: app.map((t) => round(t)),
           appMedianMs: round(median(app)),
           floorMs: floorTimes.map((t) => round(t)),
           floorMedianMs: round(median(floorTimes)),
           ratio: round(median(app) / median(floorTimes), 2),
+          traced: {
+            appMs: round(tracedApp.ms),
+            floorMs: round(tracedFloor.ms),
+            app: tracedApp.trace ? describe(tracedApp.trace) : 'no trace',
+            floor: tracedFloor.trace ? describe(tracedFloor.trace) : 'no trace',
+            // Navigation start to the painted screen, main-thread time by kind, the app less the floor.
+            beyondFloorMs:
+              tracedApp.trace && tracedFloor.trace ? beyondFloor(tracedApp.trace, tracedFloor.trace) : null,
+            appTopSources: tracedApp.trace?.topSources,
+            appLongTasks: tracedApp.trace?.longTasks,
+          },
         };
       });
 
@@ -790,16 +836,21 @@ async function main() {
     if (b && srv && bare && runs('download'))
       await part('loginDownload', async () => {
         log('downloads of the login screen');
-        const downloads = await loginDownloads(b, srv.url);
-        const floorDownloads = await loginDownloads(b, bare.url);
-        const gz = downloads.reduce((a, d) => a + d.gzip, 0);
-        const floorGz = floorDownloads.reduce((a, d) => a + d.gzip, 0);
+        const all = await loginDownloads(b, srv.url);
+        const floorDownloads = (await loginDownloads(b, bare.url)).filter((d) => !d.afterPaint);
+        const downloads = all.filter((d) => !d.afterPaint);
+        const later = all.filter((d) => d.afterPaint);
+        const sum = (list: Download[], k: 'gzip' | 'bytes') => list.reduce((a, d) => a + d[k], 0);
+        const gz = sum(downloads, 'gzip');
+        const floorGz = sum(floorDownloads, 'gzip');
         return {
+          measures: 'what arrives before the login screen is painted; what comes after it is listed apart',
           gzipBytes: gz,
-          rawBytes: downloads.reduce((a, d) => a + d.bytes, 0),
+          rawBytes: sum(downloads, 'bytes'),
           floorGzipBytes: floorGz,
           ratio: round(gz / floorGz, 2),
           files: downloads.sort((x, y) => y.gzip - x.gzip),
+          afterPaint: { gzipBytes: sum(later, 'gzip'), files: later.sort((x, y) => y.gzip - x.gzip) },
         };
       });
 

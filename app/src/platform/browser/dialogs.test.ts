@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createBrowserDialogs } from './dialogs';
+import { createBrowserDialogs, toastKit } from './dialogs';
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const spinner = () => document.querySelector('.tessaro-waiting');
@@ -13,6 +13,10 @@ const locked = () => {
 
 describe('waiting indicator of the browser shell', () => {
   const dialogs = createBrowserDialogs();
+  // The toasts' code comes in its own chunk once the first screen is painted: here, before.
+  beforeAll(async () => {
+    await toastKit();
+  });
 
   it('appears in the next frame with its text, and refuses taps from the call on', async () => {
     dialogs.showWaiting('正在打开...');

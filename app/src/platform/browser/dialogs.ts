@@ -1,50 +1,18 @@
 // Dialogs of the browser shell: Vant toasts for the waiting indicator and toasts, and the modal
 // host for alert, confirm, prompt and action sheet.
-import { createApp, h, reactive } from 'vue';
-import { allowMultipleToast, closeToast, showSuccessToast, showFailToast, showToast, Toast } from 'vant';
-import 'vant/es/toast/style';
 import type { Dialogs, ToastOptions } from '../types';
+import { afterFirstPaint } from './boot';
 import { ensureHost, openModal } from './dialogState';
 
-type ToastHandle = ReturnType<typeof showToast>;
+type Toasts = typeof import('./toasts');
+let toastsLoading: Promise<Toasts> | null = null;
 
-/**
- * The waiting indicator: one toast of the kit for the whole run, made at its first showing and
- * kept after (hidden), so each request's indicator is a change of one flag instead of a toast app
- * made, animated and torn down again.
- */
-function waitingIndicator(): { show(text: string): void; hide(): void; shown(): boolean } {
-  const state = reactive({ show: false, message: '' });
-  let made = false;
-  return {
-    show(text) {
-      state.message = text;
-      state.show = true;
-      if (made) return;
-      made = true;
-      const root = document.createElement('div');
-      document.body.appendChild(root);
-      createApp({
-        render: () =>
-          h(Toast, {
-            show: state.show,
-            type: 'loading',
-            message: state.message,
-            // Taps are refused by showWaiting itself, from the call on (not only once drawn).
-            forbidClick: false,
-            duration: 0,
-            loadingType: 'spinner',
-            className: 'tessaro-waiting',
-            teleport: 'body',
-            transitionAppear: true,
-          }),
-      }).mount(root);
-    },
-    hide() {
-      state.show = false;
-    },
-    shown: () => state.show,
-  };
+/** The toasts' chunk (once; a failed download is tried again at the next toast). */
+export function toastKit(): Promise<Toasts> {
+  return (toastsLoading ??= import('./toasts').catch((e: unknown) => {
+    toastsLoading = null;
+    throw e;
+  }));
 }
 
 /**
@@ -70,7 +38,7 @@ function tapLock(): (on: boolean) => void {
 }
 
 export function createBrowserDialogs(): Dialogs {
-  allowMultipleToast(true);
+  afterFirstPaint(() => void toastKit().catch(() => undefined));
   // Load the dialog host once the first screen is up, so an alert can still be shown when the
   // network goes away later (its code could not be fetched then).
   setTimeout(() => {
@@ -79,9 +47,11 @@ export function createBrowserDialogs(): Dialogs {
     if (w.requestIdleCallback) w.requestIdleCallback(load);
     else load();
   }, 3000);
-  const waiting = waitingIndicator();
   const lockTaps = tapLock();
-  let lastToast: ToastHandle | null = null;
+  // Each showing's number: a showing whose frame comes before the toasts' code is drawn when the
+  // code arrives, unless the indicator was closed or shown anew meanwhile.
+  let showing = 0;
+  let drawn = false;
   // The indicator is drawn in the frame that would first show it. A screen whose code is at hand
   // closes it before that frame, and an indicator shown and hidden unseen costs a forced layout
   // (the closing transition) at start-up. It is taken away in the frame after its close too: its
@@ -103,39 +73,36 @@ export function createBrowserDialogs(): Dialogs {
       hideFrame = cancel(hideFrame);
       if (!locked) lockTaps(true);
       locked = true;
+      const mine = ++showing;
       showFrame = requestAnimationFrame(() => {
         showFrame = null;
-        waiting.show(text ?? '');
+        void toastKit().then(
+          (t) => {
+            if (mine !== showing) return;
+            drawn = true;
+            t.waiting.show(text ?? '');
+          },
+          () => undefined,
+        );
       });
     },
     closeWaiting() {
       showFrame = cancel(showFrame);
-      if (waiting.shown())
+      showing++;
+      if (drawn)
         hideFrame ??= requestAnimationFrame(() => {
           hideFrame = null;
-          waiting.hide();
+          drawn = false;
+          void toastKit().then((t) => t.waiting.hide());
         });
       if (locked) lockTaps(false);
       locked = false;
     },
     toast(text: string, opts?: ToastOptions) {
-      lastToast?.close();
-      const duration = opts?.long ? 3500 : 2000;
-      if (opts?.icon === 'success')
-        lastToast = showSuccessToast({
-          message: text,
-          duration,
-          className: 'tessaro-toast-large',
-          wordBreak: 'normal',
-        });
-      else if (opts?.icon === 'fail')
-        lastToast = showFailToast({
-          message: text,
-          duration,
-          className: 'tessaro-toast-large',
-          wordBreak: 'normal',
-        });
-      else lastToast = showToast({ message: text, duration, position: 'bottom', wordBreak: 'break-word' });
+      void toastKit().then(
+        (t) => t.toast(text, opts),
+        () => undefined,
+      );
     },
     async alert(text: string, title?: string) {
       await openModal({ kind: 'alert', title: title ?? '提示', message: text, buttons: ['确定'] });
@@ -164,5 +131,3 @@ export function createBrowserDialogs(): Dialogs {
     },
   };
 }
-
-export { closeToast };

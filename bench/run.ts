@@ -264,11 +264,21 @@ async function timeToLogin(
   }
 }
 
-async function startupTimes(browser: Browser, url: string): Promise<number[]> {
-  await timeToLogin(browser, url); // warm-up: the OS file cache and the server's first requests
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push((await timeToLogin(browser, url)).ms);
-  return times;
+/**
+ * RUNS start-ups of the app and of the bare page, taken in turns (app, page, app, ...), so a change
+ * in the machine's load meanwhile weighs on both alike.
+ */
+async function startupTimes(browser: Browser, appUrl: string, floorUrl: string) {
+  // Warm-up: the OS file cache and the servers' first requests.
+  await timeToLogin(browser, appUrl);
+  await timeToLogin(browser, floorUrl);
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push((await timeToLogin(browser, appUrl)).ms);
+    floor.push((await timeToLogin(browser, floorUrl)).ms);
+  }
+  return { app, floor };
 }
 
 /** Main-thread time by kind, app less floor: where the login screen spends more than the bare page. */
@@ -803,10 +813,8 @@ async function main() {
     // (a) login screen against the bare page
     if (b && srv && bare && runs('login'))
       await part('loginScreen', async () => {
-        log('start-up: app login screen');
-        const app = await startupTimes(b, srv.url);
-        log('start-up: bare page');
-        const floorTimes = await startupTimes(b, bare.url);
+        log('start-up: app login screen and bare page, in turns');
+        const { app, floor: floorTimes } = await startupTimes(b, srv.url, bare.url);
         log('start-up: one traced run of each');
         const tracedApp = await timeToLogin(b, srv.url, { assets: join(APP_DIR, 'dist', 'assets') });
         const tracedFloor = await timeToLogin(b, bare.url, {

@@ -179,7 +179,7 @@ describe('route tables that come later', () => {
     const preloaded = preloadRoute('late/b');
     await settle();
     expect(screens.ids()).toEqual(['default']);
-    expect(debugLines().filter((l) => l.includes('no screen'))).toEqual([]);
+    expect(debugLines().filter((l: string) => l.includes('no screen'))).toEqual([]);
     arrive({
       'late/a': async () => probe('LA', mounts, handles),
       'late/b': async () => probe('LB', mounts, handles),

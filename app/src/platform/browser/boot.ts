@@ -29,10 +29,14 @@ export function startBrowserShell(opts: {
   Object.assign(window as unknown as Record<string, unknown>, opts.expose);
 }
 
+/** How long after the first painted frame the deferred work waits before it asks for an idle moment. */
+const AFTER_PAINT_MS = 100;
+
 /**
- * Runs `fn` once the first screen is painted and the page is idle (the frame after the current
- * work, then an idle moment, within a second at the latest), so work that no first screen needs
- * does not delay that paint.
+ * Runs `fn` once the first screen is painted and the page is idle: the frame after the current
+ * work, a short while, then an idle moment (within a second at the latest). Work that no first
+ * screen needs (the rest of the platform, the other screens' route tables) then neither delays
+ * that paint nor takes the main thread in the moments right after it.
  */
 export function afterFirstPaint(fn: () => void): void {
   const w = window as Window & {
@@ -42,6 +46,6 @@ export function afterFirstPaint(fn: () => void): void {
     setTimeout(() => {
       if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 1000 });
       else fn();
-    }, 0),
+    }, AFTER_PAINT_MS),
   );
 }

@@ -430,19 +430,29 @@ async function pageValue<T>(cdp: CDPSession, expression: string, timeoutMs = 10_
   return r.result.value as T;
 }
 
-/** Card to detail: RUNS timed runs, then one traced run that says what bounds it. */
+const TRACED_RUNS = 3;
+
+/** Card to detail: RUNS timed runs, then traced runs; the middle one of those says what bounds it. */
 async function cardToDetail(browser: Browser, base: string) {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push((await detailRun(browser, base, false)).ms);
-  const traced = await detailRun(browser, base, true);
+  const traced: DetailRun[] = [];
+  for (let i = 0; i < TRACED_RUNS; i++) traced.push(await detailRun(browser, base, true));
+  traced.sort((a, b) => a.ms - b.ms);
+  const middle = traced[Math.floor(traced.length / 2)];
   return {
     measures:
       'first opening of the detail after a fresh login, its code preloaded by the list; tap to the frame that paints the order',
     ms: times.map((t) => round(t)),
     medianMs: round(median(times)),
-    tracedRunMs: round(traced.ms),
-    bound: traced.trace ? describe(traced.trace) : 'no trace',
-    trace: traced.trace,
+    // Each traced run: its window, and how much of it the main thread had nothing to do (the reply).
+    tracedRuns: traced.map((r) => ({
+      ms: round(r.ms),
+      busyMs: r.trace ? round(r.trace.windowMs - r.trace.mainThreadMs.idle) : null,
+      idleMs: r.trace?.mainThreadMs.idle ?? null,
+    })),
+    bound: middle.trace ? describe(middle.trace) : 'no trace',
+    trace: middle.trace,
   };
 }
 

@@ -447,11 +447,11 @@ export function breakdown(events: TraceEvent[], from: number, to: number, maps?:
     longTasks,
     topFunctions: [...byFunction.values()]
       .sort((a, b) => b.us - a.us)
-      .slice(0, Number(process.env.TOPN ?? 12))
+      .slice(0, 12)
       .map((f) => ({ fn: f.fn, source: f.source, ms: ms(f.us) })),
     topSources: [...bySource]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, Number(process.env.TOPN ?? 12))
+      .slice(0, 12)
       .map(([source, us]) => ({ source, ms: ms(us) })),
     sourceMaps: !!maps?.available,
   };

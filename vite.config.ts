@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
@@ -18,6 +18,12 @@ const eagerEntry: Plugin = {
       if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
       const file = join(options.dir, chunk.fileName);
       writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'));
+      // A map beside it (the benchmark's build) starts one generated line later.
+      const map = file + '.map';
+      if (existsSync(map)) {
+        const m = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+        writeFileSync(map, JSON.stringify({ ...m, mappings: ';' + m.mappings }));
+      }
     }
   },
 };
@@ -45,7 +51,14 @@ export default defineConfig({
     },
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    // The benchmark's own build: maps beside the scripts, unreferenced, so its traces can say whose
+    // code ran (bench/trace.ts). Other builds carry none.
+    sourcemap: process.env.TESSARO_SOURCEMAP === 'hidden' ? 'hidden' : false,
+  },
   server: {
     proxy: {
       '/ravo_ppt': { target: 'http://localhost:8080', ws: true },

@@ -4,7 +4,7 @@
 // Prints one JSON report on stdout, ending in one line per goal; progress goes to stderr.
 // BENCH_ONLY=<parts> runs only the parts named (see PARTS), BENCH_LISTS=<names> only those lists,
 // BENCH_SECONDS bounds each load run, BENCH_ORDERS sets the scale.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -37,9 +37,23 @@ import {
 } from './lists';
 import { mergeKinds, replay, runLoad, type KindFigures, type LoadFigures, type MixRequest } from './mixed';
 import { startServer, withDatabase, type Started } from './procs';
+import {
+  BuildMaps,
+  SYNC_MARK,
+  breakdown,
+  describe,
+  pageClock,
+  startTrace,
+  stopTrace,
+  saveTrace,
+  wantSourceMaps,
+  type Breakdown,
+} from './trace';
 
 // The benchmark serves its own build, so a rebuild of dist/ meanwhile cannot change what it measures.
 const APP_DIR = join(ROOT, '.tmp', 'bench-app');
+// Its traces read the build's source maps (bench/trace.ts): a copy built without them is built again.
+wantSourceMaps(join(APP_DIR, 'dist'));
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const CANNON_SECONDS = Number(process.env.BENCH_SECONDS) || 8;
@@ -146,16 +160,16 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
 // Scripts that run in the page are plain text: tsx would wrap named inner functions in a helper
 // that does not exist there.
 
-/** Marks the moment after the first frame in which a visible "登录" button exists. */
+/**
+ * Marks the moment after the first frame in which a visible "登录" button exists, and answers it
+ * through one promise (window.__loginShown), so nothing polls the page while it starts.
+ */
 const LOGIN_PAINT_PROBE = `(() => {
+  let shown;
+  window.__loginShown = new Promise((resolve) => { shown = resolve; });
   const visibleLoginButton = () => {
     for (const b of document.querySelectorAll('button')) {
       if ((b.textContent || '').trim() !== '登录') continue;
@@ -167,25 +181,36 @@ const LOGIN_PAINT_PROBE = `(() => {
   const observer = new MutationObserver(() => {
     if (!visibleLoginButton()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__loginPainted = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__loginPainted = performance.now();
+      shown(window.__loginPainted);
+    }, 0));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 })();`;
 
 /**
  * Marks the tap on a card and the frame after the detail screen shows its order ("报修人" with a
- * value). The page is looked at once per frame that follows a change, just before it is painted,
- * so the probe itself takes little of the (slowed) main thread it measures.
+ * value), and answers both through one promise (window.__detailShown), so nothing polls the page
+ * meanwhile. The page is looked at once per frame that follows a change, just before it is
+ * painted, so the probe itself takes little of the (slowed) main thread it measures.
  */
 const DETAIL_PAINT_PROBE = `(() => {
-  document.addEventListener('pointerdown', (e) => { window.__tap = e.timeStamp; }, { capture: true, once: true });
+  let tap;
+  let shown;
+  window.__detailShown = new Promise((resolve) => { shown = resolve; });
+  document.addEventListener('pointerdown', (e) => { tap = e.timeStamp; }, { capture: true, once: true });
   const LABEL = '报修人';
+  // The browser's own XPath finds the label's text nodes: a walk over every text node of the page
+  // in script would take more of the slowed main thread than the frames it watches.
+  const labels = () => document.evaluate(
+    "//text()[contains(., '" + LABEL + "')]", document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
   const filled = () => {
     const seen = new Set();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
-      const el = t.parentElement;
-      if (!el || seen.has(el) || !t.data.includes(LABEL)) continue;
+    const found = labels();
+    for (let k = 0; k < found.snapshotLength; k++) {
+      const el = found.snapshotItem(k).parentElement;
+      if (!el || seen.has(el)) continue;
       seen.add(el);
       if (el.children.length || (el.textContent || '').trim() !== LABEL) continue;
       if (el.getBoundingClientRect().width === 0) continue;
@@ -205,40 +230,66 @@ const DETAIL_PAINT_PROBE = `(() => {
     if (!filled()) return;
     observer.disconnect();
     // This frame paints the order; the task after it runs once it is painted.
-    setTimeout(() => { window.__detail = performance.now(); }, 0);
+    setTimeout(() => shown({ tap, shown: performance.now() }), 0);
   };
   const observer = new MutationObserver(() => {
-    if (window.__tap === undefined) return;
+    if (tap === undefined) return;
     changed = true;
     if (!frame) frame = requestAnimationFrame(look);
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
 
-async function timeToLogin(browser: Browser, url: string): Promise<number> {
+/** Navigation start to the login screen painted; a traced run also says where the time went. */
+async function timeToLogin(
+  browser: Browser,
+  url: string,
+  traced?: { assets: string },
+): Promise<{ ms: number; trace?: Breakdown }> {
   const context = await phoneContext(browser);
-  await context.addInitScript({ content: LOGIN_PAINT_PROBE });
-  const page = await context.newPage();
-  await slowDown(context, page, CPU_SLOWDOWN);
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __loginPainted?: number }).__loginPainted,
-    null,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
-  const ms = (await handle.jsonValue()) as number;
-  await context.close();
-  return ms;
+  try {
+    await context.addInitScript({ content: LOGIN_PAINT_PROBE });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (traced) await startTrace(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await pageValue<number>(cdp, 'window.__loginShown', 60_000);
+    if (!traced) return { ms };
+    // The page's clock starts at the navigation: its 0 is where the window starts.
+    const sync = await pageValue<number>(cdp, SYNC_MARK);
+    const events = await stopTrace(cdp);
+    saveTrace('login', events);
+    const clock = pageClock(events, sync);
+    return { ms, trace: breakdown(events, clock(0), clock(ms), new BuildMaps(traced.assets)) };
+  } finally {
+    await context.close();
+  }
 }
 
-async function startupTimes(browser: Browser, url: string): Promise<number[]> {
-  await timeToLogin(browser, url); // warm-up: the OS file cache and the server's first requests
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await timeToLogin(browser, url));
-  return times;
+/**
+ * RUNS start-ups of the app and of the bare page, taken in turns (app, page, app, ...), so a change
+ * in the machine's load meanwhile weighs on both alike.
+ */
+async function startupTimes(browser: Browser, appUrl: string, floorUrl: string) {
+  // Warm-up: the OS file cache and the servers' first requests.
+  await timeToLogin(browser, appUrl);
+  await timeToLogin(browser, floorUrl);
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push((await timeToLogin(browser, appUrl)).ms);
+    floor.push((await timeToLogin(browser, floorUrl)).ms);
+  }
+  return { app, floor };
+}
+
+/** Main-thread time by kind, app less floor: where the login screen spends more than the bare page. */
+function beyondFloor(app: Breakdown, floor: Breakdown): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const k of Object.keys(app.mainThreadMs) as (keyof Breakdown['mainThreadMs'])[])
+    out[k] = round(app.mainThreadMs[k] - floor.mainThreadMs[k]);
+  return out;
 }
 
 interface Download {
@@ -246,8 +297,11 @@ interface Download {
   type: string;
   bytes: number;
   gzip: number;
+  /** Arrived after the login screen was painted (code fetched ahead for the next screens). */
+  afterPaint?: true;
 }
 
+/** What the page downloads until the login screen is painted, and what it fetches after, to idle. */
 async function loginDownloads(browser: Browser, url: string): Promise<Download[]> {
   const context = await phoneContext(browser);
   await context.addInitScript({ content: LOGIN_PAINT_PROBE });
@@ -267,13 +321,21 @@ async function loginDownloads(browser: Browser, url: string): Promise<Download[]
     );
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __loginPainted?: number }).__loginPainted, null, {
-    timeout: 60_000,
-  });
+  await page.evaluate(() => (window as unknown as { __loginShown: Promise<number> }).__loginShown);
   await page.waitForLoadState('networkidle');
+  // The page's own record of when each file arrived (the document itself comes first).
+  const late = new Set(
+    await page.evaluate(() => {
+      const painted = (window as unknown as { __loginPainted: number }).__loginPainted;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd > painted)
+        .map((e) => e.name);
+    }),
+  );
   const list = (await Promise.all(pending)).filter((d): d is Download => d !== null);
   await context.close();
-  return list;
+  return list.map((d) => (late.has(url + d.url) ? { ...d, afterPaint: true as const } : d));
 }
 
 /** Logs in as 张伟 on the page, chooses 阳光花园 and opens the repair desk. */
@@ -292,36 +354,109 @@ async function openRepairDesk(page: Page): Promise<void> {
     .waitFor({ timeout: 30_000 });
 }
 
-/** Time from a tap on the first card of the list to the detail screen painted with its order. */
-async function cardToDetail(browser: Browser, base: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ ...phone, baseURL: base });
+interface DetailRun {
+  ms: number;
+  /** Where the main thread's time went in the window (the traced run only). */
+  trace?: Breakdown;
+}
+
+/**
+ * One tap on the first card of the repair list (阳光花园, 100,000 orders) to the detail screen
+ * painted with its order: the first opening of the detail in this run of the app, in a fresh
+ * browser context, logged in, the list shown for 500 ms (in which the list preloads the detail
+ * screens' code, as it does for every user). The window holds the whole opening: the tap, the
+ * screen's mount, its first call (the order, answered by the back office at 100,000 orders), the
+ * screen filled and painted. The tap goes through CDP and the page is awaited on one promise, so no
+ * locator or polling of the test driver runs in the page meanwhile. A traced run records the
+ * browser's timeline around the window alone.
+ */
+async function detailRun(browser: Browser, base: string, traced: boolean): Promise<DetailRun> {
+  const context = await browser.newContext({ ...phone, baseURL: base });
+  try {
     await context.addInitScript(() => {
       localStorage.setItem('$pptAppOption', JSON.stringify({ autoLogin: true, isFirstRun: 'not' }));
     });
     const page = await context.newPage();
     await openRepairDesk(page);
     await page.waitForTimeout(500);
-    // The first wait below sets up Playwright's own script in the page: done here, at full speed,
-    // it does not take the slowed main thread in the middle of the measurement.
-    await page.waitForFunction(() => true, null, { polling: 50 });
-    await slowDown(context, page, CPU_SLOWDOWN);
-    const card = page.getByText(/^公共报修类型：/).first();
+    const box = await page
+      .getByText(/^公共报修类型：/)
+      .first()
+      .boundingBox();
+    if (!box) throw new Error('the first public order card is not on the screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
     await page.evaluate(DETAIL_PAINT_PROBE);
-    await card.click();
-    const handle = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __tap?: number; __detail?: number };
-        return w.__detail !== undefined && w.__tap !== undefined ? w.__detail - w.__tap : null;
-      },
-      null,
-      { timeout: 30_000, polling: 50 },
-    );
-    times.push((await handle.jsonValue()) as number);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let sync = 0;
+    if (traced) {
+      await startTrace(cdp);
+      sync = await pageValue<number>(cdp, SYNC_MARK);
+    }
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x,
+      y,
+      button: 'left',
+      clickCount: 1,
+    });
+    const at = await pageValue<{ tap?: number; shown: number }>(cdp, 'window.__detailShown', 30_000);
+    if (at.tap === undefined) throw new Error('the tap did not reach the page');
+    const run: DetailRun = { ms: at.shown - at.tap };
+    if (traced) {
+      const events = await stopTrace(cdp);
+      saveTrace('card-to-detail', events);
+      const clock = pageClock(events, sync);
+      run.trace = breakdown(
+        events,
+        clock(at.tap),
+        clock(at.shown),
+        new BuildMaps(join(APP_DIR, 'dist', 'assets')),
+      );
+    }
+    return run;
+  } finally {
     await context.close();
   }
-  return times;
+}
+
+/** A value of the page (a promise is awaited there), through CDP. */
+async function pageValue<T>(cdp: CDPSession, expression: string, timeoutMs = 10_000): Promise<T> {
+  const r = (await Promise.race([
+    cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+    new Promise((_, reject) => setTimeout(() => reject(new Error(`${expression}: no answer`)), timeoutMs)),
+  ])) as { result: { value?: unknown }; exceptionDetails?: { text?: string } };
+  if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.text ?? 'failed'}`);
+  return r.result.value as T;
+}
+
+const TRACED_RUNS = 3;
+
+/** Card to detail: RUNS timed runs, then traced runs; the middle one of those says what bounds it. */
+async function cardToDetail(browser: Browser, base: string) {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push((await detailRun(browser, base, false)).ms);
+  const traced: DetailRun[] = [];
+  for (let i = 0; i < TRACED_RUNS; i++) traced.push(await detailRun(browser, base, true));
+  traced.sort((a, b) => a.ms - b.ms);
+  const middle = traced[Math.floor(traced.length / 2)];
+  return {
+    measures:
+      'first opening of the detail after a fresh login, its code preloaded by the list; tap to the frame that paints the order',
+    ms: times.map((t) => round(t)),
+    medianMs: round(median(times)),
+    // Each traced run: its window, and how much of it the main thread had nothing to do (the reply).
+    tracedRuns: traced.map((r) => ({
+      ms: round(r.ms),
+      busyMs: r.trace ? round(r.trace.windowMs - r.trace.mainThreadMs.idle) : null,
+      idleMs: r.trace?.mainThreadMs.idle ?? null,
+    })),
+    bound: middle.trace ? describe(middle.trace) : 'no trace',
+    trace: middle.trace,
+  };
 }
 
 // ---------- the back office under load, beside its floor ----------
@@ -701,16 +836,30 @@ async function main() {
     // (a) login screen against the bare page
     if (b && srv && bare && runs('login'))
       await part('loginScreen', async () => {
-        log('start-up: app login screen');
-        const app = await startupTimes(b, srv.url);
-        log('start-up: bare page');
-        const floorTimes = await startupTimes(b, bare.url);
+        log('start-up: app login screen and bare page, in turns');
+        const { app, floor: floorTimes } = await startupTimes(b, srv.url, bare.url);
+        log('start-up: one traced run of each');
+        const tracedApp = await timeToLogin(b, srv.url, { assets: join(APP_DIR, 'dist', 'assets') });
+        const tracedFloor = await timeToLogin(b, bare.url, {
+          assets: join(ROOT, '.tmp', 'bench-floor', 'assets'),
+        });
         return {
           appMs: app.map((t) => round(t)),
           appMedianMs: round(median(app)),
           floorMs: floorTimes.map((t) => round(t)),
           floorMedianMs: round(median(floorTimes)),
           ratio: round(median(app) / median(floorTimes), 2),
+          traced: {
+            appMs: round(tracedApp.ms),
+            floorMs: round(tracedFloor.ms),
+            app: tracedApp.trace ? describe(tracedApp.trace) : 'no trace',
+            floor: tracedFloor.trace ? describe(tracedFloor.trace) : 'no trace',
+            // Navigation start to the painted screen, main-thread time by kind, the app less the floor.
+            beyondFloorMs:
+              tracedApp.trace && tracedFloor.trace ? beyondFloor(tracedApp.trace, tracedFloor.trace) : null,
+            appTopSources: tracedApp.trace?.topSources,
+            appLongTasks: tracedApp.trace?.longTasks,
+          },
         };
       });
 
@@ -718,16 +867,21 @@ async function main() {
     if (b && srv && bare && runs('download'))
       await part('loginDownload', async () => {
         log('downloads of the login screen');
-        const downloads = await loginDownloads(b, srv.url);
-        const floorDownloads = await loginDownloads(b, bare.url);
-        const gz = downloads.reduce((a, d) => a + d.gzip, 0);
-        const floorGz = floorDownloads.reduce((a, d) => a + d.gzip, 0);
+        const all = await loginDownloads(b, srv.url);
+        const floorDownloads = (await loginDownloads(b, bare.url)).filter((d) => !d.afterPaint);
+        const downloads = all.filter((d) => !d.afterPaint);
+        const later = all.filter((d) => d.afterPaint);
+        const sum = (list: Download[], k: 'gzip' | 'bytes') => list.reduce((a, d) => a + d[k], 0);
+        const gz = sum(downloads, 'gzip');
+        const floorGz = sum(floorDownloads, 'gzip');
         return {
+          measures: 'what arrives before the login screen is painted; what comes after it is listed apart',
           gzipBytes: gz,
-          rawBytes: downloads.reduce((a, d) => a + d.bytes, 0),
+          rawBytes: sum(downloads, 'bytes'),
           floorGzipBytes: floorGz,
           ratio: round(gz / floorGz, 2),
           files: downloads.sort((x, y) => y.gzip - x.gzip),
+          afterPaint: { gzipBytes: sum(later, 'gzip'), files: later.sort((x, y) => y.gzip - x.gzip) },
         };
       });
 
@@ -796,8 +950,7 @@ async function main() {
           log('card to detail');
           const large = await startBackOffice({ appDir: join(APP_DIR, 'dist'), dataDir });
           try {
-            const tap = await cardToDetail(b, large.url);
-            return { ms: tap.map((t) => round(t)), medianMs: round(median(tap)) };
+            return await cardToDetail(b, large.url);
           } finally {
             await large.stop();
           }

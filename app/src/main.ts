@@ -1,27 +1,49 @@
-// Boot: settings, the browser platform, every route, and the screen stack on the launch screen.
+// Boot: settings, the browser platform, the routes, and the screen stack on the launch screen.
+// The entry chunk holds what the launch and login screens need. The rest of the platform and the
+// feature folders' route tables come in chunks of their own after the first screen is painted, or
+// at once when the run starts elsewhere than on the login screen; every screen but launch and
+// login waits for the rest of the platform.
 import { createApp, h } from 'vue';
 import { configureSettings } from '@/core/settings';
 import { setPlatform, getPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
-import { browserSettings, startBrowserShell } from '@/platform/browser/boot';
+import { afterFirstPaint, browserSettings, startBrowserShell } from '@/platform/browser/boot';
 import {
+  preloadRoute,
   registerRoutes,
+  registerRoutesLater,
   registeredRoutes,
   startScreens,
   installHistoryBack,
   screens,
   LAUNCH_ID,
+  type Routes,
 } from '@/core/screens';
 import ScreenHost from '@/core/ScreenHost.vue';
 import { app } from '@/core/app';
 import { decideLaunch } from '@/core/shell/launchRules';
-import { routes } from './routes';
+import { routes as shellRoutes } from '@/core/routes';
 
 const settings = configureSettings(browserSettings());
-const platform = createBrowserPlatform(settings);
+const staged = createBrowserPlatform(settings);
+const platform = staged.platform;
 setPlatform(platform);
 
-registerRoutes(routes);
+/** Launch and login run on the first stage of the platform; every other screen waits for the rest. */
+const FIRST_STAGE = new Set([LAUNCH_ID, 'login']);
+function gated(table: Routes, skip: Routes = {}): Routes {
+  const out: Routes = {};
+  for (const [route, load] of Object.entries(table)) {
+    if (route in skip) continue;
+    out[route] = FIRST_STAGE.has(route)
+      ? load
+      : () => Promise.all([staged.complete(), load()]).then(([, screen]) => screen);
+  }
+  return out;
+}
+
+const shell = gated(shellRoutes);
+registerRoutes(shell);
 if (!registeredRoutes().includes(LAUNCH_ID)) {
   // Until the launch screen exists: an empty first screen, so the stack still starts.
   registerRoutes({
@@ -29,12 +51,20 @@ if (!registeredRoutes().includes(LAUNCH_ID)) {
   });
 }
 
-// The launch screen loads its first screen only once it runs; fetch that screen's code now, in
-// parallel with the launch screen's, so start-up does not wait for two loads in a row.
+// Where the run starts: the login screen paints from the entry alone; the guide and the main frame
+// need more, so it is fetched at once, together with the launch screen's first screen (the launch
+// screen asks for it only once it runs: two loads in a row otherwise).
 const first = decideLaunch(app.getAppOption(), app.getUserState());
-for (const route of first === 'guide' ? ['mine/guide', 'login'] : [first]) {
-  routes[route]?.().catch(() => undefined);
-}
+const laterNow = first !== 'login';
+const features = new Promise<Routes>((done, fail) => {
+  const load = () => void import('./routes').then((m) => done(gated(m.routes, shellRoutes)), fail);
+  if (laterNow) load();
+  else afterFirstPaint(load);
+});
+void registerRoutesLater(features);
+if (laterNow) void staged.complete().catch(() => undefined);
+if (first === 'guide') void preloadRoute('mine/guide');
+else shell[first]?.().catch(() => undefined);
 
 createApp(ScreenHost).mount('#app');
 void startScreens(LAUNCH_ID);
@@ -45,3 +75,6 @@ startBrowserShell({
   expose: { tessaroRuntime: platform.runtime, tessaro: { platform, screens } },
 });
 getPlatform().runtime.onBackKey(() => screens.back());
+// The rest of the platform once the first screen is painted (a screen's code follows when it is
+// opened or preloaded).
+afterFirstPaint(() => void staged.complete().catch(() => undefined));

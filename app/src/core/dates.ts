@@ -5,28 +5,16 @@
 //
 // The wire/shown converters work on fixed character positions without validation, as the
 // server's texts do; they give '' for an input `isNull` calls empty. Moments are formatted and
-// counted back with dayjs.
+// counted back with dayjs; today's form is in today.ts (the first screen's, without dayjs).
 import dayjs from 'dayjs';
 import { isNull } from './text';
+import { getDate2 } from './today';
 
-/** The number with a leading "0" below 10. */
-export function lzeroNumb(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
+export { getDate, getDate2, lzeroNumb } from './today';
 
 /** "YYYYMMDDHHMISS" of a moment (now by default), local time. */
 export function getDateTime(d: Date = new Date()): string {
   return dayjs(d).format('YYYYMMDDHHmmss');
-}
-
-/** "YYYYMMDD" of today, local time. */
-export function getDate(): string {
-  return getDate2(new Date());
-}
-
-/** "YYYYMMDD" of a date. */
-export function getDate2(d: Date): string {
-  return dayjs(d).format('YYYYMMDD');
 }
 
 /** "YYYY-MM-DD HH:MI:SS" of a moment (now by default), local time: a new progress note's time. */

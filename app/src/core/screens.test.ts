@@ -10,6 +10,7 @@ import {
   openUrl,
   preloadRoute,
   registerRoutes,
+  registerRoutesLater,
   resetScreens,
   screens,
   useScreen,
@@ -166,6 +167,47 @@ describe('preloaded screens', () => {
     openUrl('home/bad', {}, { animation: 'none' });
     await settle();
     expect(screens.isOpen('home/bad')).toBe(false);
+  });
+});
+
+describe('route tables that come later', () => {
+  it('a route of tables still on their way opens, is hosted and preloaded once they are in', async () => {
+    let arrive: (t: Record<string, () => Promise<ReturnType<typeof probe>>>) => void = () => undefined;
+    const coming = registerRoutesLater(new Promise((r) => (arrive = r)));
+    openUrl('late/a', { n: 1 }, { animation: 'none' });
+    screens.loadInLaunch('late/host');
+    const preloaded = preloadRoute('late/b');
+    await settle();
+    expect(screens.ids()).toEqual(['default']);
+    expect(debugLines().filter((l: string) => l.includes('no screen'))).toEqual([]);
+    arrive({
+      'late/a': async () => probe('LA', mounts, handles),
+      'late/b': async () => probe('LB', mounts, handles),
+      'late/host': async () => probe('LH', mounts, handles),
+    });
+    await coming;
+    await settle();
+    expect(screens.topId()).toBe('late/a');
+    expect(stack.screen('late/a').text()).toBe('LA|late/a|late/a|{"n":1}');
+    expect(stack.wrapper.text()).toContain('LH|default|late/host|');
+    expect(await preloaded).toBe(true);
+    // Once they are in, an unknown route fails as always.
+    openUrl('late/none', {}, { animation: 'none' });
+    expect(debugLines()).toContain('<debug>openUrl: no screen for route late/none');
+  });
+
+  it('tables that fail to arrive: the routes waiting for them fail as unknown ones', async () => {
+    const coming = registerRoutesLater(Promise.reject(new Error('offline')));
+    openUrl('late/x', {}, { animation: 'none' });
+    await coming;
+    await settle();
+    expect(screens.ids()).toEqual(['default']);
+    expect(debugLines()).toEqual(
+      expect.arrayContaining([
+        '<debug>routes: cannot load offline',
+        '<debug>openUrl: no screen for route late/x',
+      ]),
+    );
   });
 });
 

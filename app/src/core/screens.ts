@@ -80,11 +80,38 @@ export function registerRoutes(more: Routes): void {
   }
 }
 
+/** Route tables on their way (registerRoutesLater): a route not known yet waits for them. */
+let tablesComing: Promise<void> | null = null;
+
+/**
+ * Registers tables that arrive later (their own chunk, fetched after the first screen is painted).
+ * Until they are in, opening, hosting, embedding or preloading a route that is not registered
+ * waits for them instead of failing; after, an unknown route fails as always.
+ */
+export function registerRoutesLater(tables: Promise<Routes>): Promise<void> {
+  const coming: Promise<void> = tables.then(
+    (more) => registerRoutes(more),
+    (e: unknown) => consoleLog('routes: cannot load ' + (e instanceof Error ? e.message : String(e))),
+  );
+  const settled = coming.finally(() => {
+    if (tablesComing === settled) tablesComing = null;
+  });
+  tablesComing = settled;
+  return settled;
+}
+
+/** Runs `retry` once the coming tables are in; false when none are coming (the route is unknown). */
+function afterTables(retry: () => void): boolean {
+  if (!tablesComing) return false;
+  void tablesComing.then(retry);
+  return true;
+}
+
 /** Loads a route's code ahead of its first opening (a screen about to be tapped); false when it cannot. */
 export function preloadRoute(route: string): Promise<boolean> {
   const norm = normalizeRoute(route);
   const loader = routes[norm];
-  if (!loader) return Promise.resolve(false);
+  if (!loader) return tablesComing ? tablesComing.then(() => preloadRoute(route)) : Promise.resolve(false);
   if (loaded.has(norm)) return Promise.resolve(true);
   return loader().then(
     (mod) => {
@@ -222,7 +249,7 @@ export function openUrl(route: string, extras: Extras = {}, opts: OpenOptions = 
   const id = opts.id ?? route;
   const resolved = resolve(route);
   if (!resolved) {
-    consoleLog('openUrl: no screen for route ' + route);
+    if (!afterTables(() => openUrl(route, extras, opts))) consoleLog('openUrl: no screen for route ' + route);
     return;
   }
   const open = registry.get(id);
@@ -304,6 +331,7 @@ function call(id: string, op: string, ...args: unknown[]): unknown {
 function loadInLaunch(route: 'login' | 'mainMenu' | string): void {
   const launch = registry.get(LAUNCH_ID);
   const resolved = resolve(route);
+  if (launch && !resolved && afterTables(() => loadInLaunch(route))) return;
   if (!launch || !resolved) {
     consoleLog('loadInLaunch: no screen for route ' + route);
     return;
@@ -392,8 +420,12 @@ export function registerSubScreen(id: string, route: string, extras: Extras, par
   entry.parent = parent;
   if (registry.has(id)) consoleLog('sub-screen replaces open screen ' + id);
   registry.set(id, entry);
-  if (!routes[resolved]) consoleLog('openUrl: no screen for route ' + route);
-  else void load(resolved, entry, () => registry.get(id) === entry, false);
+  const wanted = () => registry.get(id) === entry;
+  const start = () => {
+    if (!routes[resolved]) consoleLog('openUrl: no screen for route ' + route);
+    else void load(resolved, entry, wanted, false);
+  };
+  if (routes[resolved] || !afterTables(() => wanted() && start())) start();
   return entry;
 }
 

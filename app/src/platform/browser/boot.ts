@@ -28,3 +28,24 @@ export function startBrowserShell(opts: {
   opts.installBack(window);
   Object.assign(window as unknown as Record<string, unknown>, opts.expose);
 }
+
+/** How long after the first painted frame the deferred work waits before it asks for an idle moment. */
+const AFTER_PAINT_MS = 100;
+
+/**
+ * Runs `fn` once the first screen is painted and the page is idle: the frame after the current
+ * work, a short while, then an idle moment (within a second at the latest). Work that no first
+ * screen needs (the rest of the platform, the other screens' route tables) then neither delays
+ * that paint nor takes the main thread in the moments right after it.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  const w = window as Window & {
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+  };
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 1000 });
+      else fn();
+    }, AFTER_PAINT_MS),
+  );
+}

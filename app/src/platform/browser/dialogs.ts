@@ -1,22 +1,44 @@
 // Dialogs of the browser shell: Vant toasts for the waiting indicator and toasts, and the modal
 // host for alert, confirm, prompt and action sheet.
-import {
-  allowMultipleToast,
-  closeToast,
-  showLoadingToast,
-  showSuccessToast,
-  showFailToast,
-  showToast,
-} from 'vant';
-import 'vant/es/toast/style';
-import { lockClick } from 'vant/es/toast/lock-click';
 import type { Dialogs, ToastOptions } from '../types';
+import { afterFirstPaint } from './boot';
 import { ensureHost, openModal } from './dialogState';
 
-type ToastHandle = ReturnType<typeof showToast>;
+type Toasts = typeof import('./toasts');
+let toastsLoading: Promise<Toasts> | null = null;
+
+/** The toasts' chunk (once; a failed download is tried again at the next toast). */
+export function toastKit(): Promise<Toasts> {
+  return (toastsLoading ??= import('./toasts').catch((e: unknown) => {
+    toastsLoading = null;
+    throw e;
+  }));
+}
+
+/**
+ * Refuses taps while the indicator is up: a transparent layer over the page, below the kit's
+ * popups. Only that layer changes when it comes and goes (a class on the body that switches off
+ * pointer events below it would have every element's style computed anew, twice per request).
+ */
+function tapLock(): (on: boolean) => void {
+  let layer: HTMLElement | null = null;
+  return (on) => {
+    if (!layer) {
+      if (!on) return;
+      layer = document.createElement('div');
+      layer.className = 'tessaro-tap-lock';
+      layer.setAttribute(
+        'style',
+        'position:fixed;inset:0;z-index:1999;cursor:not-allowed;touch-action:none;background:transparent',
+      );
+      document.body.appendChild(layer);
+    }
+    layer.hidden = !on;
+  };
+}
 
 export function createBrowserDialogs(): Dialogs {
-  allowMultipleToast(true);
+  afterFirstPaint(() => void toastKit().catch(() => undefined));
   // Load the dialog host once the first screen is up, so an alert can still be shown when the
   // network goes away later (its code could not be fetched then).
   setTimeout(() => {
@@ -25,60 +47,62 @@ export function createBrowserDialogs(): Dialogs {
     if (w.requestIdleCallback) w.requestIdleCallback(load);
     else load();
   }, 3000);
-  let waiting: ToastHandle | null = null;
-  let lastToast: ToastHandle | null = null;
+  const lockTaps = tapLock();
+  // Each showing's number: a showing whose frame comes before the toasts' code is drawn when the
+  // code arrives, unless the indicator was closed or shown anew meanwhile.
+  let showing = 0;
+  let drawn = false;
   // The indicator is drawn in the frame that would first show it. A screen whose code is at hand
-  // closes it before that frame, and a toast made and removed unseen costs a forced layout (the
-  // closing transition) at start-up. Taps are refused from the call on, as with the toast itself.
-  let pendingFrame: number | null = null;
-  const cancelPending = () => {
-    if (pendingFrame === null) return;
-    cancelAnimationFrame(pendingFrame);
-    pendingFrame = null;
-    lockClick(false);
+  // closes it before that frame, and an indicator shown and hidden unseen costs a forced layout
+  // (the closing transition) at start-up. It is taken away in the frame after its close too: its
+  // fading starts in that frame either way, and started at once it would force a layout of the page
+  // in the middle of the reply's work (the screen then lays itself out again for that frame). A
+  // request that follows at once (the next call of a load sequence) keeps it shown. Taps are
+  // refused from the call until it is closed (one close, however often it was shown).
+  let showFrame: number | null = null;
+  let hideFrame: number | null = null;
+  let locked = false;
+  const cancel = (frame: number | null) => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    return null;
   };
 
   return {
     showWaiting(text?: string) {
-      cancelPending();
-      waiting?.close();
-      waiting = null;
-      lockClick(true);
-      pendingFrame = requestAnimationFrame(() => {
-        pendingFrame = null;
-        waiting = showLoadingToast({
-          message: text ?? '',
-          forbidClick: true,
-          duration: 0,
-          loadingType: 'spinner',
-          className: 'tessaro-waiting',
-        });
-        lockClick(false);
+      showFrame = cancel(showFrame);
+      hideFrame = cancel(hideFrame);
+      if (!locked) lockTaps(true);
+      locked = true;
+      const mine = ++showing;
+      showFrame = requestAnimationFrame(() => {
+        showFrame = null;
+        void toastKit().then(
+          (t) => {
+            if (mine !== showing) return;
+            drawn = true;
+            t.waiting.show(text ?? '');
+          },
+          () => undefined,
+        );
       });
     },
     closeWaiting() {
-      cancelPending();
-      waiting?.close();
-      waiting = null;
+      showFrame = cancel(showFrame);
+      showing++;
+      if (drawn)
+        hideFrame ??= requestAnimationFrame(() => {
+          hideFrame = null;
+          drawn = false;
+          void toastKit().then((t) => t.waiting.hide());
+        });
+      if (locked) lockTaps(false);
+      locked = false;
     },
     toast(text: string, opts?: ToastOptions) {
-      lastToast?.close();
-      const duration = opts?.long ? 3500 : 2000;
-      if (opts?.icon === 'success')
-        lastToast = showSuccessToast({
-          message: text,
-          duration,
-          className: 'tessaro-toast-large',
-          wordBreak: 'normal',
-        });
-      else if (opts?.icon === 'fail')
-        lastToast = showFailToast({
-          message: text,
-          duration,
-          className: 'tessaro-toast-large',
-          wordBreak: 'normal',
-        });
-      else lastToast = showToast({ message: text, duration, position: 'bottom', wordBreak: 'break-word' });
+      void toastKit().then(
+        (t) => t.toast(text, opts),
+        () => undefined,
+      );
     },
     async alert(text: string, title?: string) {
       await openModal({ kind: 'alert', title: title ?? '提示', message: text, buttons: ['确定'] });
@@ -107,5 +131,3 @@ export function createBrowserDialogs(): Dialogs {
     },
   };
 }
-
-export { closeToast };

@@ -4,8 +4,10 @@
 import type { Push, PushMessage } from '../types';
 import type { Settings } from '@/core/settings';
 import type { Runtime } from '../types';
+import { pushClientId } from './pushId';
 
-const CLIENT_ID_KEY = '$pptPushClientId';
+export { pushClientId };
+
 const PRODUCT = 'Tessaro智慧社区';
 const BANNER_MS = 6000;
 
@@ -14,26 +16,6 @@ interface RelayMessage {
   text?: string;
   payload?: string;
 }
-
-function randomId(): string {
-  const b = new Uint8Array(16);
-  crypto.getRandomValues(b);
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-}
-
-export function pushClientId(): string {
-  try {
-    let id = localStorage.getItem(CLIENT_ID_KEY);
-    if (!id) {
-      id = randomId();
-      localStorage.setItem(CLIENT_ID_KEY, id);
-    }
-    return id;
-  } catch {
-    return (memoId ??= randomId());
-  }
-}
-let memoId: string | undefined;
 
 /** ws:// or wss:// address of the relay for a server base address. */
 export function relayAddress(serverUrl: string, clientId: string, token: string): string {

@@ -284,6 +284,14 @@ async function startupTimes(browser: Browser, appUrl: string, floorUrl: string) 
   return { app, floor };
 }
 
+/** RUNS start-ups of the bare page alone (for a part that runs without the login part). */
+async function floorStartups(browser: Browser, floorUrl: string): Promise<number[]> {
+  await timeToLogin(browser, floorUrl);
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) floor.push((await timeToLogin(browser, floorUrl)).ms);
+  return floor;
+}
+
 /** Main-thread time by kind, app less floor: where the login screen spends more than the bare page. */
 function beyondFloor(app: Breakdown, floor: Breakdown): Record<string, number> {
   const out: Record<string, number> = {};
@@ -965,11 +973,14 @@ async function main() {
           appDir: join(APP_DIR, 'dist'),
           runs: RUNS,
           cpuSlowdown: CPU_SLOWDOWN,
-          slowDown: (p, rate) => slowDown(p.context(), p, rate),
+          slowDown: async (p, rate) => {
+            const cdp = await p.context().newCDPSession(p);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          },
           log,
         });
         const login = report.loginScreen as { floorMs?: number[] } | undefined;
-        const floorTimes = login?.floorMs ?? (await startupTimes(b, bare.url));
+        const floorTimes = login?.floorMs ?? (await floorStartups(b, bare.url));
         return {
           ms: times.map((t) => round(t)),
           medianMs: round(median(times)),

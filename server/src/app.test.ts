@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -225,6 +225,14 @@ describe('plain routes', () => {
       expect(index.statusCode).toBe(200);
       expect(index.body).toContain('Tessaro智慧社区');
       expect((await t.app.inject({ method: 'GET', url: '/app.js' })).statusCode).toBe(200);
+      // Content-named assets are kept for good; the page and unnamed files are asked again.
+      mkdirSync(join(dist, 'assets'));
+      writeFileSync(join(dist, 'assets', 'Login-CdKwMWVn.js'), 'console.log(2)');
+      const cacheOf = async (url: string) =>
+        (await t.app.inject({ method: 'GET', url })).headers['cache-control'];
+      expect(await cacheOf('/assets/Login-CdKwMWVn.js')).toBe('public, max-age=31536000, immutable');
+      expect(await cacheOf('/')).toBe('no-cache');
+      expect(await cacheOf('/app.js')).toBe('no-cache');
       expect((await t.app.inject({ method: 'GET', url: '/settings.js' })).body).toContain('TESSARO_SETTINGS');
       expect((await t.app.inject({ method: 'GET', url: '/ravo_ppt/nothing.do' })).json()).toMatchObject({
         info: 'error',

@@ -38,6 +38,14 @@ import {
 
 export const CONTEXT_PATH = '/ravo_ppt';
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;
+
+/** A file of the build's assets folder whose name carries its content hash ("Login-CdKwMWVn.js"). */
+export function isHashedAsset(path: string): boolean {
+  return HASHED_ASSET.test(path);
+}
+
 export interface BuildAppOptions {
   /** A Kysely instance (used as is) or a SQLite path (opened, migrated and seeded when empty). */
   db: Kysely<Database> | string;
@@ -191,6 +199,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      cacheControl: false,
+      // The build names its scripts and styles after their content: a phone keeps them for good
+      // and asks again only for the page that names them.
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', isHashedAsset(path) ? IMMUTABLE : 'no-cache');
+      },
     });
   }
 

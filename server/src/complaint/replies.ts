@@ -1,6 +1,7 @@
 import { ORDER_STATUS_DICT } from '../../../common/orderStatus';
 import type { ActionContext } from '../types';
 import { UPLOAD_URL_PREFIX } from '../uploads';
+import { orderParties } from '../workorder/replies';
 import { stamp } from '../workorder/steps';
 import { itemDict, pictureNames, type ListRowSource } from './repository';
 import { COMPLAIN_TYPE_DICT } from './rules';
@@ -28,25 +29,11 @@ export function listRow(o: ListRowSource) {
 export function orderRecord(o: ComplaintRow) {
   return {
     cmpOrderNo: String(o.cmp_order_no),
-    orderStatus: String(o.order_status),
-    recvUserId: o.recv_user_id ?? '',
-    lastModUser: o.recv_name,
-    sendUserId: o.send_user_id ?? '',
-    sendName: o.send_name,
-    dealUserId: o.deal_user_id ?? '',
-    dealName: o.deal_name,
-    resUserId: o.res_user_id ?? '',
-    submitName: o.submit_name,
-    mphone: o.mphone,
+    ...orderParties(o),
     cmpType: o.cmp_type,
     cmpItem: o.cmp_item,
     cmpTarget: o.cmp_target,
     cmpContent: o.cmp_content,
-    createTime: o.create_time,
-    lastModTime: o.last_mod_time,
-    expectFinishTime: o.expect_finish_time,
-    evaluate: o.evaluate === null ? '' : String(o.evaluate),
-    remark: o.remark,
   };
 }
 

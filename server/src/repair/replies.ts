@@ -1,6 +1,7 @@
 import { ORDER_STATUS_DICT } from '../../../common/orderStatus';
 import type { ActionContext } from '../types';
 import { UPLOAD_URL_PREFIX } from '../uploads';
+import { orderParties } from '../workorder/replies';
 import { stamp } from '../workorder/steps';
 import type { OrderRow } from './schema';
 import { pictureNames, repairDicts, type ListRowSource } from './repository';
@@ -60,21 +61,9 @@ export function orderRecord(o: OrderRow) {
     orderNo: String(o.order_no),
     pubOrderNo: String(o.order_no),
     type: o.type,
-    orderStatus: String(o.order_status),
-    recvUserId: o.recv_user_id ?? '',
+    ...orderParties(o),
     recvName: o.recv_name,
-    lastModUser: o.recv_name,
-    sendUserId: o.send_user_id ?? '',
-    sendName: o.send_name,
-    dealUserId: o.deal_user_id ?? '',
-    dealName: o.deal_name,
-    resUserId: o.res_user_id ?? '',
-    submitName: o.submit_name,
-    mphone: o.mphone,
-    createTime: o.create_time,
-    lastModTime: o.last_mod_time,
     hopeDealTime: o.hope_deal_time,
-    expectFinishTime: o.expect_finish_time,
     repairAddr: o.repair_addr,
     repairType: o.repair_type,
     orderFrom: o.order_from,
@@ -82,7 +71,5 @@ export function orderRecord(o: OrderRow) {
     amount: fenToYuan(o.amount_fen),
     isNeedInvoice: String(o.is_need_invoice),
     repairContent: o.repair_content,
-    evaluate: o.evaluate === null ? '' : String(o.evaluate),
-    remark: o.remark,
   };
 }

@@ -12,6 +12,8 @@ import {
   rowHandler,
   type HandlerText,
   type OrderRow,
+  orderCountFields,
+  orderPageFields,
 } from '@/workorder/rules';
 
 /** The category of praise: shown on its own screen, never handled as a work order. */
@@ -59,20 +61,10 @@ export const COMPLAINT_FILTER_GROUPS: readonly FilterGroup<ComplaintFilter>[] = 
 ];
 
 /** Fields of the count request. */
-export function complaintCountFields(resCode: string, filter: ComplaintFilter): Record<string, string> {
-  return { resCode, ...filter };
-}
+export const complaintCountFields = orderCountFields<ComplaintFilter>;
 
 /** Fields of a page request of one tab. */
-export function complaintPageFields(
-  resCode: string,
-  tab: number,
-  filter: ComplaintFilter,
-  page: number,
-  pagesize = COMPLAINT_PAGESIZE,
-): Record<string, string | number> {
-  return { resCode, orderStatus: COMPLAINT_TABS[tab].orderStatus, ...filter, page, pagesize };
-}
+export const complaintPageFields = orderPageFields<ComplaintFilter>;
 
 // ---------------------------------------------------------------------------
 // Cards

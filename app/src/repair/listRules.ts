@@ -12,6 +12,8 @@ import {
   rowHandler,
   type HandlerText,
   type OrderRow,
+  orderCountFields,
+  orderPageFields,
 } from '@/workorder/rules';
 import { parseStatus, type OrderStatus } from '@common/orderStatus';
 
@@ -108,20 +110,10 @@ export const MY_REPAIR_FILTER_GROUPS: readonly FilterGroup<MyRepairFilter>[] = [
 ];
 
 /** Fields of a page request of the repair queue. */
-export function repairPageFields(
-  resCode: string,
-  tab: number,
-  filter: RepairFilter,
-  page: number,
-  pagesize = REPAIR_PAGESIZE,
-): Record<string, string | number> {
-  return { resCode, orderStatus: REPAIR_TABS[tab].orderStatus, ...filter, page, pagesize };
-}
+export const repairPageFields = orderPageFields<RepairFilter>;
 
 /** Fields of the count request: the page request without status and paging. */
-export function repairCountFields(resCode: string, filter: RepairFilter): Record<string, string> {
-  return { resCode, ...filter };
-}
+export const repairCountFields = orderCountFields<RepairFilter>;
 
 export function myRepairPageFields(
   filter: MyRepairFilter,

@@ -229,6 +229,22 @@ export const ORDER_TABS: readonly OrderTab[] = [
 
 export const ORDER_PAGESIZE = 10;
 
+/** Fields of a page request of one tab of an order queue: the filter, the tab's status, the page. */
+export function orderPageFields<F extends object>(
+  resCode: string,
+  tab: number,
+  filter: F,
+  page: number,
+  pagesize = ORDER_PAGESIZE,
+): Record<string, string | number> {
+  return { resCode, orderStatus: ORDER_TABS[tab].orderStatus, ...filter, page, pagesize };
+}
+
+/** Fields of the count request of an order queue: the page request without status and paging. */
+export function orderCountFields<F extends object>(resCode: string, filter: F): Record<string, string> {
+  return { resCode, ...filter } as Record<string, string>;
+}
+
 /** Colour of a card of a list without status tabs: by status, orange / blue / grey. */
 export function statusColour(status: unknown): TabColour {
   const s = parseStatus(status);

@@ -121,6 +121,7 @@ describe('migrate', () => {
       '070_parking',
       '071_parking_page_stamp',
       '072_parking_counts',
+      '073_parking_plate_search',
       '030_complaint',
       '031_complaint_search',
       '032_complaint_page_stamp',

@@ -4,6 +4,7 @@ import { openDatabase } from '../db/connection';
 import { migrate, migrationsOf } from '../db/migrations';
 import { features } from '../features';
 import { readForm } from '../fields';
+import { likeText } from '../db/like';
 import { createTestApp, type TestApp } from '../testing';
 import { fenToYuan, yuanToFen } from '../../../common/feeRule';
 import { parseDay, parseIds, readParkFilter, shownTime } from './rules';
@@ -160,6 +161,38 @@ describe('the payment lists (handle05)', () => {
         { licensePlate: plate.toLowerCase() },
         (r) => r.license_plate.toUpperCase().includes(plate.toUpperCase()),
       ],
+      // One or two characters come from the kept fragment counts, three or more from the trigram
+      // index; either way the answer is that of a plain `like` (ASCII letters in either case).
+      ...[
+        '粤',
+        'b',
+        '粤B',
+        '粤b',
+        all[7].license_plate.slice(-2),
+        all[3].license_plate.slice(-3),
+        all[3].license_plate.slice(-3).toLowerCase(),
+        all[9].license_plate,
+        '粤B"',
+        '"',
+        '无此牌',
+      ].map((text): (typeof cases)[number] => [
+        { licensePlate: text },
+        (r) => r.license_plate.toLowerCase().includes(text.toLowerCase()),
+      ]),
+      [
+        { licensePlate: 'B', selectfeeMode: '1,5', selectfeePayMode: '2' },
+        (r) => r.license_plate.includes('B') && ['1', '5'].includes(r.fee_mode) && r.pay_mode === '2',
+      ],
+      [
+        { licensePlate: '粤B', payTime: daysAgo(30) },
+        (r) => r.license_plate.includes('粤B') && r.pay_time >= `${daysAgo(30)}000000`,
+      ],
+      [
+        { licensePlate: all[3].license_plate.slice(-3), startTime: daysAgo(90) },
+        (r) =>
+          r.license_plate.includes(all[3].license_plate.slice(-3)) &&
+          (r.kind === 'fix' || r.start_time >= `${daysAgo(90)}000000`),
+      ],
       [{ licensePlate: '%' }, () => false],
       [{ licensePlate: '_' }, () => false],
       [
@@ -251,6 +284,7 @@ describe('the payment lists after changes', () => {
           .where('kind', '=', kind);
         if (filter.selectfeeMode) q = q.where('fee_mode', 'in', filter.selectfeeMode.split(','));
         if (filter.selectfeePayMode) q = q.where('pay_mode', 'in', filter.selectfeePayMode.split(','));
+        if (filter.licensePlate) q = q.where((eb) => likeText(eb.ref('license_plate'), filter.licensePlate));
         return Number((await q.executeTakeFirstOrThrow()).n);
       };
       return { given, direct: { total1: await direct('fix'), total2: await direct('temp') } };
@@ -260,6 +294,11 @@ describe('the payment lists after changes', () => {
       { selectfeeMode: '1,5' },
       { selectfeePayMode: '2' },
       { selectfeeMode: '5', selectfeePayMode: '1,2' },
+      // The plate searches' kept fragments and trigram index follow the same writes.
+      ...['0', '7', '7x', '粤B', 'X0', 'b7x', '粤B7X001', '6W', '6w00', 'Q'].flatMap((licensePlate) => [
+        { licensePlate },
+        { licensePlate, selectfeeMode: '1' },
+      ]),
     ];
     const row = (kind: 'fix' | 'temp', fee_mode: string, pay_mode: string) => ({
       kind,
@@ -283,6 +322,24 @@ describe('the payment lists after changes', () => {
     await db().updateTable('park_pay').set({ fee_mode: '1', kind: 'fix' }).where('id', '=', ids[0]).execute();
     await db().updateTable('park_pay').set({ res_code: GREEN }).where('id', '=', ids[1]).execute();
     await db().deleteFrom('park_pay').where('id', '=', ids[2]).execute();
+    const [corrected, long] = (
+      await db()
+        .insertInto('park_pay')
+        .values([row('temp', '5', '2'), { ...row('fix', '1', '2'), license_plate: `粤Q${'7'.repeat(40)}` }])
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    await db()
+      .updateTable('park_pay')
+      .set({ license_plate: '粤B6W001' })
+      .where('id', '=', corrected)
+      .execute();
+    for (const f of filters) {
+      const { given, direct } = await both(f);
+      expect(given, JSON.stringify(f)).toEqual(direct);
+    }
+    // Without the plate too long for the kept fragments, its tab is counted from them again.
+    await db().deleteFrom('park_pay').where('id', '=', long).execute();
     for (const f of filters) {
       const { given, direct } = await both(f);
       expect(given, JSON.stringify(f)).toEqual(direct);

@@ -118,6 +118,7 @@ describe('migrate', () => {
       '061_fees_page_stamp',
       '062_fees_building_counts',
       '063_fees_house_filter_indexes',
+      '064_fees_list_house_column',
       '070_parking',
       '071_parking_page_stamp',
       '072_parking_counts',

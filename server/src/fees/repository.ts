@@ -88,19 +88,40 @@ export async function listBills(
 ): Promise<BillRow[]> {
   const key = JSON.stringify([f, payStatus, paging.offset, paging.limit]);
   return pages.read(db, key, () => {
-    let q = db
+    // The page's bill numbers first, from the order index alone (it holds the house), so the bills
+    // skipped by the offset are never read; then those bills.
+    // Under a house-number filter the few named houses lead ("+" keeps the community and the
+    // building out of the index choice): their bills are read from the house index, not found by
+    // walking the community's or the building's whole tab.
+    const byHouse = !!f.houseNumb;
+    let keys = db
       .selectFrom('fee_bill')
-      .selectAll()
-      .where('res_code', '=', f.resCode)
+      .select('ppt_fee_no')
+      .where(
+        byHouse
+          ? sql<SqlBool>`+${sql.ref('res_code')} = ${f.resCode}`
+          : sql<SqlBool>`res_code = ${f.resCode}`,
+      )
       .where('pay_status', '=', payStatus);
-    if (f.buildingId) q = q.where('building_id', '=', f.buildingId);
-    if (f.houseId) q = q.where('house_id', '=', f.houseId);
-    if (f.houseNumb) q = q.where('house_id', 'in', (eb) => housesNamed(eb, f));
-    return q
+    if (f.buildingId)
+      keys = keys.where(
+        byHouse
+          ? sql<SqlBool>`+${sql.ref('building_id')} = ${f.buildingId}`
+          : sql<SqlBool>`building_id = ${f.buildingId}`,
+      );
+    if (f.houseId) keys = keys.where('house_id', '=', f.houseId);
+    if (f.houseNumb) keys = keys.where('house_id', 'in', (eb) => housesNamed(eb, f));
+    keys = keys
       .orderBy('create_time', 'desc')
       .orderBy('ppt_fee_no', 'desc')
       .limit(paging.limit)
-      .offset(paging.offset)
+      .offset(paging.offset);
+    return db
+      .selectFrom('fee_bill')
+      .selectAll()
+      .where('ppt_fee_no', 'in', keys)
+      .orderBy('create_time', 'desc')
+      .orderBy('ppt_fee_no', 'desc')
       .execute();
   });
 }

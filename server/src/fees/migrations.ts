@@ -194,9 +194,9 @@ export const fees004: Migration = {
 };
 
 /**
- * The list's order indexes (per community and per building, each tab newest first) carry the house
- * too: a page under a house-number filter tests each entry's house in the index instead of reading
- * the bill itself, and only the rows of the page are read. They replace the narrower ones.
+ * The list's order indexes (per community, per building and per house, each tab newest first) carry
+ * every column a page filters on: a page tests each entry in the index instead of reading the bill
+ * itself, and only the rows of the page are read. They replace the narrower ones.
  */
 export const fees005: Migration = {
   name: '064_fees_list_house_column',
@@ -209,7 +209,7 @@ export const fees005: Migration = {
     await db.schema
       .createIndex('fee_bill_building_house')
       .on('fee_bill')
-      .columns(['building_id', 'pay_status', 'create_time', 'ppt_fee_no', 'house_id'])
+      .columns(['building_id', 'pay_status', 'create_time', 'ppt_fee_no', 'house_id', 'res_code'])
       .execute();
     // A house's bills in the list's order, with the community and building a page tests.
     await db.schema

@@ -128,6 +128,7 @@ describe('migrate', () => {
       '032_complaint_page_stamp',
       '100_tasks',
       '101_tasks_page_stamp',
+      '102_tasks_point_order',
       '020_doors',
       '021_access_apply',
       '022_access_page_stamp',

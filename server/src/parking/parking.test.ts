@@ -505,4 +505,32 @@ describe('the kept counts', () => {
     ]);
     await mem.destroy();
   });
+
+  it('index the plates a database already holds for the plate search', async () => {
+    const mem = openDatabase(':memory:');
+    const all = migrationsOf(features);
+    await migrate(
+      mem as Kysely<unknown>,
+      all.filter((m) => m.name !== '073_parking_plate_search'),
+    );
+    const plates = ['粤B1001', '粤b1001', '湘A7070', `粤Q${'7'.repeat(40)}`];
+    for (const plate of plates)
+      await sql`insert into park_pay (kind, res_code, license_plate, fee_mode, park_type, pay_mode, amount_fen, pay_time)
+        values ('fix', ${SUN}, ${plate}, '1', '1', '2', 100, '20260105090000')`.execute(mem);
+    expect(await migrate(mem as Kysely<unknown>, all)).toEqual(['073_parking_plate_search']);
+    const kept = async (frag: string) =>
+      (
+        await sql<{
+          n: number;
+        }>`select coalesce(sum(n), 0) as n from park_plate_count where frag = ${frag}`.execute(mem)
+      ).rows[0].n;
+    // Each plate once per fragment, letters in either case as one; the long plate apart.
+    expect([await kept('b'), await kept('0'), await kept('70'), await kept('7'), await kept('')]).toEqual([
+      2, 3, 1, 1, 1,
+    ]);
+    const found = await sql<{ id: number }>`select rowid as id from park_plate_search
+      where park_plate_search match '"b100"'`.execute(mem);
+    expect(found.rows).toHaveLength(2);
+    await mem.destroy();
+  });
 });

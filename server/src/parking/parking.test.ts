@@ -216,6 +216,25 @@ describe('the payment lists (handle05)', () => {
         );
       }
     }
+    // A search holding U+0000 answers as the plain `like` does (SQLite ends a text there).
+    for (const licensePlate of ['\u0000', '粤B\u0000', 'B\u0000X1']) {
+      const plain = async (kind: 'fix' | 'temp') =>
+        Number(
+          (
+            await db()
+              .selectFrom('park_pay')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('res_code', '=', SUN)
+              .where('kind', '=', kind)
+              .where((eb) => likeText(eb.ref('license_plate'), licensePlate))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      expect(
+        await ok('zhangWei', `${FIX}queryTotal`, { ...EMPTY, licensePlate }),
+        JSON.stringify(licensePlate),
+      ).toEqual({ total1: await plain('fix'), total2: await plain('temp') });
+    }
     // The seeded times spread so the time choices find different sets.
     const counts = await Promise.all(
       [3, 7, 30, 90].map(async (n) => (await list('temp', { payTime: daysAgo(n) })).cList.Total),

@@ -42,14 +42,17 @@ function filtered<O>(q: SelectQueryBuilder<Database, 'park_pay', O>, f: ParkFilt
 }
 
 const plateChars = (f: ParkFilter) => [...f.licensePlate].length;
-const trigramSearch = (f: ParkFilter) => plateChars(f) >= 3;
+// A search holding U+0000 is left to the plain `like` alone: SQLite's text functions end a text
+// there, and the full-text query syntax cannot carry it.
+const plainPlate = (f: ParkFilter) => f.licensePlate.includes('\u0000');
+const trigramSearch = (f: ParkFilter) => plateChars(f) >= 3 && !plainPlate(f);
 
 /**
  * Whether the kept counts answer the filter: they know the community, the tab, the codes and the
  * plates' fragments of one or two characters only.
  */
 function countable(f: ParkFilter, kind: ParkKind): boolean {
-  return !f.payTime && plateChars(f) <= 2 && (kind === 'fix' || !f.startTime);
+  return !f.payTime && plateChars(f) <= 2 && !plainPlate(f) && (kind === 'fix' || !f.startTime);
 }
 
 async function keptCount(db: Db, f: ParkFilter, kind: ParkKind): Promise<number | null> {

@@ -314,10 +314,9 @@ describe('the payment lists after changes', () => {
       { selectfeePayMode: '2' },
       { selectfeeMode: '5', selectfeePayMode: '1,2' },
       // The plate searches' kept fragments and trigram index follow the same writes.
-      ...['0', '7', '7x', '粤B', 'X0', 'b7x', '粤B7X001', '6W', '6w00', 'Q'].flatMap((licensePlate) => [
-        { licensePlate },
-        { licensePlate, selectfeeMode: '1' },
-      ]),
+      ...['0', '7', '7x', '粤B', 'X0', 'b7x', '粤B7X001', '6W', '6w00', 'Q'].flatMap(
+        (licensePlate): Record<string, string>[] => [{ licensePlate }, { licensePlate, selectfeeMode: '1' }],
+      ),
     ];
     const row = (kind: 'fix' | 'temp', fee_mode: string, pay_mode: string) => ({
       kind,

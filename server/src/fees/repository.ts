@@ -90,25 +90,12 @@ export async function listBills(
   return pages.read(db, key, () => {
     // The page's bill numbers first, from the order index alone (it holds the house), so the bills
     // skipped by the offset are never read; then those bills.
-    // Under a house-number filter the few named houses lead ("+" keeps the community and the
-    // building out of the index choice): their bills are read from the house index, not found by
-    // walking the community's or the building's whole tab.
-    const byHouse = !!f.houseNumb;
     let keys = db
       .selectFrom('fee_bill')
       .select('ppt_fee_no')
-      .where(
-        byHouse
-          ? sql<SqlBool>`+${sql.ref('res_code')} = ${f.resCode}`
-          : sql<SqlBool>`res_code = ${f.resCode}`,
-      )
+      .where('res_code', '=', f.resCode)
       .where('pay_status', '=', payStatus);
-    if (f.buildingId)
-      keys = keys.where(
-        byHouse
-          ? sql<SqlBool>`+${sql.ref('building_id')} = ${f.buildingId}`
-          : sql<SqlBool>`building_id = ${f.buildingId}`,
-      );
+    if (f.buildingId) keys = keys.where('building_id', '=', f.buildingId);
     if (f.houseId) keys = keys.where('house_id', '=', f.houseId);
     if (f.houseNumb) keys = keys.where('house_id', 'in', (eb) => housesNamed(eb, f));
     keys = keys

@@ -211,6 +211,74 @@ describe('the arrears list (handle05)', () => {
   });
 });
 
+describe('the arrears list pages', () => {
+  it('give the rows and order of a plain reading of the bills, for every filter, tab and page', async () => {
+    const house = await db()
+      .selectFrom('house')
+      .selectAll()
+      .where('id', '=', 'SG01R01B03U2R0401')
+      .executeTakeFirstOrThrow();
+    /** The bill numbers of a page as one plain query over the bills and houses reads them. */
+    const plain = async (f: Record<string, string>, status: number, offset: number, limit: number) => {
+      let q = db()
+        .selectFrom('fee_bill')
+        .select('ppt_fee_no')
+        .where('res_code', '=', SUN)
+        .where('pay_status', '=', status);
+      if (f.buildingId) q = q.where('building_id', '=', f.buildingId);
+      if (f.houseId) q = q.where('house_id', '=', f.houseId);
+      if (f.houseNumb)
+        q = q.where('house_id', 'in', (eb) => {
+          let h = eb
+            .selectFrom('house')
+            .select('id')
+            .where('res_code', '=', SUN)
+            .where((w) => w.or([w('name', '=', f.houseNumb), w('room', '=', f.houseNumb)]));
+          if (f.buildingId) h = h.where('building_id', '=', f.buildingId);
+          return h;
+        });
+      const rows = await q
+        .orderBy('create_time', 'desc')
+        .orderBy('ppt_fee_no', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => r.ppt_fee_no);
+    };
+    const filters: Record<string, string>[] = [
+      {},
+      { buildingId: 'SG01R01B03' },
+      { houseId: house.id },
+      { buildingId: 'SG01R01B03', houseId: house.id },
+      { houseNumb: house.name },
+      { houseNumb: house.room },
+      { buildingId: 'SG01R01B03', houseNumb: house.room },
+      { buildingId: 'SG01R01B01', houseNumb: house.name },
+      { houseNumb: '无此房' },
+    ];
+    for (const filter of filters)
+      for (const payStatus of [0, 1])
+        for (const [n, size] of [
+          [1, 4],
+          [2, 4],
+          [3, 7],
+        ]) {
+          const label = `${JSON.stringify(filter)} tab ${payStatus} page ${n}x${size}`;
+          const p = await page('zhangWei', `${PAY}handle05`, {
+            resCode: SUN,
+            payStatus,
+            page: n,
+            pagesize: size,
+            ...filter,
+          });
+          expect(
+            p.Rows.map((r) => String(r.pptFeeNo)),
+            label,
+          ).toEqual(await plain(filter, payStatus, (n - 1) * size, size));
+        }
+  });
+});
+
 describe('the arrears list after changes', () => {
   it('shows a bill paid or added elsewhere at the next load', async () => {
     const fields = { resCode: SUN, payStatus: 0, page: 1, pagesize: 5 };

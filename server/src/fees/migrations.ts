@@ -193,4 +193,34 @@ export const fees004: Migration = {
   },
 };
 
-export const feesMigrations: Migration[] = [fees001, fees002, fees003, fees004];
+/**
+ * The list's order indexes (per community, per building and per house, each tab newest first) carry
+ * every column a page filters on: a page tests each entry in the index instead of reading the bill
+ * itself, and only the rows of the page are read. They replace the narrower ones.
+ */
+export const fees005: Migration = {
+  name: '064_fees_list_house_column',
+  async up(db) {
+    await db.schema
+      .createIndex('fee_bill_res_house')
+      .on('fee_bill')
+      .columns(['res_code', 'pay_status', 'create_time', 'ppt_fee_no', 'house_id'])
+      .execute();
+    await db.schema
+      .createIndex('fee_bill_building_house')
+      .on('fee_bill')
+      .columns(['building_id', 'pay_status', 'create_time', 'ppt_fee_no', 'house_id', 'res_code'])
+      .execute();
+    // A house's bills in the list's order, with the community and building a page tests.
+    await db.schema
+      .createIndex('fee_bill_house_list')
+      .on('fee_bill')
+      .columns(['house_id', 'pay_status', 'create_time', 'ppt_fee_no', 'res_code', 'building_id'])
+      .execute();
+    await db.schema.dropIndex('fee_bill_house').ifExists().execute();
+    await db.schema.dropIndex('fee_bill_res').ifExists().execute();
+    await db.schema.dropIndex('fee_bill_building').ifExists().execute();
+  },
+};
+
+export const feesMigrations: Migration[] = [fees001, fees002, fees003, fees004, fees005];

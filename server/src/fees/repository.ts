@@ -88,19 +88,27 @@ export async function listBills(
 ): Promise<BillRow[]> {
   const key = JSON.stringify([f, payStatus, paging.offset, paging.limit]);
   return pages.read(db, key, () => {
-    let q = db
+    // The page's bill numbers first, from the order index alone (it holds the house), so the bills
+    // skipped by the offset are never read; then those bills.
+    let keys = db
       .selectFrom('fee_bill')
-      .selectAll()
+      .select('ppt_fee_no')
       .where('res_code', '=', f.resCode)
       .where('pay_status', '=', payStatus);
-    if (f.buildingId) q = q.where('building_id', '=', f.buildingId);
-    if (f.houseId) q = q.where('house_id', '=', f.houseId);
-    if (f.houseNumb) q = q.where('house_id', 'in', (eb) => housesNamed(eb, f));
-    return q
+    if (f.buildingId) keys = keys.where('building_id', '=', f.buildingId);
+    if (f.houseId) keys = keys.where('house_id', '=', f.houseId);
+    if (f.houseNumb) keys = keys.where('house_id', 'in', (eb) => housesNamed(eb, f));
+    keys = keys
       .orderBy('create_time', 'desc')
       .orderBy('ppt_fee_no', 'desc')
       .limit(paging.limit)
-      .offset(paging.offset)
+      .offset(paging.offset);
+    return db
+      .selectFrom('fee_bill')
+      .selectAll()
+      .where('ppt_fee_no', 'in', keys)
+      .orderBy('create_time', 'desc')
+      .orderBy('ppt_fee_no', 'desc')
       .execute();
   });
 }

@@ -4,6 +4,7 @@ import { openDatabase } from '../db/connection';
 import { migrate, migrationsOf } from '../db/migrations';
 import { features } from '../features';
 import { readForm } from '../fields';
+import { likeText } from '../db/like';
 import { createTestApp, type TestApp } from '../testing';
 import { fenToYuan, yuanToFen } from '../../../common/feeRule';
 import { parseDay, parseIds, readParkFilter, shownTime } from './rules';
@@ -160,6 +161,38 @@ describe('the payment lists (handle05)', () => {
         { licensePlate: plate.toLowerCase() },
         (r) => r.license_plate.toUpperCase().includes(plate.toUpperCase()),
       ],
+      // One or two characters come from the kept fragment counts, three or more from the trigram
+      // index; either way the answer is that of a plain `like` (ASCII letters in either case).
+      ...[
+        '粤',
+        'b',
+        '粤B',
+        '粤b',
+        all[7].license_plate.slice(-2),
+        all[3].license_plate.slice(-3),
+        all[3].license_plate.slice(-3).toLowerCase(),
+        all[9].license_plate,
+        '粤B"',
+        '"',
+        '无此牌',
+      ].map((text): (typeof cases)[number] => [
+        { licensePlate: text },
+        (r) => r.license_plate.toLowerCase().includes(text.toLowerCase()),
+      ]),
+      [
+        { licensePlate: 'B', selectfeeMode: '1,5', selectfeePayMode: '2' },
+        (r) => r.license_plate.includes('B') && ['1', '5'].includes(r.fee_mode) && r.pay_mode === '2',
+      ],
+      [
+        { licensePlate: '粤B', payTime: daysAgo(30) },
+        (r) => r.license_plate.includes('粤B') && r.pay_time >= `${daysAgo(30)}000000`,
+      ],
+      [
+        { licensePlate: all[3].license_plate.slice(-3), startTime: daysAgo(90) },
+        (r) =>
+          r.license_plate.includes(all[3].license_plate.slice(-3)) &&
+          (r.kind === 'fix' || r.start_time >= `${daysAgo(90)}000000`),
+      ],
       [{ licensePlate: '%' }, () => false],
       [{ licensePlate: '_' }, () => false],
       [
@@ -182,6 +215,25 @@ describe('the payment lists (handle05)', () => {
           want[kind].map((r) => String(r.id)).sort(),
         );
       }
+    }
+    // A search holding U+0000 answers as the plain `like` does (SQLite ends a text there).
+    for (const licensePlate of ['\u0000', '粤B\u0000', 'B\u0000X1']) {
+      const plain = async (kind: 'fix' | 'temp') =>
+        Number(
+          (
+            await db()
+              .selectFrom('park_pay')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('res_code', '=', SUN)
+              .where('kind', '=', kind)
+              .where((eb) => likeText(eb.ref('license_plate'), licensePlate))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      expect(
+        await ok('zhangWei', `${FIX}queryTotal`, { ...EMPTY, licensePlate }),
+        JSON.stringify(licensePlate),
+      ).toEqual({ total1: await plain('fix'), total2: await plain('temp') });
     }
     // The seeded times spread so the time choices find different sets.
     const counts = await Promise.all(
@@ -251,6 +303,7 @@ describe('the payment lists after changes', () => {
           .where('kind', '=', kind);
         if (filter.selectfeeMode) q = q.where('fee_mode', 'in', filter.selectfeeMode.split(','));
         if (filter.selectfeePayMode) q = q.where('pay_mode', 'in', filter.selectfeePayMode.split(','));
+        if (filter.licensePlate) q = q.where((eb) => likeText(eb.ref('license_plate'), filter.licensePlate));
         return Number((await q.executeTakeFirstOrThrow()).n);
       };
       return { given, direct: { total1: await direct('fix'), total2: await direct('temp') } };
@@ -260,6 +313,10 @@ describe('the payment lists after changes', () => {
       { selectfeeMode: '1,5' },
       { selectfeePayMode: '2' },
       { selectfeeMode: '5', selectfeePayMode: '1,2' },
+      // The plate searches' kept fragments and trigram index follow the same writes.
+      ...['0', '7', '7x', '粤B', 'X0', 'b7x', '粤B7X001', '6W', '6w00', 'Q'].flatMap(
+        (licensePlate): Record<string, string>[] => [{ licensePlate }, { licensePlate, selectfeeMode: '1' }],
+      ),
     ];
     const row = (kind: 'fix' | 'temp', fee_mode: string, pay_mode: string) => ({
       kind,
@@ -283,6 +340,24 @@ describe('the payment lists after changes', () => {
     await db().updateTable('park_pay').set({ fee_mode: '1', kind: 'fix' }).where('id', '=', ids[0]).execute();
     await db().updateTable('park_pay').set({ res_code: GREEN }).where('id', '=', ids[1]).execute();
     await db().deleteFrom('park_pay').where('id', '=', ids[2]).execute();
+    const [corrected, long] = (
+      await db()
+        .insertInto('park_pay')
+        .values([row('temp', '5', '2'), { ...row('fix', '1', '2'), license_plate: `粤Q${'7'.repeat(40)}` }])
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    await db()
+      .updateTable('park_pay')
+      .set({ license_plate: '粤B6W001' })
+      .where('id', '=', corrected)
+      .execute();
+    for (const f of filters) {
+      const { given, direct } = await both(f);
+      expect(given, JSON.stringify(f)).toEqual(direct);
+    }
+    // Without the plate too long for the kept fragments, its tab is counted from them again.
+    await db().deleteFrom('park_pay').where('id', '=', long).execute();
     for (const f of filters) {
       const { given, direct } = await both(f);
       expect(given, JSON.stringify(f)).toEqual(direct);
@@ -446,6 +521,34 @@ describe('the kept counts', () => {
       { kind: 'fix', fee_mode: '1', n: 2 },
       { kind: 'temp', fee_mode: '5', n: 1 },
     ]);
+    await mem.destroy();
+  });
+
+  it('index the plates a database already holds for the plate search', async () => {
+    const mem = openDatabase(':memory:');
+    const all = migrationsOf(features);
+    await migrate(
+      mem as Kysely<unknown>,
+      all.filter((m) => m.name !== '073_parking_plate_search'),
+    );
+    const plates = ['粤B1001', '粤b1001', '湘A7070', `粤Q${'7'.repeat(40)}`];
+    for (const plate of plates)
+      await sql`insert into park_pay (kind, res_code, license_plate, fee_mode, park_type, pay_mode, amount_fen, pay_time)
+        values ('fix', ${SUN}, ${plate}, '1', '1', '2', 100, '20260105090000')`.execute(mem);
+    expect(await migrate(mem as Kysely<unknown>, all)).toEqual(['073_parking_plate_search']);
+    const kept = async (frag: string) =>
+      (
+        await sql<{
+          n: number;
+        }>`select coalesce(sum(n), 0) as n from park_plate_count where frag = ${frag}`.execute(mem)
+      ).rows[0].n;
+    // Each plate once per fragment, letters in either case as one; the long plate apart.
+    expect([await kept('b'), await kept('0'), await kept('70'), await kept('7'), await kept('')]).toEqual([
+      2, 3, 1, 1, 1,
+    ]);
+    const found = await sql<{ id: number }>`select rowid as id from park_plate_search
+      where park_plate_search match '"b100"'`.execute(mem);
+    expect(found.rows).toHaveLength(2);
     await mem.destroy();
   });
 });

@@ -1,4 +1,4 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
@@ -14,23 +14,66 @@ export interface DictEntry {
 }
 
 function filtered<O>(q: SelectQueryBuilder<Database, 'park_pay', O>, f: ParkFilter, kind: ParkKind) {
-  let out = q.where('res_code', '=', f.resCode).where('kind', '=', kind);
+  // A trigram search reads its few candidates by id: the unary plus keeps the planner from walking
+  // the tab's whole range of the list index instead and probing each entry against them.
+  let out = trigramSearch(f)
+    ? q.where(sql<SqlBool>`+res_code = ${f.resCode} and +kind = ${kind}`)
+    : q.where('res_code', '=', f.resCode).where('kind', '=', kind);
   if (f.feeModes.length > 0) out = out.where('fee_mode', 'in', f.feeModes);
   if (f.parkTypes.length > 0) out = out.where('park_type', 'in', f.parkTypes);
   if (f.payModes.length > 0) out = out.where('pay_mode', 'in', f.payModes);
   if (f.payTime) out = out.where('pay_time', '>=', `${f.payTime}000000`);
   // Fixed spaces have no entry time: the entry filter narrows the stays only.
   if (f.startTime && kind === 'temp') out = out.where('start_time', '>=', `${f.startTime}000000`);
-  if (f.licensePlate) out = out.where((eb) => likeText(eb.ref('license_plate'), f.licensePlate));
+  if (f.licensePlate) {
+    out = out.where((eb) => likeText(eb.ref('license_plate'), f.licensePlate));
+    // Three characters or more: the trigram index names the candidates, the `like` above decides.
+    if (trigramSearch(f))
+      out = out.where('id', 'in', (eb) =>
+        eb
+          .selectFrom('park_plate_search')
+          .select('rowid')
+          .where(
+            sql<SqlBool>`park_plate_search match '"' || replace(lower(${f.licensePlate}), '"', '""') || '"'`,
+          ),
+      );
+  }
   return out;
 }
 
-/** Whether the kept counts answer the filter: they know the community, the tab and the codes only. */
+const plateChars = (f: ParkFilter) => [...f.licensePlate].length;
+// A search holding U+0000 is left to the plain `like` alone: SQLite's text functions end a text
+// there, and the full-text query syntax cannot carry it.
+const plainPlate = (f: ParkFilter) => f.licensePlate.includes('\u0000');
+const trigramSearch = (f: ParkFilter) => plateChars(f) >= 3 && !plainPlate(f);
+
+/**
+ * Whether the kept counts answer the filter: they know the community, the tab, the codes and the
+ * plates' fragments of one or two characters only.
+ */
 function countable(f: ParkFilter, kind: ParkKind): boolean {
-  return !f.payTime && !f.licensePlate && (kind === 'fix' || !f.startTime);
+  return !f.payTime && plateChars(f) <= 2 && !plainPlate(f) && (kind === 'fix' || !f.startTime);
 }
 
-async function keptCount(db: Db, f: ParkFilter, kind: ParkKind): Promise<number> {
+async function keptCount(db: Db, f: ParkFilter, kind: ParkKind): Promise<number | null> {
+  if (f.licensePlate) {
+    let q = db
+      .selectFrom('park_plate_count')
+      .select((eb) => [
+        eb.fn.sum<number>(sql`case when frag = '' then 0 else n end`).as('n'),
+        eb.fn.sum<number>(sql`case when frag = '' then n else 0 end`).as('long'),
+      ])
+      .where('res_code', '=', f.resCode)
+      .where('kind', '=', kind)
+      .where((eb) => eb.or([eb('frag', '=', sql<string>`lower(${f.licensePlate})`), eb('frag', '=', '')]));
+    if (f.feeModes.length > 0) q = q.where('fee_mode', 'in', f.feeModes);
+    if (f.parkTypes.length > 0) q = q.where('park_type', 'in', f.parkTypes);
+    if (f.payModes.length > 0) q = q.where('pay_mode', 'in', f.payModes);
+    const row = await q.executeTakeFirst();
+    // A plate too long to have its fragments kept under this filter: the payments are read instead.
+    if (Number(row?.long ?? 0) > 0) return null;
+    return Number(row?.n ?? 0);
+  }
   let q = db
     .selectFrom('park_pay_count')
     .select((eb) => eb.fn.sum<number>('n').as('n'))
@@ -61,7 +104,8 @@ const kept = createPageCache('parking');
 /** Payments of a tab under the filter. */
 export async function countKind(db: Db, f: ParkFilter, kind: ParkKind): Promise<number> {
   return kept.read(db, JSON.stringify(['count', kind, f]), async () => {
-    if (countable(f, kind)) return keptCount(db, f, kind);
+    const n = countable(f, kind) ? await keptCount(db, f, kind) : null;
+    if (n !== null) return n;
     const row = await filtered(
       db.selectFrom('park_pay').select((eb) => eb.fn.countAll<number>().as('n')),
       f,

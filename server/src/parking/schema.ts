@@ -40,10 +40,27 @@ export interface ParkPayCountTable {
   n: number;
 }
 
+/**
+ * Payments per community, tab and dictionary codes whose lower-cased plate holds a one- or
+ * two-character fragment (each plate counted once per fragment), kept by triggers on `park_pay`;
+ * fragment '' counts the plates too long to have their fragments kept.
+ */
+export interface ParkPlateCountTable extends ParkPayCountTable {
+  frag: string;
+}
+
+/** The trigram index of the lower-cased plates, by payment id (its rowid). */
+export interface ParkPlateSearchTable {
+  rowid: number;
+  plate: string;
+}
+
 export interface ParkingTables {
   park_pay: ParkPayTable;
   park_dict: ParkDictTable;
   park_pay_count: ParkPayCountTable;
+  park_plate_count: ParkPlateCountTable;
+  park_plate_search: ParkPlateSearchTable;
 }
 
 declare module '../db/schema' {

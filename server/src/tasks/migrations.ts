@@ -218,4 +218,19 @@ export const tasks002 = pageStampMigration('101_tasks_page_stamp', 'tasks', [
   'task_report_image',
 ]);
 
-export const tasksMigrations: Migration[] = [tasks001, tasks002];
+/**
+ * The points of the day's tasks in their order, from one index (task, place in the task, point),
+ * instead of every point-row read and sorted for each schedule.
+ */
+export const tasks003: Migration = {
+  name: '102_tasks_point_order',
+  async up(db) {
+    await db.schema
+      .createIndex('task_plan_monitor_order')
+      .on('task_plan_monitor')
+      .columns(['task_id', 'sort', 'monitor_id'])
+      .execute();
+  },
+};
+
+export const tasksMigrations: Migration[] = [tasks001, tasks002, tasks003];

@@ -78,6 +78,7 @@ export async function pointsOfTasks(db: Db, taskIds: number[]): Promise<TaskPoin
     .where('p.task_id', 'in', taskIds)
     .orderBy('p.task_id')
     .orderBy('p.sort')
+    .orderBy('p.monitor_id')
     .execute();
 }
 
@@ -89,16 +90,18 @@ export interface DayPoint {
   reported: number;
 }
 
-/** The points of these tasks, each task's in its order, with whether the day's report is in. */
+/**
+ * The points of these tasks, each task's in its order, with whether the day's report is in: the
+ * points from their order index, the day's reports of these tasks in one read beside them.
+ */
 export async function pointsOnDay(db: Db, taskIds: number[], day: string): Promise<DayPoint[]> {
   if (taskIds.length === 0) return [];
-  const { rows } = await sql<DayPoint>`select p.task_id, m.id, m.name, m.device_id,
-      exists (select 1 from task_report r
-        where r.task_id = p.task_id and r.check_date = ${day} and r.monitor_id = p.monitor_id) as reported
-    from task_plan_monitor p join task_monitor m on m.id = p.monitor_id
-    where p.task_id in (${list(taskIds)})
-    order by p.task_id, p.sort`.execute(db);
-  return rows;
+  const points = await pointsOfTasks(db, taskIds);
+  const { rows: reports } = await sql<{ task_id: number; monitor_id: number }>`
+    select task_id, monitor_id from task_report
+    where task_id in (${list(taskIds)}) and check_date = ${day}`.execute(db);
+  const reported = new Set(reports.map((r) => `${r.task_id}:${r.monitor_id}`));
+  return points.map((p) => ({ ...p, reported: reported.has(`${p.task_id}:${p.id}`) ? 1 : 0 }));
 }
 
 export function taskById(db: Db, id: number): Promise<TaskWithUser | undefined> {

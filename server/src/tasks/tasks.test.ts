@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { createTestApp, demoStaff, type TestApp } from '../testing';
 import { TASK_PICTURE_NAMES } from './seed';
 
@@ -173,6 +174,41 @@ describe('schedules', () => {
       ['早班安全巡查', '08:00:00', '杨帆'],
       ['夜间园区巡更', '20:00:00', '杨帆'],
     ]);
+  });
+
+  it('give every task the points and marks a plain reading of the points and reports gives', async () => {
+    expect((await call('liNa', WATCH + 'handle01', await patrolReport())).info).toBe('success');
+    for (const [checkDate, dayOfWeek] of [
+      [TODAY, 1],
+      [YESTERDAY, 7],
+      ['20251230', 2],
+    ] as const)
+      for (const taskType of [1, 2]) {
+        const all = await ok<DayTask[]>('zhangWei', TASK + 'allTask', {
+          resCode: SUN,
+          dayOfWeek,
+          checkDate,
+          taskType,
+        });
+        for (const task of all) {
+          const { rows } = await sql<{ id: number; name: string; device_id: string; reported: number }>`
+            select m.id, m.name, m.device_id, exists (select 1 from task_report r
+              where r.task_id = p.task_id and r.check_date = ${checkDate} and r.monitor_id = p.monitor_id) as reported
+            from task_plan_monitor p join task_monitor m on m.id = p.monitor_id
+            where p.task_id = ${Number(task.taskId)} order by p.sort, p.monitor_id`.execute(db());
+          expect(task.monitors, `${checkDate} ${taskType} ${task.taskName}`).toEqual(
+            rows.map((r) => ({
+              id: String(r.id),
+              name: r.name,
+              reported: r.reported === 1,
+              deviceId: r.device_id,
+            })),
+          );
+        }
+        // The report just made is among the marks compared.
+        if (checkDate === TODAY && taskType === 1)
+          expect(all.some((x) => x.monitors.some((m) => m.reported))).toBe(true);
+      }
   });
 
   it('mark a point reported for the day of its report only', async () => {

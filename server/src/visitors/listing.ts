@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { pageResult, readPaging, type Paging } from '../paging';
 import type { ActionContext } from '../types';
-import { searchCounts, visitorPages } from './repository';
+import { listCount, visitorPages } from './repository';
 
 export function searchedPage<Row>(
   ctx: ActionContext,
@@ -17,7 +17,7 @@ export function searchedPage<Row>(
   const sName = ctx.form.trimmed('sName');
   const paging = readPaging(ctx.form, { strict: true });
   return visitorPages.read(ctx.db, JSON.stringify([list, resCode, sName, paging]), async () => {
-    const total = (await searchCounts(ctx.db, resCode, sName))[list];
+    const total = await listCount(ctx.db, list, resCode, sName);
     const rows = total === 0 ? [] : await pageOf(ctx.db, resCode, sName, paging);
     return pageResult(rows.map(shown), total);
   });

@@ -41,6 +41,22 @@ export async function searchCounts(
   };
 }
 
+/**
+ * The count of one list for a search: a page needs only its own list's count, so the other list's
+ * full-text count is not run (queryTotal asks searchCounts for both).
+ */
+export async function listCount(
+  db: Db,
+  list: 'apply' | 'log',
+  resCode: string,
+  sName: string,
+): Promise<number> {
+  if (!sName) return (await plainCounts(db, resCode))[list];
+  const match = matchOf(resCode, sName);
+  if (!match) return 0;
+  return countMatches(db, list === 'apply' ? 'visitor_apply_search' : 'visit_log_search', match);
+}
+
 const APPLY_COLUMNS = [
   'id',
   'ppt_user_name',

@@ -390,6 +390,23 @@ describe('visit records', () => {
     expect(await counts('%')).toEqual({ total1: 0, total2: 0 });
   });
 
+  it('gives each list page the count queryTotal gives that list, for every kind of search', async () => {
+    for (const sName of ['', '王强', '陈', '钱多多', '刘德明', '无此人', '%', '强陈']) {
+      const both = (await call('wangQiang', APPLY + 'queryTotal', { resCode: SUN, sName })).data as {
+        total1: number;
+        total2: number;
+      };
+      const total = async (path: string) =>
+        (
+          JSON.parse(
+            (await call('wangQiang', path + 'handle05', { resCode: SUN, sName, page: 1, pagesize: 10 }))
+              .data as string,
+          ) as { Total: number }
+        ).Total;
+      expect([await total(APPLY), await total(LOG)], sName).toEqual([both.total1, both.total2]);
+    }
+  });
+
   it('finds any part of a name, within the community only, never across two names', async () => {
     const rows = await db().selectFrom('visitor_apply').selectAll().where('res_code', '=', SUN).execute();
     const withPart = (part: string) =>

@@ -2,7 +2,7 @@
 // finish time and payment of a finished order, the pictures, the load count), the layout from
 // the status, and the actions with their dialogs, calls and toasts. The kind's description says
 // what differs: calls, field rows, texts, the lists to reload on leaving.
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { getPlatform } from '@/platform';
 import { picUrlIn } from '@/core/appajax';
 import { confirmed } from '@/core/dialogs';
@@ -51,7 +51,9 @@ export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker
     canDispatch: gate(kind.codes.dispatch),
   };
 
-  const shown = ref<ShownOrder | null>(null);
+  // What the last read showed, replaced whole by each read: its reply record is read, never
+  // changed, so it is not made deeply reactive.
+  const shown = shallowRef<ShownOrder | null>(null);
   const elapsed = ref('');
   const pictures = ref<string[]>([]);
   const loadCount = ref(0);

@@ -325,10 +325,7 @@ async function repairMix(base: string, rand: Rand): Promise<ListMix> {
     return f;
   };
   // A page as the screens ask them: the first page most, scrolling further less, to page 200.
-  const page = () => {
-    const r = rand();
-    return String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
-  };
+  const page = () => listPage(rand);
 
   let grabTurn = 0;
   let noteTurn = 0;
@@ -540,10 +537,7 @@ async function complaintMix(base: string, rand: Rand): Promise<ListMix> {
     if (rand() < 0.25) f.sName = pick(rand, searches);
     return f;
   };
-  const page = () => {
-    const r = rand();
-    return String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
-  };
+  const page = () => listPage(rand);
 
   let turn = 0;
   let noteTurn = 0;
@@ -1168,8 +1162,7 @@ function reportMix(type: 1 | 2) {
           };
         }
         f.pagesize = '10';
-        const r = rand();
-        f.page = String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
+        f.page = listPage(rand);
         f.sName = '';
         f.dealUser = '';
         f.beginTime = '';
@@ -1310,10 +1303,7 @@ async function accessMix(base: string, rand: Rand): Promise<ListMix> {
       ...(f.buildingId ? ['building'] : []),
       ...(f.houseNumb ? ['house'] : []),
     ].join(' + ') || 'no filter';
-  const page = () => {
-    const r = rand();
-    return String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
-  };
+  const page = () => listPage(rand);
   const validity = () => {
     const d = new Date();
     d.setDate(d.getDate() + 365);
@@ -1431,10 +1421,7 @@ async function visitorsMix(base: string, rand: Rand): Promise<ListMix> {
   }
   const startPools = { inside: inside.length };
   const sName = () => (rand() < 0.25 ? pick(rand, VISITOR_SEARCHES) : '');
-  const page = () => {
-    const r = rand();
-    return String(r < 0.4 ? 1 : r < 0.6 ? 2 + Math.floor(rand() * 4) : 1 + Math.floor(rand() * 200));
-  };
+  const page = () => listPage(rand);
   const shapeOf = (tab: string, f: Record<string, string>, p?: string) =>
     [
       tab,

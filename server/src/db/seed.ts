@@ -664,12 +664,22 @@ export async function seedNotices(ctx: SeedContext): Promise<void> {
       create_time: formatStamp(at),
       created_at: at.getTime(),
     };
-    const { id } = await ctx.db.insertInto('notice').values(row).returning('id').executeTakeFirstOrThrow();
-    await ctx.db
-      .insertInto('notice_area')
-      .values(n.areas.map((org_code) => ({ notice_id: id, org_code })))
-      .execute();
+    await insertNotice(ctx.db, row, n.areas);
   }
+}
+
+/** A notice with its receiving organisations (mirrored in notice_area); its id. */
+export async function insertNotice(
+  db: Kysely<Database>,
+  row: Insertable<NoticeTable>,
+  areas: readonly string[],
+): Promise<number> {
+  const { id } = await db.insertInto('notice').values(row).returning('id').executeTakeFirstOrThrow();
+  await db
+    .insertInto('notice_area')
+    .values(areas.map((org_code) => ({ notice_id: id, org_code })))
+    .execute();
+  return id;
 }
 
 /** A seed step of a feature, run inside the seed's transaction. */

@@ -1,6 +1,13 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, NoticeTable } from '../db/schema';
-import { COMMUNITIES, STAFF, type SeedContext, type SeedMessageKind, type SeedStaff } from '../db/seed';
+import {
+  COMMUNITIES,
+  insertNotice,
+  STAFF,
+  type SeedContext,
+  type SeedMessageKind,
+  type SeedStaff,
+} from '../db/seed';
 import { DAY, MINUTE, formatStamp } from '../time';
 import { UPLOAD_URL_PREFIX } from '../uploads';
 import { COVER_STYLES, coverName } from './seedCovers';
@@ -149,11 +156,7 @@ export async function seedNoticeExtras(ctx: SeedContext): Promise<void> {
       create_time: formatStamp(at),
       created_at: at.getTime(),
     };
-    const { id } = await ctx.db.insertInto('notice').values(row).returning('id').executeTakeFirstOrThrow();
-    await ctx.db
-      .insertInto('notice_area')
-      .values(n.areas.map((org_code) => ({ notice_id: id, org_code })))
-      .execute();
+    await insertNotice(ctx.db, row, n.areas);
   }
   for (const [subject, who] of RECEIPTS) {
     const n = await ctx.db

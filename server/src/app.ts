@@ -27,7 +27,8 @@ import { PushHub, registerPushSocket } from './push';
 import { registerSecurity } from './security';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
 import { createSmsService, type SmsService } from './sms';
-import { Throttle } from './throttle';
+import { hostLimits, localShared, SharedHost, type SharedState } from './shared';
+import { socketKeyPrefix } from './workers';
 import {
   createUploadStore,
   MAX_UPLOAD_BYTES,
@@ -63,6 +64,11 @@ export interface BuildAppOptions {
   families?: ActionFamily[];
   /** Seed an empty database opened from a path (default true). */
   seed?: boolean;
+  /**
+   * One of several worker processes: the primary has migrated and seeded the database and laid
+   * out the features' files already, and keeps the counts every worker shares (`shared`).
+   */
+  worker?: { shared: SharedState; id: number };
 }
 
 export interface AppServices {
@@ -71,7 +77,8 @@ export interface AppServices {
   hub: PushHub;
   sms: SmsService;
   uploads: UploadStore;
-  throttle: Throttle;
+  /** The counts every process of the back office shares (logins, limits, reminders, sockets). */
+  shared: SharedState;
   now(): Date;
 }
 
@@ -132,6 +139,30 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
   } as FastifyServerOptions['logger'];
 }
 
+/**
+ * What the primary of several workers does once before they open the database: migrates it, seeds
+ * it when empty and lays out the features' files (seed pictures) in the data folder.
+ */
+export async function prepareData(options: {
+  db: string;
+  dataDir: string;
+  features: readonly Feature[];
+  clock?: () => Date;
+}): Promise<void> {
+  const settings = loadSettings();
+  const now = options.clock ?? (() => new Date());
+  const db = openDatabase(options.db);
+  try {
+    await migrate(db as Kysely<unknown>, migrationsOf(options.features));
+    await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now() }, options.features);
+  } finally {
+    await db.destroy();
+  }
+  const uploadDir = resolve(options.dataDir, 'upload');
+  mkdirSync(uploadDir, { recursive: true });
+  for (const f of options.features) await f.start?.({ uploadDir });
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, {
     ...options.settings,
@@ -143,8 +174,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (typeof options.db === 'string') {
     db = openDatabase(options.db);
     ownDb = true;
-    await migrate(db as Kysely<unknown>, migrationsOf(options.features));
-    if (options.seed !== false)
+    if (!options.worker) await migrate(db as Kysely<unknown>, migrationsOf(options.features));
+    if (options.seed !== false && !options.worker)
       await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now() }, options.features);
   } else {
     db = options.db;
@@ -158,11 +189,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maxEntries: settings.pageCacheMaxEntries,
     maxBytes: settings.pageCacheMaxBytes,
   });
-  for (const f of options.features) await f.start?.({ uploadDir });
-  const hub = new PushHub(db, settings.pushSocketsPerUser);
+  if (!options.worker) for (const f of options.features) await f.start?.({ uploadDir });
+  const shared = options.worker?.shared ?? localShared(new SharedHost(hostLimits(settings)));
+  const hub = new PushHub(db, shared, now, options.worker ? socketKeyPrefix(options.worker.id) : 'local:');
   const sms = createSmsService(db, now);
   const uploads = createUploadStore(db, uploadDir, now);
-  const throttle = new Throttle();
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -170,7 +201,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // A head picture travels as Base64 in an ordinary form call.
     bodyLimit: 5 * 1024 * 1024,
   });
-  app.decorate('services', { db, settings, hub, sms, uploads, throttle, now });
+  app.decorate('services', { db, settings, hub, sms, uploads, shared, now });
   app.addHook('onClose', async () => {
     if (ownDb) await db.destroy();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
@@ -304,7 +335,7 @@ async function runAction(
   families: Map<string, ActionFamily>,
   req: FastifyRequest,
 ): Promise<Envelope> {
-  const { db, hub, sms, uploads, throttle, settings, now } = app.services;
+  const { db, hub, sms, uploads, shared, settings, now } = app.services;
   const path = req.url.slice(CONTEXT_PATH.length).split('?')[0];
   // No prototype: a field named "__proto__" or "constructor" is just a field.
   const fields = Object.create(null) as Record<string, string>;
@@ -347,7 +378,7 @@ async function runAction(
     uploads,
     file,
     settings,
-    throttle,
+    throttle: shared,
     now,
     requireCommunity: (code) => {
       if (!caller) throw new Failure(TOKEN_INVALID);

@@ -1,28 +1,27 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildApp } from './app';
-import { DEMO_ACCOUNTS } from './db/seed';
-import { features } from './features';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
+import { hostLimits, SharedHost } from './shared';
+import { WorkerPool, workerChannel } from './workers';
 
-/** Starts the back office: DATA_DIR/backoffice.db (migrated, seeded on first run), the app from dist/. */
-async function start() {
-  const settings = loadSettings();
-  // Both folders are taken from where the command runs (npm start: the repository).
+// Only the light modules above load before the workers are forked: the workers load the back
+// office itself while the primary migrates and seeds the database.
+
+/** Both folders are taken from where the command runs (npm start: the repository). */
+function folders(settings: Settings) {
   const dataDir = resolve(settings.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const app = await buildApp({
-    db: join(dataDir, 'backoffice.db'),
-    features,
-    dataDir,
-    appDir: resolve(process.env.APP_DIR || 'dist'),
-    logger: { level: process.env.LOG_LEVEL || 'info' },
-  });
-  const host = process.env.HOST || '0.0.0.0';
-  await app.listen({ port: settings.port, host });
+  return { dataDir, db: join(dataDir, 'backoffice.db'), appDir: resolve(process.env.APP_DIR || 'dist') };
+}
+
+const logger = () => ({ level: process.env.LOG_LEVEL || 'info' });
+const host = () => process.env.HOST || '0.0.0.0';
+
+async function banner(settings: Settings, dataDir: string) {
+  const { DEMO_ACCOUNTS } = await import('./db/seed');
   const base = `http://localhost:${settings.port}`;
   const lines = [
-    `Tessaro智慧社区 back office on ${base}  (data: ${dataDir})`,
+    `Tessaro智慧社区 back office on ${base}  (data: ${dataDir}; ${settings.workers === 1 ? 'one process' : `${settings.workers} worker processes`})`,
     'Demo logins (password: the DEMO_PASSWORD setting, by default Tessaro2026):',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.login}  ${a.name}, ${a.jobTitle}`),
   ];
@@ -36,12 +35,80 @@ async function start() {
       `SMS outbox (verification codes): ${base}/demo/sms, only from this machine (DEMO_OPEN=1 opens it, DEMO=0 turns it off)`,
     );
   console.log(lines.join('\n'));
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
+}
+
+function onStop(stop: () => Promise<void>) {
+  let stopping = false;
+  const once = () => {
+    if (stopping) return;
+    stopping = true;
+    stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', once);
+  process.once('SIGTERM', once);
+}
+
+/** WORKERS=1: the back office in this one process (DATA_DIR/backoffice.db, the app from dist/). */
+async function alone(settings: Settings) {
+  const { dataDir, db, appDir } = folders(settings);
+  mkdirSync(dataDir, { recursive: true });
+  const [{ buildApp }, { features }] = await Promise.all([import('./app'), import('./features')]);
+  const app = await buildApp({ db, features, dataDir, appDir, logger: logger() });
+  await app.listen({ port: settings.port, host: host() });
+  await banner(settings, dataDir);
+  onStop(() => app.close());
+}
+
+/** The primary of several workers: prepares the database, keeps the shared counts, minds the workers. */
+async function primary(settings: Settings) {
+  const { dataDir, db } = folders(settings);
+  mkdirSync(dataDir, { recursive: true });
+  const pool = new WorkerPool({
+    count: settings.workers,
+    host: new SharedHost(hostLimits(settings)),
+    log: (line) => console.error(line),
+  });
+  onStop(() => pool.stop());
+  pool.fork();
+  const [{ prepareData }, { features }] = await Promise.all([import('./app'), import('./features')]);
+  await prepareData({ db, dataDir, features });
+  pool.prepared();
+  await pool.listening;
+  await banner(settings, dataDir);
+}
+
+/** One worker: builds the back office on the prepared database and listens when all can. */
+async function worker(settings: Settings) {
+  const channel = workerChannel();
+  const { dataDir, db, appDir } = folders(settings);
+  const [{ buildApp }, { features }] = await Promise.all([import('./app'), import('./features')]);
+  await channel.prepared;
+  const app = await buildApp({
+    db,
+    features,
+    dataDir,
+    appDir,
+    logger: logger(),
+    worker: { shared: channel.shared, id: cluster.worker!.id },
+  });
+  onStop(() => app.close());
+  // Without its primary a worker has no one to count with: it closes.
+  process.once('disconnect', () => void app.close().finally(() => process.exit(0)));
+  await channel.ready();
+  await app.listen({ port: settings.port, host: host() });
+  channel.listening();
+}
+
+function start() {
+  const settings = loadSettings();
+  if (cluster.isWorker) return worker(settings);
+  return settings.workers > 1 ? primary(settings) : alone(settings);
 }
 
 start().catch((err: unknown) => {

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { resolveCaller, sha256 } from './auth';
 import type { Database } from './db/schema';
 import { buildPayload, readTransmission } from '../../common/push';
+import type { SharedState } from './shared';
 import { formatStamp } from './time';
 
 export interface NotifyInput {
@@ -73,43 +74,53 @@ export const CLOSE_NOT_YOURS = 4003;
 interface Attached extends PushSession {
   socket: PushSocket;
   clientId: string;
+  /** Unique across the back office's processes: how the shared host names this socket. */
+  key: string;
 }
 
-/** Connected apps by client id, and delivery to the installations of given users. */
+/**
+ * Connected apps by client id, and delivery to the installations of given users. Each process
+ * holds its own sockets; the shared host keeps how many each user holds across processes (closing
+ * the oldest beyond the bound) and takes every delivery to every process's hub.
+ */
 export class PushHub {
   private sockets = new Map<string, Set<Attached>>();
-  /** Per user, oldest first, to close the oldest when a user opens one socket too many. */
-  private byUser = new Map<string, Attached[]>();
+  private byKey = new Map<string, Attached>();
+  private opened = 0;
 
   constructor(
     private db: Kysely<Database>,
-    private maxPerUser = 5,
-  ) {}
+    private shared: SharedState,
+    private now: () => Date,
+    /** Starts every key of this process's sockets (its process id when several share the host). */
+    private keyPrefix = 'local:',
+  ) {
+    shared.listen({
+      relay: (userIds, message) => this.deliver(userIds, message),
+      evict: (key) => {
+        const oldest = this.byKey.get(key);
+        if (!oldest) return;
+        this.remove(oldest);
+        oldest.socket.close(CLOSE_REPLACED, 'replaced');
+      },
+    });
+  }
 
   attach(clientId: string, socket: PushSocket, session: PushSession): () => void {
-    const entry: Attached = { ...session, socket, clientId };
+    const entry: Attached = { ...session, socket, clientId, key: `${this.keyPrefix}${++this.opened}` };
     let set = this.sockets.get(clientId);
     if (!set) this.sockets.set(clientId, (set = new Set()));
     set.add(entry);
-    const own = this.byUser.get(session.userId) ?? [];
-    own.push(entry);
-    this.byUser.set(session.userId, own);
-    while (own.length > this.maxPerUser) {
-      const oldest = own[0];
-      this.remove(oldest);
-      oldest.socket.close(CLOSE_REPLACED, 'replaced');
-    }
+    this.byKey.set(entry.key, entry);
+    this.shared.socketOpened(session.userId, entry.key);
     return () => this.remove(entry);
   }
 
   private remove(entry: Attached): void {
+    if (!this.byKey.delete(entry.key)) return;
     const set = this.sockets.get(entry.clientId);
     if (set?.delete(entry) && set.size === 0) this.sockets.delete(entry.clientId);
-    const own = this.byUser.get(entry.userId);
-    if (!own) return;
-    const i = own.indexOf(entry);
-    if (i >= 0) own.splice(i, 1);
-    if (own.length === 0) this.byUser.delete(entry.userId);
+    this.shared.socketClosed(entry.key);
   }
 
   connectedCount(): number {
@@ -118,7 +129,8 @@ export class PushHub {
     return n;
   }
 
-  async deliver(userIds: string[], message: RelayMessage, at: Date = new Date()): Promise<number> {
+  /** Delivers to this process's sockets of these users. */
+  async deliver(userIds: string[], message: RelayMessage, at: Date = this.now()): Promise<number> {
     if (userIds.length === 0 || this.sockets.size === 0) return 0;
     const clients = await this.db
       .selectFrom('push_client')
@@ -210,7 +222,7 @@ export class PushHub {
     return {
       service,
       flush: async () => {
-        for (const p of pending.splice(0)) await this.deliver(p.userIds, p.message, now());
+        for (const p of pending.splice(0)) await this.shared.relay(p.userIds, p.message);
       },
     };
   }

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import { LOGIN_WRONG } from './auth';
 import { failure } from './envelope';
 import type { Limits, Settings } from './settings';
+import type { RateCount, SharedState } from './shared';
 import { MINUTE } from './time';
 
 /** Loopback: 127.0.0.0/8, ::1 and IPv4-mapped 127.x. */
@@ -121,53 +122,34 @@ function securityHeaders(settings: Settings) {
   };
 }
 
-/** Wrong passwords per login name; while a name waits, every attempt gets the same refusal. */
-class LoginGuard {
-  private names = new Map<string, { failures: number[]; pending: number[]; lockedUntil: number }>();
-  private static readonly MAX_NAMES = 10_000;
-  // A login in flight counts as a wrong one until it answered, so parallel guesses gain nothing.
-  private static readonly PENDING_MS = MINUTE;
+type RateCallback = (err: Error | null, res?: RateCount) => void;
 
-  constructor(
-    private max: number,
-    private windowMs: number,
-    private now: () => number,
-  ) {}
-
-  private entry(name: string, t: number) {
-    let e = this.names.get(name);
-    if (e) this.names.delete(name);
-    else e = { failures: [], pending: [], lockedUntil: 0 };
-    // Most recently used last; the oldest names go first when there are too many.
-    this.names.set(name, e);
-    if (this.names.size > LoginGuard.MAX_NAMES) this.names.delete(this.names.keys().next().value!);
-    e.failures = e.failures.filter((f) => t - f < this.windowMs);
-    e.pending = e.pending.filter((p) => t - p < LoginGuard.PENDING_MS);
-    return e;
-  }
-
-  /** Minutes to wait, or 0 when the attempt may go on (it is then pending until `end`). */
-  begin(name: string): number {
-    const t = this.now();
-    const e = this.entry(name, t);
-    if (e.lockedUntil > t) return Math.ceil((e.lockedUntil - t) / MINUTE);
-    if (e.failures.length + e.pending.length >= this.max) return Math.ceil(this.windowMs / MINUTE);
-    e.pending.push(t);
-    return 0;
-  }
-
-  end(name: string, outcome: 'wrong' | 'right' | 'other'): void {
-    const t = this.now();
-    const e = this.entry(name, t);
-    e.pending.shift();
-    if (outcome === 'right') e.failures = [];
-    if (outcome !== 'wrong') return;
-    e.failures.push(t);
-    if (e.failures.length >= this.max) {
-      e.lockedUntil = t + this.windowMs;
-      e.failures = [];
+/**
+ * The request limiter's store over the shared host: a fixed window per key, as its own store
+ * counts. Each limiter made from it is a child with a name of its own, given in the order the
+ * limiters are made (the same in every process).
+ */
+function sharedRateStore(shared: SharedState) {
+  return class SharedRateStore {
+    private children = 0;
+    private windowMs: number;
+    constructor(
+      params: { timeWindow?: unknown },
+      private name = 'rate',
+    ) {
+      this.windowMs = typeof params.timeWindow === 'number' ? params.timeWindow : MINUTE;
     }
-  }
+    // The limiter passes the window along too (its typings leave that out).
+    incr(key: string, cb: RateCallback, timeWindow?: number): void {
+      shared.rateHit(`${this.name}:${key}`, timeWindow ?? this.windowMs, Date.now()).then(
+        (res) => cb(null, res),
+        (err: unknown) => cb(err instanceof Error ? err : new Error(String(err))),
+      );
+    }
+    child(params: object) {
+      return new SharedRateStore(params as { timeWindow?: unknown }, `${this.name}.${++this.children}`);
+    }
+  };
 }
 
 type Check = (
@@ -221,7 +203,9 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
     secure(req.raw, reply.raw);
     done();
   });
-  await app.register(rateLimit, { global: false });
+  const { shared } = app.services;
+  // The limiter's counts live with the shared host, so every worker process counts alike.
+  await app.register(rateLimit, { global: false, store: sharedRateStore(shared) });
 
   const calls = new WeakMap<FastifyRequest, ActionCall>();
   const callOf = (req: FastifyRequest) => {
@@ -247,10 +231,8 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
     const token = callOf(req).field('app_token').slice(0, 200);
     return token ? `t:${token}` : `a:${req.ip}`;
   });
-  const guard =
-    limits.loginMaxFailures > 0
-      ? new LoginGuard(limits.loginMaxFailures, loginWindow, () => app.services.now().getTime())
-      : null;
+  const guard = limits.loginMaxFailures > 0;
+  const at = () => app.services.now().getTime();
   const guarded = new WeakMap<FastifyRequest, string>();
 
   const exceeded = async (check: Check | null, req: FastifyRequest) => {
@@ -274,7 +256,7 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
         return refuse(reply, TEXT_LOGIN_BUSY(limits.loginWindowMinutes));
       const name = loginNameOf(call);
       if (!guard || !name) return;
-      const wait = guard.begin(name);
+      const wait = await shared.loginBegin(name, at());
       if (wait > 0) return refuse(reply, TEXT_LOGIN_WAIT(wait));
       guarded.set(req, name);
       return;
@@ -302,7 +284,7 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
         // not an envelope: neither right nor wrong
       }
     }
-    guard.end(name, outcome);
+    await shared.loginEnd(name, outcome, at());
     return payload;
   });
 }

@@ -1,10 +1,16 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 /** Back-office settings, from the environment so a deployment changes them without a rebuild. */
 export interface Settings {
   port: number;
   dataDir: string;
+  /**
+   * Processes that answer requests (WORKERS): each has its own connection to the one database
+   * file, and a primary process keeps what they must count alike. 1: one process does everything.
+   */
+  workers: number;
   demo: boolean;
   /** Password of every seeded demo account. */
   demoPassword: string;
@@ -72,6 +78,9 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
+/** Beyond this many the one database file's write lock, not the processors, bounds the back office. */
+const DEFAULT_WORKERS_MAX = 8;
+
 function count(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -101,6 +110,10 @@ export function loadSettings(
   const settings: Settings = {
     port: Number(env.PORT) || 8080,
     dataDir: env.DATA_DIR || 'data',
+    workers: Math.min(
+      64,
+      Math.max(1, count(env.WORKERS, Math.min(availableParallelism(), DEFAULT_WORKERS_MAX))),
+    ),
     demo: flag(env.DEMO, true),
     demoPassword: env.DEMO_PASSWORD || 'Tessaro2026',
     serverHost: (env.SERVER_HOST || '').replace(/\/+$/, ''),

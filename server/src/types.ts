@@ -4,7 +4,7 @@ import type { FormReader } from './fields';
 import type { PushService } from './push';
 import type { Settings } from './settings';
 import type { SmsService } from './sms';
-import type { Throttle } from './throttle';
+import type { SharedState } from './shared';
 import type { UploadStore, UploadedFile } from './uploads';
 
 export type { Database, PushService, SmsService, UploadStore, UploadedFile };
@@ -39,8 +39,8 @@ export interface ActionContext {
   file?: UploadedFile;
   /** The back office's settings (limits a business rule applies, for one). */
   settings: Readonly<Settings>;
-  /** Counts of recent events by key, for limits of the business rules. */
-  throttle: Throttle;
+  /** Counts of recent events, for limits of the business rules (shared by every process). */
+  throttle: Pick<SharedState, 'admit'>;
   now(): Date;
   /** Failure when outside the caller's scope; gives the code back. */
   requireCommunity(code: string | undefined): string;

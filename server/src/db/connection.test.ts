@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './connection';
@@ -22,6 +23,30 @@ describe('database connection', () => {
       // 2 = FULL
       expect(sync.rows[0].synchronous).toBe(2);
     } finally {
+      await db.destroy();
+    }
+  });
+
+  it('takes the write lock when a transaction begins, so a read before its write never loses to another writer', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessaro-db-'));
+    const file = join(dir, 'x.db');
+    const db = openDatabase(file);
+    // Another process's connection to the same file, which waits only briefly for the lock.
+    const other = new BetterSqlite3(file);
+    other.pragma('busy_timeout = 50');
+    try {
+      await sql`create table t (n integer)`.execute(db);
+      await db.transaction().execute(async (trx) => {
+        await sql`select count(*) from t`.execute(trx);
+        // The other writer must wait for this transaction instead of slipping in between.
+        expect(() => other.prepare('insert into t values (1)').run()).toThrow(/busy|locked/i);
+        await sql`insert into t values (2)`.execute(trx);
+      });
+      other.prepare('insert into t values (3)').run();
+      const rows = await sql<{ n: number }>`select n from t order by n`.execute(db);
+      expect(rows.rows.map((r) => r.n)).toEqual([2, 3]);
+    } finally {
+      other.close();
       await db.destroy();
     }
   });

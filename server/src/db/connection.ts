@@ -78,7 +78,10 @@ function withStatementCache(sqlite: BetterSqlite3.Database): { database: SqliteD
         // Most recently used last.
         cache.delete(sql);
       } else {
-        const stmt = sqlite.prepare(sql);
+        // A transaction takes the write lock when it begins: several processes write to one file,
+        // and a deferred one that read first could not wait its turn to write (SQLite refuses it
+        // at once instead of after busy_timeout).
+        const stmt = sqlite.prepare(sql === 'begin' ? 'begin immediate' : sql);
         // Transaction control counts as reading; "insert … returning" as the write it is.
         kept = { stmt, writes: stmt.readonly ? 0 : IDENTITY.test(sql) ? 2 : 1 };
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);

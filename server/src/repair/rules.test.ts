@@ -16,9 +16,7 @@ import {
   checkRemindReporter,
   checkUrge,
   NO_READ_RIGHT,
-  paceReminder,
   parseStatusSet,
-  REMIND_TOO_OFTEN,
   parseWireTime,
   type OrderState,
 } from '../workorder/rules';
@@ -65,20 +63,6 @@ describe('who may read an order', () => {
   it('an order that names nobody is no one’s by name', () => {
     const none = { resUserId: null, recvUserId: null, sendUserId: null, dealUserId: null };
     expect(checkRead(none, actor(''), R)).toBe(NO_READ_RIGHT);
-  });
-});
-
-describe('pace of urges and reminders', () => {
-  const to = (...lastHour: number[]) => lastHour.map((n, i) => ({ userId: `U${i + 1}`, lastHour: n }));
-  it.each([
-    ['a first urge', 0, to(0, 0), 20, ['U1', 'U2']],
-    ['a second within the minute', 1, to(0), 20, REMIND_TOO_OFTEN],
-    ['a full box left out', 0, to(20, 3), 20, ['U2']],
-    ['every box full', 0, to(20, 25), 20, REMIND_TOO_OFTEN],
-    ['no recipient at all', 0, to(), 20, []],
-    ['no box limit', 0, to(5000), 0, ['U1']],
-  ])('%s', (_n, orderLastMinute, recipients, perHour, expected) => {
-    expect(paceReminder(orderLastMinute, recipients, perHour)).toEqual(expected);
   });
 });
 

@@ -140,22 +140,6 @@ export function checkRead(o: OrderParties, a: Actor, k: WorkOrderRules): RuleRes
   return named ? null : NO_READ_RIGHT;
 }
 
-/**
- * The pace of urges and reminders: once a minute per caller and order, and at most
- * `perRecipientHour` (0: no limit) of one caller's in a recipient's box within an hour. Gives the
- * recipients that may still be told, or the refusal.
- */
-export function paceReminder(
-  orderLastMinute: number,
-  recipients: { userId: string; lastHour: number }[],
-  perRecipientHour: number,
-): string[] | typeof REMIND_TOO_OFTEN {
-  if (orderLastMinute > 0) return REMIND_TOO_OFTEN;
-  const open = recipients.filter((r) => perRecipientHour <= 0 || r.lastHour < perRecipientHour);
-  if (recipients.length > 0 && open.length === 0) return REMIND_TOO_OFTEN;
-  return open.map((r) => r.userId);
-}
-
 function open(o: OrderState): boolean {
   return o.orderStatus === ORDER_STATUS.waiting && !o.recvUserId;
 }

@@ -20,8 +20,8 @@ import {
   checkRemindReporter,
   checkUrge,
   NO_DESK_RIGHT,
-  paceReminder,
   parseWireTime,
+  REMIND_TOO_OFTEN,
   TRANSITIONS,
   type OrderState,
   type RuleResult,
@@ -160,25 +160,26 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
   }
 
   /**
-   * Urges and reminders keep their pace (paceReminder): gives the recipients that may still be told
-   * and counts the call, or refuses it. Checking and counting happen in one synchronous step, so two
-   * calls of one caller cannot both pass before either is counted.
+   * Urges and reminders keep their pace: one urge of an order by one caller a minute, and at most
+   * remindersPerRecipientHour reminders by one caller in one recipient's box an hour. Gives the
+   * recipients that may still be told and counts the call (in one step, for every process), or
+   * refuses it.
    */
-  function paced(ctx: ActionContext, o: Row, recipients: string[]): string[] {
+  async function paced(ctx: ActionContext, o: Row, recipients: string[]): Promise<string[]> {
     const caller = ctx.caller.userId;
-    const at = ctx.now().getTime();
-    const perRecipientHour = ctx.settings.limits.remindersPerRecipientHour;
-    const orderKey = `remind:${kind.table}:${kind.keyOf(o)}:${caller}`;
-    // Across kinds: a box is flooded the same by repairs and complaints.
-    const boxKey = (userId: string) => `box:${caller}:${userId}`;
-    const allowed = paceReminder(
-      ctx.throttle.count(orderKey, MINUTE, at),
-      recipients.map((userId) => ({ userId, lastHour: ctx.throttle.count(boxKey(userId), HOUR, at) })),
-      perRecipientHour,
-    );
-    if (!Array.isArray(allowed)) throw new Failure(allowed);
-    ctx.throttle.add(orderKey, at, 1);
-    for (const userId of allowed) ctx.throttle.add(boxKey(userId), at, Math.max(1, perRecipientHour));
+    const max = ctx.settings.limits.remindersPerRecipientHour;
+    const allowed = await ctx.throttle.admit({
+      at: ctx.now().getTime(),
+      gate: { key: `remind:${kind.table}:${kind.keyOf(o)}:${caller}`, windowMs: MINUTE },
+      // Across kinds: a box is flooded the same by repairs and complaints.
+      members: recipients.map((userId) => ({
+        id: userId,
+        key: `box:${caller}:${userId}`,
+        windowMs: HOUR,
+        max,
+      })),
+    });
+    if (!allowed) throw new Failure(REMIND_TOO_OFTEN);
     return allowed;
   }
 
@@ -277,7 +278,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
       refuse(checkUrge(stateOf(o), kind));
       // The receiver when there is one (as stored, not as the screen last saw it); else whoever may grab.
       const to = o.recv_user_id ? [o.recv_user_id] : await grabbers(trx, o, caller);
-      await notify(ctx, trx, paced(ctx, o, to), 'urge', o);
+      await notify(ctx, trx, await paced(ctx, o, to), 'urge', o);
     });
     return null;
   };
@@ -289,7 +290,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
       await notify(
         ctx,
         trx,
-        paced(ctx, o, o.res_user_id ? [o.res_user_id] : []),
+        await paced(ctx, o, o.res_user_id ? [o.res_user_id] : []),
         kind.reporterReminder(o),
         o,
       );

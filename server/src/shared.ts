@@ -1,0 +1,220 @@
+// What every worker process of one back office must count alike: wrong passwords per login name,
+// the request limits, the pace of urges and reminders, and the relay sockets each user holds. One
+// host keeps them all: the primary process when the back office runs several workers (they ask it
+// over the cluster channel, see workers.ts), the back office itself when it runs alone. Either way a
+// worker speaks to it through SharedState, so the rules hold the same for every process.
+import type { RelayMessage } from './push';
+import type { Settings } from './settings';
+import { Throttle, type Admission } from './throttle';
+import { MINUTE } from './time';
+
+export type LoginOutcome = 'wrong' | 'right' | 'other';
+
+/** A fixed window's count, as the request limiter reads it. */
+export interface RateCount {
+  current: number;
+  /** Milliseconds until the window ends. */
+  ttl: number;
+}
+
+/** What the host does for the workers on their sockets: deliveries and closing one too many. */
+export interface SocketEvents {
+  /** Delivers to this process's sockets of these users. */
+  relay(userIds: string[], message: RelayMessage): Promise<unknown>;
+  /** Closes this process's socket of that key: its user opened one too many. */
+  evict(key: string): void;
+}
+
+/** How a worker asks the host. Every time (`at`) is the asking worker's clock. */
+export interface SharedState {
+  /** Minutes to wait, or 0 when the login may go on (it is then pending until `loginEnd`). */
+  loginBegin(name: string, at: number): Promise<number>;
+  loginEnd(name: string, outcome: LoginOutcome, at: number): Promise<void>;
+  /** Counts one request of `key` in its fixed window of `windowMs`. */
+  rateHit(key: string, windowMs: number, at: number): Promise<RateCount>;
+  /** Checks and counts an urge or reminder in one step (see Throttle.admit). */
+  admit(a: Admission): Promise<string[] | null>;
+  /** Delivers on every process's sockets, this one's too; settled once this process has delivered. */
+  relay(userIds: string[], message: RelayMessage): Promise<void>;
+  /** A socket of `userId` was opened here under `key` (unique across processes). */
+  socketOpened(userId: string, key: string): void;
+  socketClosed(key: string): void;
+  /** Where the host's deliveries and evictions for this process go (the push hub). */
+  listen(events: SocketEvents): void;
+}
+
+export interface HostLimits {
+  /** Wrong passwords of one name in the window before it waits; 0: no guard. */
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  socketsPerUser: number;
+}
+
+export function hostLimits(settings: Settings): HostLimits {
+  return {
+    loginMaxFailures: settings.limits.loginMaxFailures,
+    loginWindowMs: settings.limits.loginWindowMinutes * MINUTE,
+    socketsPerUser: settings.pushSocketsPerUser,
+  };
+}
+
+/** Wrong passwords per login name; while a name waits, every attempt gets the same refusal. */
+export class LoginGuard {
+  private names = new Map<string, { failures: number[]; pending: number[]; lockedUntil: number }>();
+  private static readonly MAX_NAMES = 10_000;
+  // A login in flight counts as a wrong one until it answered, so parallel guesses gain nothing.
+  private static readonly PENDING_MS = MINUTE;
+
+  constructor(
+    private max: number,
+    private windowMs: number,
+  ) {}
+
+  private entry(name: string, t: number) {
+    let e = this.names.get(name);
+    if (e) this.names.delete(name);
+    else e = { failures: [], pending: [], lockedUntil: 0 };
+    // Most recently used last; the oldest names go first when there are too many.
+    this.names.set(name, e);
+    if (this.names.size > LoginGuard.MAX_NAMES) this.names.delete(this.names.keys().next().value!);
+    e.failures = e.failures.filter((f) => t - f < this.windowMs);
+    e.pending = e.pending.filter((p) => t - p < LoginGuard.PENDING_MS);
+    return e;
+  }
+
+  /** Minutes to wait, or 0 when the attempt may go on (it is then pending until `end`). */
+  begin(name: string, t: number): number {
+    const e = this.entry(name, t);
+    if (e.lockedUntil > t) return Math.ceil((e.lockedUntil - t) / MINUTE);
+    if (e.failures.length + e.pending.length >= this.max) return Math.ceil(this.windowMs / MINUTE);
+    e.pending.push(t);
+    return 0;
+  }
+
+  end(name: string, outcome: LoginOutcome, t: number): void {
+    const e = this.entry(name, t);
+    e.pending.shift();
+    if (outcome === 'right') e.failures = [];
+    if (outcome !== 'wrong') return;
+    e.failures.push(t);
+    if (e.failures.length >= this.max) {
+      e.lockedUntil = t + this.windowMs;
+      e.failures = [];
+    }
+  }
+}
+
+/** Fixed windows per key, as the request limiter counts them; the oldest keys go beyond the bound. */
+export class RateWindows {
+  private windows = new Map<string, { count: number; start: number; length: number }>();
+
+  constructor(private maxKeys = 50_000) {}
+
+  hit(key: string, windowMs: number, at: number): RateCount {
+    let w = this.windows.get(key);
+    if (w) this.windows.delete(key);
+    if (!w || w.start + w.length <= at) w = { count: 0, start: at, length: windowMs };
+    w.count++;
+    this.windows.set(key, w);
+    while (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
+    return { current: w.count, ttl: w.start + w.length - at };
+  }
+}
+
+/** The sockets each user holds, oldest first, across every process; gives the ones to close. */
+export class SocketRegistry {
+  private byUser = new Map<string, string[]>();
+  private userOf = new Map<string, string>();
+
+  constructor(private maxPerUser: number) {}
+
+  /** Records the socket; gives the keys of that user's oldest sockets beyond the bound. */
+  opened(userId: string, key: string): string[] {
+    this.closed(key);
+    const own = this.byUser.get(userId) ?? [];
+    own.push(key);
+    this.byUser.set(userId, own);
+    this.userOf.set(key, userId);
+    const over = own.length > this.maxPerUser ? own.slice(0, own.length - this.maxPerUser) : [];
+    for (const k of over) this.closed(k);
+    return over;
+  }
+
+  closed(key: string): void {
+    const userId = this.userOf.get(key);
+    if (userId === undefined) return;
+    this.userOf.delete(key);
+    const own = this.byUser.get(userId) ?? [];
+    const i = own.indexOf(key);
+    if (i >= 0) own.splice(i, 1);
+    if (own.length === 0) this.byUser.delete(userId);
+  }
+
+  /** Forgets the sockets whose keys start so (a process that ended). */
+  closedAll(prefix: string): void {
+    for (const key of [...this.userOf.keys()]) if (key.startsWith(prefix)) this.closed(key);
+  }
+
+  size(): number {
+    return this.userOf.size;
+  }
+}
+
+/** The one keeper of the shared counts. */
+export class SharedHost {
+  readonly guard: LoginGuard | null;
+  readonly rates = new RateWindows();
+  readonly throttle = new Throttle();
+  readonly sockets: SocketRegistry;
+
+  constructor(limits: HostLimits) {
+    this.guard =
+      limits.loginMaxFailures > 0 ? new LoginGuard(limits.loginMaxFailures, limits.loginWindowMs) : null;
+    this.sockets = new SocketRegistry(limits.socketsPerUser);
+  }
+
+  /** The asks a worker may make, by name (what crosses the cluster channel). */
+  answer(op: string, args: unknown[]): unknown {
+    switch (op) {
+      case 'loginBegin':
+        return this.guard ? this.guard.begin(args[0] as string, args[1] as number) : 0;
+      case 'loginEnd':
+        this.guard?.end(args[0] as string, args[1] as LoginOutcome, args[2] as number);
+        return null;
+      case 'rateHit':
+        return this.rates.hit(args[0] as string, args[1] as number, args[2] as number);
+      case 'admit':
+        return this.throttle.admit(args[0] as Admission);
+      default:
+        throw new Error(`unknown shared ask ${op}`);
+    }
+  }
+}
+
+/** The shared state of a back office that runs alone: the host in this very process. */
+export function localShared(host: SharedHost): SharedState {
+  let events: SocketEvents | null = null;
+  const ask = <T>(op: string, ...args: unknown[]) => {
+    try {
+      return Promise.resolve(host.answer(op, args) as T);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  };
+  return {
+    loginBegin: (name, at) => ask<number>('loginBegin', name, at),
+    loginEnd: (name, outcome, at) => ask<void>('loginEnd', name, outcome, at),
+    rateHit: (key, windowMs, at) => ask<RateCount>('rateHit', key, windowMs, at),
+    admit: (a) => ask<string[] | null>('admit', a),
+    relay: async (userIds, message) => {
+      await events?.relay(userIds, message);
+    },
+    socketOpened: (userId, key) => {
+      for (const k of host.sockets.opened(userId, key)) events?.evict(k);
+    },
+    socketClosed: (key) => host.sockets.closed(key),
+    listen: (e) => {
+      events = e;
+    },
+  };
+}

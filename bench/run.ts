@@ -37,6 +37,7 @@ import {
 } from './lists';
 import { mergeKinds, replay, runLoad, type KindFigures, type LoadFigures, type MixRequest } from './mixed';
 import { startServer, withDatabase, type Started } from './procs';
+import { loadSettings } from '../server/src/settings';
 import {
   BuildMaps,
   SYNC_MARK,
@@ -808,6 +809,8 @@ async function main() {
     loadSeconds: CANNON_SECONDS,
     // Other work on the machine skews every number: the load average says how busy it was.
     machine: { cpus: cpus().length, loadAverage: loadavg().map((x) => round(x, 2)) },
+    // The back office and its floor run as many processes each (the WORKERS setting).
+    workers: loadSettings().workers,
   };
   const work = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
   const floor = new Floor(work);

@@ -177,7 +177,12 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     if (pool.file !== testInfo.file || !pool.server) {
       await pool.server?.stop();
       pool.server = null;
-      pool.server = await startBackOffice({ appDir: join(E2E_APP_DIR, 'dist'), env: backOfficeEnv });
+      // Two worker processes, as a deployment runs several: a journey crosses them (a push sent
+      // from one reaches the socket another holds); more would only crowd the parallel files.
+      pool.server = await startBackOffice({
+        appDir: join(E2E_APP_DIR, 'dist'),
+        env: { WORKERS: '2', ...backOfficeEnv },
+      });
       pool.file = testInfo.file;
     }
     await use(pool.server);

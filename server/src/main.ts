@@ -79,7 +79,12 @@ async function primary(settings: Settings) {
   const [{ prepareData }, { features }] = await Promise.all([import('./app'), import('./features')]);
   await prepareData({ db, dataDir, features });
   pool.prepared();
-  await pool.listening;
+  try {
+    await pool.listening;
+  } catch (err) {
+    await pool.stop();
+    throw err;
+  }
   await banner(settings, dataDir);
 }
 

@@ -167,6 +167,8 @@ export class WorkerPool {
     this.markFailed = reject;
   });
   private listeningCount = 0;
+  /** Every worker of the first start has listened. */
+  private serving = false;
 
   constructor(private opts: PoolOptions) {
     cluster.on('message', (worker, raw: unknown) => {
@@ -214,7 +216,10 @@ export class WorkerPool {
         }
         return;
       case 'listening':
-        if (++this.listeningCount === this.opts.count) this.markListening();
+        if (++this.listeningCount === this.opts.count) {
+          this.serving = true;
+          this.markListening();
+        }
         return;
       case 'ask': {
         let reply: Untagged<ToWorker>;
@@ -247,11 +252,19 @@ export class WorkerPool {
     this.ready.delete(worker.id);
     this.opts.host.sockets.closedAll(socketKeyPrefix(worker.id));
     if (this.stopping) return;
+    // One that ends before the back office serves (the port taken, the database unreadable)
+    // would end again: the start fails.
+    if (!this.serving) {
+      this.markFailed(
+        new Error(`a worker ended before the back office could serve (${signal ?? `code ${code}`})`),
+      );
+      return;
+    }
     const now = Date.now();
     this.crashes = [...this.crashes.filter((t) => now - t < 60_000), now];
     this.opts.log(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`})`);
     if (this.crashes.length > CRASHES_MAX) {
-      this.markFailed(new Error(`workers keep ending (${this.crashes.length} within a minute); stopping`));
+      this.opts.log(`workers keep ending (${this.crashes.length} within a minute); stopping`);
       void this.stop().then(() => process.exit(1));
       return;
     }

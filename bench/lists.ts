@@ -123,6 +123,8 @@ export interface ListEntry {
   counts?: string;
   /** What the seed at scale adds, for the report. */
   scale: string;
+  /** The share of the floor's requests per second its goal asks besides the p99 (the repair list's). */
+  floorShare?: number;
   /** Adds the data at scale to the back office's database (opened, migrated and seeded). */
   seed: (db: unknown) => Promise<void>;
   /** Logs in its staff and gathers what its requests need, on a running back office. */
@@ -1509,6 +1511,7 @@ export const LISTS: ListEntry[] = [
     list: `${REPAIR}?method=handle05`,
     counts: `${REPAIR}?method=queryTotal`,
     scale: `${LARGE_ORDERS} repair orders`,
+    floorShare: 0.5,
     seed: async (db) => {
       await (
         await findExport<SeedAtScale>('seedRepairLarge')

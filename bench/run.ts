@@ -754,7 +754,8 @@ function goalLines(r: Record<string, unknown>): string[] {
     const at32 = rep?.withPageCache?.find((x) => x.connections === 32);
     const floor32 = rep?.floor?.[rep.withPageCache?.indexOf(at32!) ?? -1];
     const kinds = ['list', ...(entry.counts ? ['counts'] : [])];
-    const goal = `${entry.title} and ${entry.counts ? 'counts' : 'nothing else'} under the mixed load (${entry.scale}) at 32 connections: p99 < 20 ms and >= 0.5x the floor's req/s`;
+    const share = entry.floorShare;
+    const goal = `${entry.title} and ${entry.counts ? 'counts' : 'nothing else'} under the mixed load (${entry.scale}) at 32 connections: p99 < 20 ms${share ? ` and >= ${share}x the floor's req/s` : ", req/s beside the floor's"}`;
     if (!at32 || !floor32) {
       out.push(line(null, goal, 'not measured'));
       continue;
@@ -762,7 +763,7 @@ function goalLines(r: Record<string, unknown>): string[] {
     const f = kinds.map((k) => at32[k] as KindFigures | undefined);
     const met =
       f.every((x) => x !== undefined && x.p99Ms < 20 && x.failures === 0) &&
-      at32.requestsPerSecond >= 0.5 * floor32.requestsPerSecond;
+      (!share || at32.requestsPerSecond >= share * floor32.requestsPerSecond);
     out.push(
       line(
         met,

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { localShared, RateWindows, SharedHost, SocketRegistry } from './shared';
+
+describe('request limit windows', () => {
+  it('count in a fixed window from its first request, then start afresh', () => {
+    const w = new RateWindows();
+    expect(w.hit('k', 1000, 100)).toEqual({ current: 1, ttl: 1000 });
+    expect(w.hit('k', 1000, 600)).toEqual({ current: 2, ttl: 500 });
+    expect(w.hit('other', 1000, 600)).toEqual({ current: 1, ttl: 1000 });
+    // The window of the first request ends at 1100.
+    expect(w.hit('k', 1000, 1100)).toEqual({ current: 1, ttl: 1000 });
+  });
+
+  it('forget the keys not touched for longest beyond their bound', () => {
+    const w = new RateWindows(2);
+    w.hit('a', 1000, 0);
+    w.hit('b', 1000, 0);
+    w.hit('a', 1000, 1);
+    w.hit('c', 1000, 2);
+    expect(w.hit('a', 1000, 3).current).toBe(3);
+    expect(w.hit('b', 1000, 3).current).toBe(1);
+  });
+});
+
+describe('relay sockets per user', () => {
+  it('names the oldest sockets of a user beyond the bound, whichever process holds them', () => {
+    const r = new SocketRegistry(2);
+    expect(r.opened('U1', 'w1:1')).toEqual([]);
+    expect(r.opened('U2', 'w2:1')).toEqual([]);
+    expect(r.opened('U1', 'w2:2')).toEqual([]);
+    expect(r.opened('U1', 'w3:1')).toEqual(['w1:1']);
+    // A closed socket frees its place.
+    r.closed('w2:2');
+    expect(r.opened('U1', 'w1:2')).toEqual([]);
+    expect(r.size()).toBe(3);
+  });
+
+  it("forgets every socket of a process that ended, freeing their users' places", () => {
+    const r = new SocketRegistry(1);
+    r.opened('U1', 'w1:1');
+    r.opened('U2', 'w1:2');
+    r.opened('U3', 'w12:1');
+    r.closedAll('w1:');
+    expect(r.size()).toBe(1);
+    expect(r.opened('U1', 'w2:1')).toEqual([]);
+    expect(r.opened('U3', 'w2:2')).toEqual(['w12:1']);
+  });
+});
+
+describe('the shared state of a back office alone', () => {
+  it('answers from the host in the same process and closes what the bound names', async () => {
+    const shared = localShared(
+      new SharedHost({ loginMaxFailures: 2, loginWindowMs: 60_000, socketsPerUser: 1 }),
+    );
+    const evicted: string[] = [];
+    const relayed: string[][] = [];
+    shared.listen({
+      relay: async (userIds) => {
+        relayed.push(userIds);
+      },
+      evict: (key) => evicted.push(key),
+    });
+    shared.socketOpened('U1', 'local:1');
+    shared.socketOpened('U1', 'local:2');
+    expect(evicted).toEqual(['local:1']);
+    await shared.relay(['U1'], { title: 't', text: 'x', payload: '' });
+    expect(relayed).toEqual([['U1']]);
+
+    for (let i = 0; i < 2; i++) {
+      expect(await shared.loginBegin('name', 1000)).toBe(0);
+      await shared.loginEnd('name', 'wrong', 1000);
+    }
+    expect(await shared.loginBegin('name', 2000)).toBe(1);
+  });
+});

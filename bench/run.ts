@@ -838,7 +838,12 @@ async function main() {
       page = await serveFolder(buildFloor());
     }
     if (runs('login') || runs('download') || runs('hasViewed')) {
-      server = await startBackOffice({ appDir: join(APP_DIR, 'dist') });
+      // The unread count is asked again and again with one token: the per-token action limit stays
+      // in the path, set far above what the load sends (as for the lists).
+      server = await startBackOffice({
+        appDir: join(APP_DIR, 'dist'),
+        env: { ACTION_RATE_PER_MINUTE: '100000000' },
+      });
       log('back office at', server.url);
     }
     const b = browser;

@@ -172,7 +172,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   let db: Kysely<Database>;
   let ownDb = false;
   if (typeof options.db === 'string') {
-    db = openDatabase(options.db);
+    db = openDatabase(options.db, { writeTurn: options.worker?.shared.writeTurn });
     ownDb = true;
     if (!options.worker) await migrate(db as Kysely<unknown>, migrationsOf(options.features));
     if (options.seed !== false && !options.worker)

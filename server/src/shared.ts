@@ -41,6 +41,11 @@ export interface SharedState {
   socketClosed(key: string): void;
   /** Where the host's deliveries and evictions for this process go (the push hub). */
   listen(events: SocketEvents): void;
+  /**
+   * Waits for this process's turn to write to the database (one transaction at a time across the
+   * processes, in the order asked) and gives the release; absent when the process is alone.
+   */
+  writeTurn?(): Promise<() => void>;
 }
 
 export interface HostLimits {

@@ -155,6 +155,20 @@ describe('several worker processes', () => {
     for (const s of sockets) s.close();
   });
 
+  it('write from every worker at once, each transaction in its turn', async () => {
+    const { userId } = (await login('13800000001', PASSWORD, 'wk-writes-client')).data;
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        post('/demo/push', {
+          userIds: userId,
+          text: `通知：并发${i}`,
+          transmissionContent: `{url:'message/messageList.html'}`,
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.includes('"success"'))).toHaveLength(40);
+  });
+
   it('end together when the primary is asked to stop', async () => {
     const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
     child.kill('SIGTERM');

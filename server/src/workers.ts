@@ -22,14 +22,17 @@ type ToPrimary =
   | { tag: typeof TAG; t: 'ask'; id: number; op: string; args: unknown[] }
   | { tag: typeof TAG; t: 'relay'; userIds: string[]; message: RelayMessage }
   | { tag: typeof TAG; t: 'opened'; userId: string; key: string }
-  | { tag: typeof TAG; t: 'closed'; key: string };
+  | { tag: typeof TAG; t: 'closed'; key: string }
+  | { tag: typeof TAG; t: 'lock'; id: number }
+  | { tag: typeof TAG; t: 'unlock'; id: number };
 
 type ToWorker =
   | { tag: typeof TAG; t: 'prepared' }
   | { tag: typeof TAG; t: 'listen' }
   | { tag: typeof TAG; t: 'answer'; id: number; value?: unknown; error?: string }
   | { tag: typeof TAG; t: 'relay'; userIds: string[]; message: RelayMessage }
-  | { tag: typeof TAG; t: 'evict'; key: string };
+  | { tag: typeof TAG; t: 'evict'; key: string }
+  | { tag: typeof TAG; t: 'granted'; id: number };
 
 // Distributive, so each kind keeps its own fields.
 type Untagged<T> = T extends unknown ? Omit<T, 'tag'> : never;
@@ -61,6 +64,7 @@ export function workerChannel(): WorkerChannel {
     { resolve(v: unknown): void; reject(e: Error): void; timer: NodeJS.Timeout }
   >();
   let events: SocketEvents | null = null;
+  const turns = new Map<number, () => void>();
   let markPrepared!: () => void;
   let markListen!: () => void;
   const prepared = new Promise<void>((r) => (markPrepared = r));
@@ -89,6 +93,10 @@ export function workerChannel(): WorkerChannel {
         return;
       case 'evict':
         events?.evict(m.key);
+        return;
+      case 'granted':
+        turns.get(m.id)?.();
+        turns.delete(m.id);
         return;
     }
   });
@@ -132,6 +140,26 @@ export function workerChannel(): WorkerChannel {
     listen: (e) => {
       events = e;
     },
+    // No time limit: the holder gives its turn back when its transaction ends, or the primary
+    // takes it back when the holder's process ends.
+    writeTurn: () =>
+      new Promise<() => void>((resolve, reject) => {
+        const id = ++seq;
+        turns.set(id, () => {
+          let released = false;
+          resolve(() => {
+            if (released) return;
+            released = true;
+            tell({ t: 'unlock', id });
+          });
+        });
+        try {
+          send({ t: 'lock', id });
+        } catch (err) {
+          turns.delete(id);
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
+      }),
   };
   tell({ t: 'hello' });
   return {
@@ -167,6 +195,9 @@ export class WorkerPool {
     this.markFailed = reject;
   });
   private listeningCount = 0;
+  /** The write turn: who holds it (worker id and ask id) and who waits, in order. */
+  private turnHolder: { worker: number; id: number } | null = null;
+  private turnQueue: { worker: number; id: number }[] = [];
   /** Every worker of the first start has listened. */
   private serving = false;
 
@@ -244,6 +275,25 @@ export class WorkerPool {
       case 'closed':
         host.sockets.closed(m.key);
         return;
+      case 'lock':
+        this.turnQueue.push({ worker: worker.id, id: m.id });
+        this.nextTurn();
+        return;
+      case 'unlock':
+        if (this.turnHolder?.worker === worker.id && this.turnHolder.id === m.id) {
+          this.turnHolder = null;
+          this.nextTurn();
+        }
+        return;
+    }
+  }
+
+  private nextTurn(): void {
+    while (!this.turnHolder && this.turnQueue.length) {
+      const next = this.turnQueue.shift()!;
+      if (!cluster.workers?.[next.worker]?.isConnected()) continue;
+      this.turnHolder = next;
+      this.send(next.worker, { t: 'granted', id: next.id });
     }
   }
 
@@ -251,6 +301,10 @@ export class WorkerPool {
     this.hello.delete(worker.id);
     this.ready.delete(worker.id);
     this.opts.host.sockets.closedAll(socketKeyPrefix(worker.id));
+    // A turn the ended worker held or waited for goes to the next.
+    this.turnQueue = this.turnQueue.filter((q) => q.worker !== worker.id);
+    if (this.turnHolder?.worker === worker.id) this.turnHolder = null;
+    this.nextTurn();
     if (this.stopping) return;
     // One that ends before the back office serves (the port taken, the database unreadable)
     // would end again: the start fails.

@@ -50,4 +50,40 @@ describe('database connection', () => {
       await db.destroy();
     }
   });
+
+  it('lets a transaction wait for its turn without holding the connection, and gives the turn back however it ends', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessaro-db-'));
+    const log: string[] = [];
+    let grant: (() => void) | null = null;
+    const db = openDatabase(join(dir, 'x.db'), {
+      writeTurn: () =>
+        new Promise((resolve) => {
+          log.push('asked');
+          grant = () => resolve(() => log.push('released'));
+        }),
+    });
+    try {
+      await sql`create table t (n integer)`.execute(db);
+      const written = db.transaction().execute(async (trx) => {
+        log.push('in');
+        await sql`insert into t values (1)`.execute(trx);
+      });
+      await new Promise((r) => setTimeout(r, 10));
+      // Waiting for its turn, the transaction has not taken the connection: a read goes on.
+      const { rows } = await sql<{ n: number }>`select count(*) as n from t`.execute(db);
+      expect(rows[0].n).toBe(0);
+      expect(log).toEqual(['asked']);
+      grant!();
+      await written;
+      const failed = db.transaction().execute(async () => {
+        throw new Error('refused');
+      });
+      await new Promise((r) => setTimeout(r, 10));
+      grant!();
+      await expect(failed).rejects.toThrow('refused');
+      expect(log).toEqual(['asked', 'in', 'released', 'asked', 'released']);
+    } finally {
+      await db.destroy();
+    }
+  });
 });

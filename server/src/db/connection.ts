@@ -1,5 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  SqliteDialect,
+  type KyselyConfig,
+  type SqliteDatabase,
+  type Transaction,
+  type TransactionBuilder,
+} from 'kysely';
 import type { Database } from './schema';
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -98,8 +105,49 @@ function withStatementCache(sqlite: BetterSqlite3.Database): { database: SqliteD
   return { database, watch };
 }
 
-/** Opens a SQLite database (':memory:' for tests); a file database runs in WAL mode, synced on every commit. */
-export function openDatabase(path: string): Kysely<Database> {
+/** Gives the turn to write (one transaction at a time across processes) and its release. */
+export type WriteTurn = () => Promise<() => void>;
+
+/**
+ * A database that several processes write: each transaction waits for its turn (asked of the
+ * processes' primary) before it takes the connection. Waiting so leaves the process free to answer
+ * other requests meanwhile, where SQLite's own wait for the lock would stop it in a sleep that
+ * outlasts the other writer's transaction.
+ */
+class TakingTurns<DB> extends Kysely<DB> {
+  constructor(
+    config: KyselyConfig,
+    private turn: WriteTurn,
+  ) {
+    super(config);
+  }
+
+  override transaction(): TransactionBuilder<DB> {
+    const builder = super.transaction();
+    const turn = this.turn;
+    return new Proxy(builder, {
+      get(target, prop) {
+        if (prop === 'execute')
+          return async <T>(callback: (trx: Transaction<DB>) => Promise<T>): Promise<T> => {
+            const release = await turn();
+            try {
+              return await target.execute(callback);
+            } finally {
+              release();
+            }
+          };
+        const value: unknown = Reflect.get(target, prop, target);
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+  }
+}
+
+/**
+ * Opens a SQLite database (':memory:' for tests); a file database runs in WAL mode, synced on every
+ * commit. `writeTurn`: other processes write to the same file, and transactions take turns with them.
+ */
+export function openDatabase(path: string, options: { writeTurn?: WriteTurn } = {}): Kysely<Database> {
   const sqlite = new BetterSqlite3(path);
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -110,7 +158,10 @@ export function openDatabase(path: string): Kysely<Database> {
   // then reads its pages from here, not from the file one system call at a time.
   sqlite.pragma(`cache_size = -${CACHE_KIB}`);
   const { database, watch } = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const config = { dialect: new SqliteDialect({ database }) };
+  const db = options.writeTurn
+    ? new TakingTurns<Database>(config, options.writeTurn)
+    : new Kysely<Database>(config);
   watches.set(db, watch);
   return db;
 }

@@ -227,10 +227,13 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
     const c = callOf(req);
     return `${c.path}#${c.method}:${req.ip}`;
   });
-  const perToken = limiter(limits.actionsPerMinute, MINUTE, (req) => {
+  // Every action meets this one: counted loosely (see rateHitLoose), without a wait for the host.
+  const perTokenExceeded = (req: FastifyRequest) => {
+    if (limits.actionsPerMinute <= 0) return false;
     const token = callOf(req).field('app_token').slice(0, 200);
-    return token ? `t:${token}` : `a:${req.ip}`;
-  });
+    const key = token ? `t:${token}` : `a:${req.ip}`;
+    return shared.rateHitLoose(`action:${key}`, MINUTE, Date.now()).current > limits.actionsPerMinute;
+  };
   const guard = limits.loginMaxFailures > 0;
   const at = () => app.services.now().getTime();
   const guarded = new WeakMap<FastifyRequest, string>();
@@ -266,7 +269,7 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
         return refuse(reply, TEXT_CODE_WAIT);
       return;
     }
-    if (await exceeded(perToken, req)) return refuse(reply, TEXT_ACTION_WAIT);
+    if (perTokenExceeded(req)) return refuse(reply, TEXT_ACTION_WAIT);
   });
 
   // The outcome of a guarded login, read from its envelope.

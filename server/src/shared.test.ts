@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localShared, RateWindows, SharedHost, SocketRegistry } from './shared';
+import { localShared, LooseWindows, RateWindows, SharedHost, SocketRegistry } from './shared';
 
 describe('request limit windows', () => {
   it('count in a fixed window from its first request, then start afresh', () => {
@@ -19,6 +19,26 @@ describe('request limit windows', () => {
     w.hit('c', 1000, 2);
     expect(w.hit('a', 1000, 3).current).toBe(3);
     expect(w.hit('b', 1000, 3).current).toBe(1);
+  });
+});
+
+describe('loose request counts of a worker', () => {
+  it('count at once, tell the host what was counted since, and add what the host heard from others', () => {
+    const told: [string, number, number, number][][] = [];
+    const w = new LooseWindows((counted) => told.push(counted));
+    expect(w.hit('k', 60_000, 0).current).toBe(1);
+    expect(w.hit('k', 60_000, 10).current).toBe(2);
+    w.flush(20);
+    expect(told).toEqual([[['k', 60_000, 2, 20]]]);
+    // The host has 7 of k, this worker's 2 among them.
+    w.heard([['k', 7]]);
+    expect(w.hit('k', 60_000, 30).current).toBe(8);
+    w.flush(40);
+    w.flush(50);
+    expect(told).toHaveLength(2);
+    // A new window starts afresh.
+    expect(w.hit('k', 60_000, 60_000).current).toBe(1);
+    w.flush(60_001);
   });
 });
 

@@ -32,6 +32,12 @@ export interface SharedState {
   loginEnd(name: string, outcome: LoginOutcome, at: number): Promise<void>;
   /** Counts one request of `key` in its fixed window of `windowMs`. */
   rateHit(key: string, windowMs: number, at: number): Promise<RateCount>;
+  /**
+   * The same for a limit every request meets (the actions of one token): counted here at once and
+   * told to the host a few times a second, so the count may miss what other processes counted in
+   * the last moment (LOOSE_SYNC_MS).
+   */
+  rateHitLoose(key: string, windowMs: number, at: number): RateCount;
   /** Checks and counts an urge or reminder in one step (see Throttle.admit). */
   admit(a: Admission): Promise<string[] | null>;
   /** Delivers on every process's sockets, this one's too; settled once this process has delivered. */
@@ -115,14 +121,65 @@ export class RateWindows {
 
   constructor(private maxKeys = 50_000) {}
 
-  hit(key: string, windowMs: number, at: number): RateCount {
+  hit(key: string, windowMs: number, at: number, n = 1): RateCount {
     let w = this.windows.get(key);
     if (w) this.windows.delete(key);
     if (!w || w.start + w.length <= at) w = { count: 0, start: at, length: windowMs };
-    w.count++;
+    w.count += n;
     this.windows.set(key, w);
     while (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
     return { current: w.count, ttl: w.start + w.length - at };
+  }
+}
+
+/** How often a worker tells the host the requests it counted for the loose limits. */
+export const LOOSE_SYNC_MS = 100;
+
+/**
+ * A worker's counts of the loose limits: what the host last said of a key, plus what this worker
+ * counted since. Told to the host in one message at most every LOOSE_SYNC_MS.
+ */
+export class LooseWindows {
+  private windows = new Map<string, { start: number; length: number; seen: number; since: number }>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private tell: (counted: [key: string, windowMs: number, n: number, at: number][]) => void,
+    private maxKeys = 50_000,
+  ) {}
+
+  hit(key: string, windowMs: number, at: number): RateCount {
+    let w = this.windows.get(key);
+    if (w) this.windows.delete(key);
+    if (!w || w.start + w.length <= at) w = { start: at, length: windowMs, seen: 0, since: 0 };
+    w.since++;
+    this.windows.set(key, w);
+    while (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
+    this.timer ??= setTimeout(() => this.flush(Date.now()), LOOSE_SYNC_MS);
+    return { current: w.seen + w.since, ttl: w.start + w.length - at };
+  }
+
+  /** Tells the host what was counted since the last time. */
+  flush(at: number): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const counted: [string, number, number, number][] = [];
+    for (const [key, w] of this.windows)
+      if (w.since > 0) {
+        counted.push([key, w.length, w.since, at]);
+        // Until the host answers, its answer's share of these is counted as seen.
+        w.seen += w.since;
+        w.since = 0;
+      }
+    if (counted.length) this.tell(counted);
+  }
+
+  /** What the host counts now for keys this worker told it of (every worker's requests). */
+  heard(counts: [key: string, current: number][]): void {
+    for (const [key, current] of counts) {
+      const w = this.windows.get(key);
+      if (w) w.seen = Math.max(w.seen, current);
+    }
   }
 }
 
@@ -210,6 +267,7 @@ export function localShared(host: SharedHost): SharedState {
     loginBegin: (name, at) => ask<number>('loginBegin', name, at),
     loginEnd: (name, outcome, at) => ask<void>('loginEnd', name, outcome, at),
     rateHit: (key, windowMs, at) => ask<RateCount>('rateHit', key, windowMs, at),
+    rateHitLoose: (key, windowMs, at) => host.rates.hit(key, windowMs, at),
     admit: (a) => ask<string[] | null>('admit', a),
     relay: async (userIds, message) => {
       await events?.relay(userIds, message);

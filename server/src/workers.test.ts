@@ -8,13 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { TEXT_CODE_WAIT, TEXT_LOGIN_WAIT } from './security';
+import { TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_WAIT } from './security';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const PORT = 18791;
 const BASE = `http://127.0.0.1:${PORT}`;
 const PASSWORD = 'Tessaro2026';
 const MAX_FAILURES = 3;
+const ACTIONS_PER_MINUTE = 20;
 
 let child: ChildProcess;
 let dataDir: string;
@@ -65,6 +66,7 @@ beforeAll(async () => {
         LOG_LEVEL: 'warn',
         LOGIN_MAX_FAILURES: String(MAX_FAILURES),
         CODE_RATE_PER_NUMBER: '2',
+        ACTION_RATE_PER_MINUTE: String(ACTIONS_PER_MINUTE),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -106,6 +108,24 @@ describe('several worker processes', () => {
     const answers = [await ask(), await ask(), await ask()];
     expect(answers.slice(0, 2)).not.toContain(TEXT_CODE_WAIT);
     expect(answers[2]).toBe(TEXT_CODE_WAIT);
+  });
+
+  it("count one token's actions together, within a moment's slack", async () => {
+    const { token } = (await login('13800000001', PASSWORD, 'wk-actions-client')).data;
+    const messages: string[] = [];
+    for (let i = 0; i < ACTIONS_PER_MINUTE + 10; i++) {
+      const r = JSON.parse(
+        await post('/ravo_ppt/main/Main.do?method=queryOrgName', { app_token: token, orgcode: 'SG01' }),
+      ) as { message: string };
+      messages.push(r.message);
+      // Longer than the workers take to tell each other what they counted.
+      await new Promise((r) => setTimeout(r, 120));
+    }
+    const refused = messages.filter((m) => m === TEXT_ACTION_WAIT).length;
+    // Each of the three workers saw a third (10, under the limit): only the shared count refuses,
+    // late by what the others counted in the last moment (two or three here).
+    expect(refused).toBeGreaterThanOrEqual(6);
+    expect(messages.slice(0, ACTIONS_PER_MINUTE)).not.toContain(TEXT_ACTION_WAIT);
   });
 
   it('deliver a push to a socket whichever worker the notifying request reached', async () => {

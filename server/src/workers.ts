@@ -5,7 +5,7 @@
 // of its workers: their start in step (none listens before all can), and a new one for one that died.
 import cluster, { type Worker } from 'node:cluster';
 import type { RelayMessage } from './push';
-import type { RateCount, SharedHost, SharedState, SocketEvents } from './shared';
+import { LooseWindows, type RateCount, type SharedHost, type SharedState, type SocketEvents } from './shared';
 import type { Admission } from './throttle';
 
 const TAG = 'tessaro-shared';
@@ -24,7 +24,8 @@ type ToPrimary =
   | { tag: typeof TAG; t: 'opened'; userId: string; key: string }
   | { tag: typeof TAG; t: 'closed'; key: string }
   | { tag: typeof TAG; t: 'lock'; id: number }
-  | { tag: typeof TAG; t: 'unlock'; id: number };
+  | { tag: typeof TAG; t: 'unlock'; id: number }
+  | { tag: typeof TAG; t: 'rateAdd'; counted: [string, number, number, number][] };
 
 type ToWorker =
   | { tag: typeof TAG; t: 'prepared' }
@@ -32,7 +33,8 @@ type ToWorker =
   | { tag: typeof TAG; t: 'answer'; id: number; value?: unknown; error?: string }
   | { tag: typeof TAG; t: 'relay'; userIds: string[]; message: RelayMessage }
   | { tag: typeof TAG; t: 'evict'; key: string }
-  | { tag: typeof TAG; t: 'granted'; id: number };
+  | { tag: typeof TAG; t: 'granted'; id: number }
+  | { tag: typeof TAG; t: 'rateSeen'; counts: [string, number][] };
 
 // Distributive, so each kind keeps its own fields.
 type Untagged<T> = T extends unknown ? Omit<T, 'tag'> : never;
@@ -98,6 +100,9 @@ export function workerChannel(): WorkerChannel {
         turns.get(m.id)?.();
         turns.delete(m.id);
         return;
+      case 'rateSeen':
+        loose.heard(m.counts);
+        return;
     }
   });
 
@@ -126,10 +131,13 @@ export function workerChannel(): WorkerChannel {
     }
   };
 
+  const loose = new LooseWindows((counted) => tell({ t: 'rateAdd', counted }));
+
   const shared: SharedState = {
     loginBegin: (name, at) => ask<number>('loginBegin', name, at),
     loginEnd: (name, outcome, at) => ask<void>('loginEnd', name, outcome, at),
     rateHit: (key, windowMs, at) => ask<RateCount>('rateHit', key, windowMs, at),
+    rateHitLoose: (key, windowMs, at) => loose.hit(key, windowMs, at),
     admit: (a: Admission) => ask<string[] | null>('admit', a),
     relay: async (userIds, message) => {
       tell({ t: 'relay', userIds, message });
@@ -274,6 +282,15 @@ export class WorkerPool {
         return;
       case 'closed':
         host.sockets.closed(m.key);
+        return;
+      case 'rateAdd':
+        this.send(worker.id, {
+          t: 'rateSeen',
+          counts: m.counted.map(([key, windowMs, n, at]) => [
+            key,
+            host.rates.hit(key, windowMs, at, n).current,
+          ]),
+        });
         return;
       case 'lock':
         this.turnQueue.push({ worker: worker.id, id: m.id });

@@ -51,7 +51,7 @@ describe('database connection', () => {
     }
   });
 
-  it('lets a transaction wait for its turn without holding the connection, and gives the turn back however it ends', async () => {
+  it('begins a transaction only in its turn, and gives the turn back however it ends', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tessaro-db-'));
     const log: string[] = [];
     let grant: (() => void) | null = null;
@@ -62,17 +62,19 @@ describe('database connection', () => {
           grant = () => resolve(() => log.push('released'));
         }),
     });
+    // Another process's connection: it can write until the transaction has begun.
+    const other = new BetterSqlite3(join(dir, 'x.db'));
+    other.pragma('busy_timeout = 50');
     try {
       await sql`create table t (n integer)`.execute(db);
       const written = db.transaction().execute(async (trx) => {
         log.push('in');
         await sql`insert into t values (1)`.execute(trx);
+        expect(() => other.prepare('insert into t values (3)').run()).toThrow(/busy|locked/i);
       });
       await new Promise((r) => setTimeout(r, 10));
-      // Waiting for its turn, the transaction has not taken the connection: a read goes on.
-      const { rows } = await sql<{ n: number }>`select count(*) as n from t`.execute(db);
-      expect(rows[0].n).toBe(0);
       expect(log).toEqual(['asked']);
+      other.prepare('insert into t values (2)').run();
       grant!();
       await written;
       const failed = db.transaction().execute(async () => {
@@ -82,7 +84,10 @@ describe('database connection', () => {
       grant!();
       await expect(failed).rejects.toThrow('refused');
       expect(log).toEqual(['asked', 'in', 'released', 'asked', 'released']);
+      const { rows } = await sql<{ n: number }>`select n from t order by n`.execute(db);
+      expect(rows.map((r) => r.n)).toEqual([1, 2]);
     } finally {
+      other.close();
       await db.destroy();
     }
   });

@@ -2,10 +2,11 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   SqliteDialect,
-  type KyselyConfig,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
   type SqliteDatabase,
-  type Transaction,
-  type TransactionBuilder,
+  type SqliteDialectConfig,
 } from 'kysely';
 import type { Database } from './schema';
 
@@ -109,37 +110,66 @@ function withStatementCache(sqlite: BetterSqlite3.Database): { database: SqliteD
 export type WriteTurn = () => Promise<() => void>;
 
 /**
- * A database that several processes write: each transaction waits for its turn (asked of the
- * processes' primary) before it takes the connection. Waiting so leaves the process free to answer
- * other requests meanwhile, where SQLite's own wait for the lock would stop it in a sleep that
- * outlasts the other writer's transaction.
+ * A database that several processes write: each transaction, once it has the connection, waits for
+ * its turn (asked of the processes' primary) before it begins, and gives the turn back as it ends.
+ * The turn is held only while the transaction runs, and waiting for it leaves the process free to
+ * answer from memory meanwhile, where SQLite's own wait for the lock would stop the process in a
+ * sleep that outlasts the other writer's transaction.
  */
-class TakingTurns<DB> extends Kysely<DB> {
+class TurnTakingDriver extends SqliteDriver {
+  private release: (() => void) | null = null;
+
   constructor(
-    config: KyselyConfig,
+    config: SqliteDialectConfig,
     private turn: WriteTurn,
   ) {
     super(config);
   }
 
-  override transaction(): TransactionBuilder<DB> {
-    const builder = super.transaction();
-    const turn = this.turn;
-    return new Proxy(builder, {
-      get(target, prop) {
-        if (prop === 'execute')
-          return async <T>(callback: (trx: Transaction<DB>) => Promise<T>): Promise<T> => {
-            const release = await turn();
-            try {
-              return await target.execute(callback);
-            } finally {
-              release();
-            }
-          };
-        const value: unknown = Reflect.get(target, prop, target);
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-      },
-    });
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const release = await this.turn();
+    this.release = release;
+    try {
+      await super.beginTransaction(connection);
+    } catch (err) {
+      this.giveBack();
+      throw err;
+    }
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection);
+    } finally {
+      this.giveBack();
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      this.giveBack();
+    }
+  }
+
+  private giveBack(): void {
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+}
+
+class TurnTakingDialect extends SqliteDialect {
+  constructor(
+    private config: SqliteDialectConfig,
+    private turn: WriteTurn,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new TurnTakingDriver(this.config, this.turn);
   }
 }
 
@@ -158,10 +188,11 @@ export function openDatabase(path: string, options: { writeTurn?: WriteTurn } = 
   // then reads its pages from here, not from the file one system call at a time.
   sqlite.pragma(`cache_size = -${CACHE_KIB}`);
   const { database, watch } = withStatementCache(sqlite);
-  const config = { dialect: new SqliteDialect({ database }) };
-  const db = options.writeTurn
-    ? new TakingTurns<Database>(config, options.writeTurn)
-    : new Kysely<Database>(config);
+  const db = new Kysely<Database>({
+    dialect: options.writeTurn
+      ? new TurnTakingDialect({ database }, options.writeTurn)
+      : new SqliteDialect({ database }),
+  });
   watches.set(db, watch);
   return db;
 }

@@ -96,7 +96,7 @@ export async function startServer(opts: StartOptions): Promise<Started> {
       env: {
         ...process.env,
         DEMO: '1',
-        ACTION_RATE_PER_MINUTE: process.env.BENCH_ACTION_RATE ?? '100000000',
+        ACTION_RATE_PER_MINUTE: '100000000',
         ...opts.env,
         PORT: String(port),
         DATA_DIR: opts.dataDir,

@@ -8,11 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { findFreePort, testPortRange } from '../../scripts/lib/tooling.mjs';
 import { TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_WAIT } from './security';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-const PORT = 18791;
-const BASE = `http://127.0.0.1:${PORT}`;
+let PORT = 0;
+let BASE = '';
 const PASSWORD = 'Tessaro2026';
 const MAX_FAILURES = 3;
 const ACTIONS_PER_MINUTE = 20;
@@ -50,6 +51,9 @@ const login = async (username: string, passwd: string, clientId = `wk-${username
   ) as { info: string; message: string; data: { token: string; userId: string } };
 
 beforeAll(async () => {
+  const { from, to } = testPortRange();
+  PORT = await findFreePort(from, to);
+  BASE = `http://127.0.0.1:${PORT}`;
   dataDir = mkdtempSync(join(tmpdir(), 'tessaro-workers-'));
   child = spawn(
     process.execPath,

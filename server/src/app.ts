@@ -150,17 +150,32 @@ export async function prepareData(options: {
   clock?: () => Date;
 }): Promise<void> {
   const settings = loadSettings();
-  const now = options.clock ?? (() => new Date());
   const db = openDatabase(options.db);
   try {
-    await migrate(db as Kysely<unknown>, migrationsOf(options.features));
-    await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now() }, options.features);
+    await migrateAndSeed(db, options.features, settings, (options.clock ?? (() => new Date()))());
   } finally {
     await db.destroy();
   }
   const uploadDir = resolve(options.dataDir, 'upload');
   mkdirSync(uploadDir, { recursive: true });
-  for (const f of options.features) await f.start?.({ uploadDir });
+  await layOutFiles(options.features, uploadDir);
+}
+
+/** Migrates `db` to the features' schema; seeds it when empty (unless `seed` is false). */
+async function migrateAndSeed(
+  db: Kysely<Database>,
+  features: readonly Feature[],
+  settings: Settings,
+  at: Date,
+  seed = true,
+): Promise<void> {
+  await migrate(db as Kysely<unknown>, migrationsOf(features));
+  if (seed) await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: at }, features);
+}
+
+/** The files the features keep in the data folder (seeded pictures), written once at start. */
+async function layOutFiles(features: readonly Feature[], uploadDir: string): Promise<void> {
+  for (const f of features) await f.start?.({ uploadDir });
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -174,9 +189,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (typeof options.db === 'string') {
     db = openDatabase(options.db, { writeTurn: options.worker?.shared.writeTurn });
     ownDb = true;
-    if (!options.worker) await migrate(db as Kysely<unknown>, migrationsOf(options.features));
-    if (options.seed !== false && !options.worker)
-      await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now() }, options.features);
+    // A worker's primary has done this already (prepareData).
+    if (!options.worker) await migrateAndSeed(db, options.features, settings, now(), options.seed !== false);
   } else {
     db = options.db;
   }
@@ -189,7 +203,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maxEntries: settings.pageCacheMaxEntries,
     maxBytes: settings.pageCacheMaxBytes,
   });
-  if (!options.worker) for (const f of options.features) await f.start?.({ uploadDir });
+  if (!options.worker) await layOutFiles(options.features, uploadDir);
   const shared = options.worker?.shared ?? localShared(new SharedHost(hostLimits(settings)));
   const hub = new PushHub(db, shared, now, options.worker ? socketKeyPrefix(options.worker.id) : 'local:');
   const sms = createSmsService(db, now);

@@ -37,7 +37,7 @@ import {
 } from './lists';
 import { mergeKinds, replay, runLoad, type KindFigures, type LoadFigures, type MixRequest } from './mixed';
 import { startServer, withDatabase, type Started } from './procs';
-import { loadSettings } from '../server/src/settings';
+import { loadSettings } from '../server/src/core/settings';
 import {
   BuildMaps,
   SYNC_MARK,

@@ -5,7 +5,7 @@
 import cluster from 'node:cluster';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import { loadSettings } from '../../server/src/settings';
+import { loadSettings } from '../../server/src/core/settings';
 
 const { workers } = loadSettings();
 if (workers > 1 && cluster.isPrimary) {

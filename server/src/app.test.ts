@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mergeFamilies } from './app';
-import { Failure, WithTopLevel } from './envelope';
+import { Failure, WithTopLevel } from './core/envelope';
 import { families } from './features';
-import type { ActionFamily } from './types';
-import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing';
+import type { ActionFamily } from './core/types';
+import { createTestApp, DEMO_PASSWORD, type TestApp } from './core/testing';
 
 const probe: ActionFamily = {
   path: '/test/Probe.do',

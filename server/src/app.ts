@@ -13,29 +13,29 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { Kysely } from 'kysely';
-import { requireCommunityOf, resolveCaller, TOKEN_INVALID } from './auth';
+import { requireCommunityOf, resolveCaller, TOKEN_INVALID } from './core/auth';
 import { openDatabase } from './db/connection';
 import { migrate, migrationsOf } from './db/migrations';
 import { setPageCaching } from './db/pageCache';
 import type { Database } from './db/schema';
 import { seedIfEmpty } from './db/seed';
-import { failure, Failure, INTERNAL_ERROR, success, type Envelope } from './envelope';
-import type { Feature } from './feature';
-import { readForm } from './fields';
-import type { ActionContext, ActionFamily, Caller, Handler } from './types';
-import { PushHub, registerPushSocket } from './push';
-import { registerSecurity } from './security';
-import { loadSettings, type Settings, type SettingsOverrides } from './settings';
-import { createSmsService, type SmsService } from './sms';
-import { hostLimits, localShared, SharedHost, type SharedState } from './shared';
-import { socketKeyPrefix } from './workers';
+import { failure, Failure, INTERNAL_ERROR, success, type Envelope } from './core/envelope';
+import type { Feature } from './core/feature';
+import { readForm } from './core/fields';
+import type { ActionContext, ActionFamily, Caller, Handler } from './core/types';
+import { PushHub, registerPushSocket } from './core/push';
+import { registerSecurity } from './core/security';
+import { loadSettings, type Settings, type SettingsOverrides } from './core/settings';
+import { createSmsService, type SmsService } from './core/sms';
+import { hostLimits, localShared, SharedHost, type SharedState } from './core/shared';
+import { socketKeyPrefix } from './core/workers';
 import {
   createUploadStore,
   MAX_UPLOAD_BYTES,
   UPLOAD_URL_PREFIX,
   type UploadedFile,
   type UploadStore,
-} from './uploads';
+} from './core/uploads';
 
 export const CONTEXT_PATH = '/ravo_ppt';
 

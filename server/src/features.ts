@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { migrate as migrateWith, migrationsOf } from './db/migrations';
 import type { Database } from './db/schema';
 import { seedIfEmpty as seedIfEmptyWith, type SeedOptions } from './db/seed';
-import { workItemSources, type Feature } from './feature';
+import { workItemSources, type Feature } from './core/feature';
 import { feesFeature } from './fees';
 import { householdsFeature } from './households';
 import { complaintFeature } from './complaint';
@@ -14,7 +14,7 @@ import { repairFeature } from './repair';
 import { shellFeature } from './shell';
 import { tasksFeature } from './tasks';
 import { visitorsFeature } from './visitors';
-import type { ActionFamily } from './types';
+import type { ActionFamily } from './core/types';
 import { workbenchFeature } from './workbench';
 
 /**

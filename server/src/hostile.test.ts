@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { INTERNAL_ERROR, type Envelope } from './envelope';
+import { INTERNAL_ERROR, type Envelope } from './core/envelope';
 import { features } from './features';
-import { createTestApp, type TestApp } from './testing';
-import type { ActionContext, ActionFamily, Handler } from './types';
+import { createTestApp, type TestApp } from './core/testing';
+import type { ActionContext, ActionFamily, Handler } from './core/types';
 
 /**
  * Hostile inputs over every action of every family the feature list serves, so a family added later

@@ -1,9 +1,9 @@
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { loadSettings, type Settings } from './settings';
-import { hostLimits, SharedHost } from './shared';
-import { WorkerPool, workerChannel } from './workers';
+import { loadSettings, type Settings } from './core/settings';
+import { hostLimits, SharedHost } from './core/shared';
+import { WorkerPool, workerChannel } from './core/workers';
 
 // Only the light modules above load before the workers are forked: the workers load the back
 // office itself while the primary migrates and seeds the database.

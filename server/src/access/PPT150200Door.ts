@@ -1,10 +1,10 @@
 import { accessApprovedNotice } from '../../../common/accessNotices';
-import { locksForBuilding } from '../db/doorRepository';
-import type { DoorLockRow } from '../db/doorSchema';
-import { Failure } from '../envelope';
-import { pageResult, readPaging } from '../paging';
-import { formatStamp } from '../time';
-import type { ActionContext, ActionFamily, Caller } from '../types';
+import { locksForBuilding } from '../door/doorRepository';
+import type { DoorLockRow } from '../door/doorSchema';
+import { Failure } from '../core/envelope';
+import { pageResult, readPaging } from '../core/paging';
+import { formatStamp } from '../core/time';
+import type { ActionContext, ActionFamily, Caller } from '../core/types';
 import {
   accessPages,
   applyById,

@@ -1,7 +1,7 @@
-import { openLock } from '../doorOpen';
-import { lockById, locksOf, placeNames } from '../db/doorRepository';
-import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../types';
+import { openLock } from '../door/doorOpen';
+import { lockById, locksOf, placeNames } from '../door/doorRepository';
+import { Failure } from '../core/envelope';
+import type { ActionContext, ActionFamily } from '../core/types';
 import { LOCK_STATE_DICT, MSG, OPEN_DOOR_CODE, parseId } from './rules';
 
 /** Phone door opening: the community's devices and opening one of them. */

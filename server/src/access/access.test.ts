@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDoorController, type DoorController } from '../doorController';
-import { createTestApp, type TestApp } from '../testing';
+import { setDoorController, type DoorController } from '../door/doorController';
+import { createTestApp, type TestApp } from '../core/testing';
 import { checkLocks, checkValidity, MSG, parseDay } from './rules';
 
 const DOOR = '/ppt/PPT150200Door.do?method=';

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { accessMigrations } from './migrations';
 import { doorApplyFamily } from './PPT150200Door';
 import { myDoorFamily } from './PPT150300MyDoor';

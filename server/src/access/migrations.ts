@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { keptCountMigration } from '../db/keptCounts';
 import { pageStampMigration } from '../db/pageCache';
-import { doorsMigration } from '../db/doorMigrations';
+import { doorsMigration } from '../door/doorMigrations';
 
 export const access001: Migration = {
   name: '021_access_apply',

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
-import type { Paging } from '../paging';
+import type { Paging } from '../core/paging';
 import type { DoorApplyRow } from './schema';
 
 /** Every query of the door-access applications. */

@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import '../db/doorSchema';
+import '../door/doorSchema';
 
 /**
  * Residents' applications for door access to their house's building, with the devices granted.

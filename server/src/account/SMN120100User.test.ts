@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listOutbox } from '../sms';
-import { createTestApp, type TestApp } from '../testing';
-import { UPLOAD_URL_PREFIX } from '../uploads';
+import { listOutbox } from '../core/sms';
+import { createTestApp, type TestApp } from '../core/testing';
+import { UPLOAD_URL_PREFIX } from '../core/uploads';
 
 const USER = '/tolkan/smn/SMN120100User.do?method=';
 const MAIN = '/main/Main.do?method=';

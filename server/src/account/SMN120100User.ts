@@ -1,10 +1,10 @@
 // The user's own account: name, sex and login number (handle02), head picture, password, and the
 // verification code that proves a new login number is the user's.
 import { isPassword } from '../../../common/accountRules';
-import { hashPassword, revokeTokens, verifyPassword } from '../auth';
-import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../types';
-import { jpegFrame } from '../uploads';
+import { hashPassword, revokeTokens, verifyPassword } from '../core/auth';
+import { Failure } from '../core/envelope';
+import type { ActionContext, ActionFamily } from '../core/types';
+import { jpegFrame } from '../core/uploads';
 import {
   checkedCode,
   checkVerifyCode,
@@ -12,7 +12,7 @@ import {
   sendVerifyCode,
   useCheckedCode,
   type CodeKey,
-} from '../verifyCodes';
+} from '../core/verifyCodes';
 import {
   accountOf,
   numberTakenByOther,

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { userFamily } from './SMN120100User';
 
 /** The user's own account: profile, head picture, login number and password. */

@@ -1,6 +1,6 @@
 // Rules of the account actions that need no database.
 import { isPhoneNumber, isSex, isTrueName } from '../../../common/accountRules';
-import { Failure } from '../envelope';
+import { Failure } from '../core/envelope';
 
 export const NAME_WRONG = '名字格式不正确';
 export const SEX_WRONG = '性别不正确';

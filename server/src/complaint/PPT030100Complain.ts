@@ -1,6 +1,6 @@
-import { Failure } from '../envelope';
-import { readPaging } from '../paging';
-import type { ActionContext, ActionFamily } from '../types';
+import { Failure } from '../core/envelope';
+import { readPaging } from '../core/paging';
+import type { ActionContext, ActionFamily } from '../core/types';
 import { beginTimeBound, parseStatusSet } from '../workorder/rules';
 import { checked, readableOrder } from './access';
 import { COMPLAINT_ORDER, complaintSteps } from './description';

@@ -1,4 +1,4 @@
-import type { ActionFamily } from '../types';
+import type { ActionFamily } from '../core/types';
 import { checked, reminderRef } from './access';
 import { complaintSteps } from './description';
 

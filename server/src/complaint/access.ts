@@ -1,5 +1,5 @@
-import { Failure } from '../envelope';
-import type { ActionContext, Handler } from '../types';
+import { Failure } from '../core/envelope';
+import type { ActionContext, Handler } from '../core/types';
 import type { OrderCallRef } from '../workorder/kind';
 import { COMPLAINT_ORDER, complaintSteps, type ComplaintRow } from './description';
 import { MSG, PRAISE } from './rules';

@@ -3,7 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMPLAINT_NOTICES } from '../../../common/orderNotices';
 import { transmissionContent } from '../../../common/push';
-import { createTestApp, demoStaff, type TestApp } from '../testing';
+import { createTestApp, demoStaff, type TestApp } from '../core/testing';
 import {
   MAX_SEARCH_NAMES,
   countByTab,

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { complaintMigrations } from './migrations';
 import { complainFamily } from './PPT030100Complain';
 import { complainRemindFamily } from './PPT030200Remind';

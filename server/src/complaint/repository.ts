@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
-import type { Paging } from '../paging';
+import type { Paging } from '../core/paging';
 import {
   ALL_CATEGORIES,
   namesDisjoint,

@@ -2,7 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seedPictureSet } from '../db/seedFiles';
 import { chunkedInsert, seededRandom, type SeedContext, type SeedMessageKind } from '../db/seed';
-import { DAY, MINUTE, formatDigits, formatStamp } from '../time';
+import { DAY, MINUTE, formatDigits, formatStamp } from '../core/time';
 import { COMPLAINT, PRAISE, SUGGESTION, complaintBizRef } from './rules';
 import { UNHANDLED_COMPLAINT, type ComplaintOrderTable, type ComplaintStatusTable } from './schema';
 import { SEED_PICTURES } from './seedPictures';

@@ -1,4 +1,4 @@
-import type { WorkItem, WorkItemSource, WorkTab } from '../feature';
+import type { WorkItem, WorkItemSource, WorkTab } from '../core/feature';
 import { countReceived, itemDict, receivedPage } from './repository';
 import { COMPLAIN_TYPE_DICT } from './rules';
 

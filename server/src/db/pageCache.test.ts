@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSettings } from '../settings';
+import { loadSettings } from '../core/settings';
 import { openDatabase } from './connection';
 import { migrate, migrationsOf } from './migrations';
 import { createPageCache, pageCacheUsage, pageStampMigration, setPageCaching } from './pageCache';

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import { PUSH_TITLE, transmissionContent } from '../../../common/push';
-import { hashPassword } from '../auth';
-import { formatStamp, DAY, MINUTE } from '../time';
+import { hashPassword } from '../core/auth';
+import { formatStamp, DAY, MINUTE } from '../core/time';
 import type { Database, NoticeTable } from './schema';
 
 /**

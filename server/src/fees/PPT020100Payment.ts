@@ -1,8 +1,8 @@
 import { fenToYuan } from '../../../common/feeRule';
-import { Failure } from '../envelope';
-import { listPaging } from '../listPaging';
-import { pageResult } from '../paging';
-import type { ActionContext, ActionFamily } from '../types';
+import { Failure } from '../core/envelope';
+import { listPaging } from '../core/listPaging';
+import { pageResult } from '../core/paging';
+import type { ActionContext, ActionFamily } from '../core/types';
 import { requireFeeRight, scopedBill } from './access';
 import {
   companyName,

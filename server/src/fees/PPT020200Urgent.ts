@@ -1,6 +1,6 @@
-import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../types';
-import { formatDigits } from '../time';
+import { Failure } from '../core/envelope';
+import type { ActionContext, ActionFamily } from '../core/types';
+import { formatDigits } from '../core/time';
 import { scopedBill } from './access';
 import { addReminder, boundResidents, lastReminderAt, reminderTimes } from './repository';
 import { MSG, REMINDER_KIND, buildReminder, checkRemind, parseSendMode, remindedWithin24h } from './rules';

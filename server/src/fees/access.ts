@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { Failure } from '../envelope';
-import type { ActionContext } from '../types';
+import { Failure } from '../core/envelope';
+import type { ActionContext } from '../core/types';
 import { findBill, type BillRow } from './repository';
 import { CODE_FEES, MSG, parseFeeNo } from './rules';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type Selectable } from 'kysely';
 import { readTransmission } from '../../../common/push';
-import { SMS_SIGNATURE } from '../sms';
-import { createTestApp, type TestApp } from '../testing';
+import { SMS_SIGNATURE } from '../core/sms';
+import { createTestApp, type TestApp } from '../core/testing';
 import { fenToYuan, lateFeeFen, yuanToFen } from '../../../common/feeRule';
 import type { FeeBillTable } from './schema';
 

@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { feesMigrations } from './migrations';
 import { paymentFamily } from './PPT020100Payment';
 import { urgentFamily } from './PPT020200Urgent';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readTransmission } from '../../../common/push';
-import { SMS_SIGNATURE } from '../sms';
+import { SMS_SIGNATURE } from '../core/sms';
 import {
   DEFAULT_URGENT_TEXT,
   MSG,

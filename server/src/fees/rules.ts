@@ -1,7 +1,7 @@
 import { fenToYuan, lateFeeFen, localDate8, payStatusOf } from '../../../common/feeRule';
 import { PUSH_TITLE, readTransmission, transmissionContent } from '../../../common/push';
-import type { FormReader } from '../fields';
-import { SMS_SIGNATURE } from '../sms';
+import type { FormReader } from '../core/fields';
+import { SMS_SIGNATURE } from '../core/sms';
 
 /** Rules of the fee actions: what a request may ask and what a reminder sends. No queries here. */
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { seededDatabase } from '../testing';
+import { seededDatabase } from '../core/testing';
 import { seedFeesAtScale } from '.';
 import { localDate8 } from '../../../common/feeRule';
 

@@ -2,7 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { dayNumber, lateFeeFen, localDate8, sumFen } from '../../../common/feeRule';
 import type { Database } from '../db/schema';
 import { chunkedInsert, seededRandom, type SeedContext } from '../db/seed';
-import { DAY, formatDigits, formatStamp, MINUTE } from '../time';
+import { DAY, formatDigits, formatStamp, MINUTE } from '../core/time';
 import { DEFAULT_URGENT_TEXT } from './rules';
 import type { FeeBillTable, FeeItemTable } from './schema';
 

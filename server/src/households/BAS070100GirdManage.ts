@@ -1,5 +1,5 @@
-import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../types';
+import { Failure } from '../core/envelope';
+import type { ActionContext, ActionFamily } from '../core/types';
 import { ensureSeedPortraits, isSeedPortrait } from './pictures';
 import { buildingOverview, dictsOf, gridAdmins } from './repository';
 import { MSG } from './rules';

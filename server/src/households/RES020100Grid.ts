@@ -1,7 +1,7 @@
-import { Failure } from '../envelope';
-import { pageResult } from '../paging';
-import type { ActionContext, ActionFamily } from '../types';
-import { formatStamp } from '../time';
+import { Failure } from '../core/envelope';
+import { pageResult } from '../core/paging';
+import type { ActionContext, ActionFamily } from '../core/types';
+import { formatStamp } from '../core/time';
 import { ensureSeedPortraits, isSeedPortrait } from './pictures';
 import {
   applyReview,

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, type TestApp } from '../core/testing';
 import { occupantTypeDict, waitingOccupants } from './repository';
 import { APPROVAL_NOTICE, MAX_PICKER_ROWS, MSG } from './rules';
 

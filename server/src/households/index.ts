@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { gridManageFamily } from './BAS070100GirdManage';
 import { householdsMigrations } from './migrations';
 import { gridFamily } from './RES020100Grid';

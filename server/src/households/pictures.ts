@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { UPLOAD_URL_PREFIX } from '../uploads';
+import { UPLOAD_URL_PREFIX } from '../core/uploads';
 
 /**
  * Head pictures of the seeded owners and grid administrators: small drawn portraits, made on the

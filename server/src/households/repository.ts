@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
-import { Failure } from '../envelope';
+import { Failure } from '../core/envelope';
 import { MSG, residentStatusOf, type ReviewStep } from './rules';
 
 /** Every query of the household directory. */

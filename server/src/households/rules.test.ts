@@ -13,7 +13,7 @@ import {
   reviewStep,
   searchText,
 } from './rules';
-import { readForm } from '../fields';
+import { readForm } from '../core/fields';
 
 const actor = (...codes: string[]) => ({ can: (c: string) => codes.includes(c) });
 const both = actor(CODE_APPROVE, CODE_REJECT);

@@ -4,8 +4,8 @@
  * the app sends.
  */
 import { OCCUPANT_APPROVED } from '../../../common/occupantNotices';
-import type { FormReader } from '../fields';
-import { readPaging } from '../paging';
+import type { FormReader } from '../core/fields';
+import { readPaging } from '../core/paging';
 
 export const CODE_APPROVE = 'PPM040108';
 export const CODE_REJECT = 'PPM040110';

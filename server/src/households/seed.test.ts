@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { seededDatabase } from '../testing';
-import { detectImageType } from '../uploads';
+import { seededDatabase } from '../core/testing';
+import { detectImageType } from '../core/uploads';
 import { portraitPng, SEED_PORTRAITS } from './pictures';
 import { identityNumber } from './seed';
 

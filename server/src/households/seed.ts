@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chunkedInsert, GIVEN, seededRandom, SURNAMES, type SeedContext } from '../db/seed';
-import { DAY, formatStamp, MINUTE } from '../time';
+import { DAY, formatStamp, MINUTE } from '../core/time';
 import { seedPortraitPath } from './pictures';
 import type { HouseholdDictTable } from './schema';
 

@@ -1,4 +1,4 @@
-import type { WorkItemSource } from '../feature';
+import type { WorkItemSource } from '../core/feature';
 import { countWaitingOccupants, occupantTypeDict, waitingOccupants } from './repository';
 import { mayReviewOccupants } from './rules';
 

@@ -1,10 +1,10 @@
 import { NOTICE_RANGES, NOTICE_TYPES } from '../../../common/noticeRules';
-import { newOrgcode, scopeOf } from '../auth';
-import { Failure } from '../envelope';
-import { formatStamp } from '../time';
-import { pageResult, readPaging } from '../paging';
-import type { ActionContext, ActionFamily } from '../types';
-import { UPLOAD_URL_PREFIX, storedNameOf, uploadReply } from '../uploads';
+import { newOrgcode, scopeOf } from '../core/auth';
+import { Failure } from '../core/envelope';
+import { formatStamp } from '../core/time';
+import { pageResult, readPaging } from '../core/paging';
+import type { ActionContext, ActionFamily } from '../core/types';
+import { UPLOAD_URL_PREFIX, storedNameOf, uploadReply } from '../core/uploads';
 import {
   addReceipt,
   countView,

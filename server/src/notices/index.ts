@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { noticesMigrations } from './migrations';
 import { noticeFamily } from './OTH020100Notice';
 import { noticeMessageKinds, seedNoticeExtras } from './seed';

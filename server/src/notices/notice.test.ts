@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, type TestApp } from '../core/testing';
 import { coverName } from './seedCovers';
 
 const NOTICE = '/oth/OTH020100Notice.do?method=';

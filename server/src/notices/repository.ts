@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { Database, NoticeTable } from '../db/schema';
-import type { Paging } from '../paging';
+import type { Paging } from '../core/paging';
 import './schema';
 
 export interface NoticeFilter {

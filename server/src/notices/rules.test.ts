@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readForm } from '../fields';
+import { readForm } from '../core/fields';
 import { checkAreas, mayRead, publishOrgs, rangeFilter, readDraft, type ScopeOrg } from './rules';
 
 const SCOPE: ScopeOrg[] = [

@@ -1,6 +1,6 @@
 import { draftRefusal, NOTICE_TYPES } from '../../../common/noticeRules';
-import { Failure } from '../envelope';
-import type { FormReader } from '../fields';
+import { Failure } from '../core/envelope';
+import type { FormReader } from '../core/fields';
 
 /** An organisation as the caller's scope lists it. */
 export interface ScopeOrg {

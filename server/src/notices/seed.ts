@@ -8,8 +8,8 @@ import {
   type SeedMessageKind,
   type SeedStaff,
 } from '../db/seed';
-import { DAY, MINUTE, formatStamp } from '../time';
-import { UPLOAD_URL_PREFIX } from '../uploads';
+import { DAY, MINUTE, formatStamp } from '../core/time';
+import { UPLOAD_URL_PREFIX } from '../core/uploads';
 import { COVER_STYLES, coverName } from './seedCovers';
 import './schema';
 

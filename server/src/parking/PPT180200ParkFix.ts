@@ -1,4 +1,4 @@
-import type { ActionContext, ActionFamily } from '../types';
+import type { ActionContext, ActionFamily } from '../core/types';
 import { scopedPayment } from './access';
 import { listHandler, parkFilterOf } from './list';
 import { countPayments, parkDicts } from './repository';

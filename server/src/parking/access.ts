@@ -1,5 +1,5 @@
-import { Failure } from '../envelope';
-import type { ActionContext } from '../types';
+import { Failure } from '../core/envelope';
+import type { ActionContext } from '../core/types';
 import { findPayment } from './repository';
 import { CODE_PARKING, MSG, parseRecordId, type ParkKind } from './rules';
 

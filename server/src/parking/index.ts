@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { parkingMigrations } from './migrations';
 import { parkFixFamily } from './PPT180200ParkFix';
 import { parkTempFamily } from './PPT180300ParkTemp';

@@ -1,6 +1,6 @@
-import { Failure } from '../envelope';
-import { listPaging } from '../listPaging';
-import type { ActionContext } from '../types';
+import { Failure } from '../core/envelope';
+import { listPaging } from '../core/listPaging';
+import type { ActionContext } from '../core/types';
 import { requireParkingRight } from './access';
 import { countKind, listPayments, parkDicts } from './repository';
 import { fixRow, readParkFilter, tempRow, type ParkFilter, type ParkKind } from './rules';

@@ -1,6 +1,6 @@
 import { dayNumber, fenToYuan } from '../../../common/feeRule';
 import type { Selectable } from 'kysely';
-import { splitIds, type FormReader } from '../fields';
+import { splitIds, type FormReader } from '../core/fields';
 import type { ParkPayTable } from './schema';
 
 /** Rules of the parking actions: what a request may ask and how a record is told. No queries here. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { seededDatabase } from '../testing';
+import { seededDatabase } from '../core/testing';
 import { seedParkingAtScale } from '.';
 
 const now = new Date('2026-01-05T09:00:00');

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chunkedInsert, type SeedContext } from '../db/seed';
-import { DAY, formatDigits, MINUTE } from '../time';
+import { DAY, formatDigits, MINUTE } from '../core/time';
 import type { ParkPayTable } from './schema';
 
 /**

@@ -1,6 +1,6 @@
-import { Failure } from '../envelope';
-import { readPaging } from '../paging';
-import type { ActionContext, ActionFamily } from '../types';
+import { Failure } from '../core/envelope';
+import { readPaging } from '../core/paging';
+import type { ActionContext, ActionFamily } from '../core/types';
 import { beginTimeBound, parseStatusSet } from '../workorder/rules';
 import { REPAIR_ORDER, repairSteps } from './description';
 import { listRow, orderDetail, pictures } from './replies';

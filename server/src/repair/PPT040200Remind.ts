@@ -1,4 +1,4 @@
-import type { ActionFamily } from '../types';
+import type { ActionFamily } from '../core/types';
 import { repairSteps } from './description';
 
 /** Urging the receiver of a repair order (or, without one, whoever may grab it). */

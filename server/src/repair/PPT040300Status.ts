@@ -1,4 +1,4 @@
-import type { ActionFamily } from '../types';
+import type { ActionFamily } from '../core/types';
 import { repairSteps } from './description';
 
 /** The progress timeline of a repair order: its history, adding and changing progress notes. */

@@ -1,4 +1,4 @@
-import type { ActionFamily } from '../types';
+import type { ActionFamily } from '../core/types';
 import { repairSteps } from './description';
 
 /** Taking a repair order (grab or dispatch), accepting and refusing it, and the staff picker. */

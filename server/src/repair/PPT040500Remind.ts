@@ -1,4 +1,4 @@
-import type { ActionFamily } from '../types';
+import type { ActionFamily } from '../core/types';
 import { repairSteps } from './description';
 
 /** Reminding the reporter of a processed repair order to pay or to evaluate. */

@@ -1,8 +1,8 @@
 import { ORDER_STATUS } from '../../../common/orderStatus';
-import { Failure } from '../envelope';
-import { readPaging } from '../paging';
-import type { ActionContext, ActionFamily, Caller } from '../types';
-import { UPLOAD_URL_PREFIX, uploadReply } from '../uploads';
+import { Failure } from '../core/envelope';
+import { readPaging } from '../core/paging';
+import type { ActionContext, ActionFamily, Caller } from '../core/types';
+import { UPLOAD_URL_PREFIX, uploadReply } from '../core/uploads';
 import { beginTimeBound, checkCancel, checkEvaluate, parseStars, parseWireTime } from '../workorder/rules';
 import { refuse, stamp } from '../workorder/steps';
 import { REPAIR_ORDER, repairSteps } from './description';

@@ -1,5 +1,5 @@
 import { repairNotice } from '../../../common/orderNotices';
-import { Failure } from '../envelope';
+import { Failure } from '../core/envelope';
 import type { WorkOrderKind } from '../workorder/kind';
 import { workOrderSteps } from '../workorder/steps';
 import { CODE_DISPATCH, CODE_GRAB, MSG, feeToFen, isValidFee, repairBizRef } from './rules';

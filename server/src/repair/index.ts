@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { repairMigrations } from './migrations';
 import { repairFamily } from './PPT040100Repair';
 import { repairRemindFamily } from './PPT040200Remind';

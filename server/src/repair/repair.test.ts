@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable, Selectable } from 'kysely';
 import { transmissionContent } from '../../../common/push';
 import { pageCacheUsage } from '../db/pageCache';
-import { createTestApp, demoStaff, type TestApp } from '../testing';
+import { createTestApp, demoStaff, type TestApp } from '../core/testing';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
 import { SEED_PICTURE_NAMES } from './seed';

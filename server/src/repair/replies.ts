@@ -1,6 +1,6 @@
 import { ORDER_STATUS_DICT } from '../../../common/orderStatus';
-import type { ActionContext } from '../types';
-import { UPLOAD_URL_PREFIX } from '../uploads';
+import type { ActionContext } from '../core/types';
+import { UPLOAD_URL_PREFIX } from '../core/uploads';
 import { orderParties } from '../workorder/replies';
 import { stamp } from '../workorder/steps';
 import type { OrderRow } from './schema';

@@ -12,7 +12,7 @@ import { likeText } from '../db/like';
 import { unwrittenSince, writeMarkOf, type WriteMark } from '../db/connection';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
-import type { Paging } from '../paging';
+import type { Paging } from '../core/paging';
 import {
   CARD_COLUMNS,
   LIST_TABS,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { repairNotice } from '../../../common/orderNotices';
 import { likeContains } from '../db/like';
-import { readForm } from '../fields';
-import { readPaging } from '../paging';
+import { readForm } from '../core/fields';
+import { readPaging } from '../core/paging';
 import {
   checkAddNote,
   checkCancel,

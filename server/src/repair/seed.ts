@@ -2,7 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seedPictureSet } from '../db/seedFiles';
 import { chunkedInsert, seededRandom, type SeedContext, type SeedMessageKind } from '../db/seed';
-import { formatStamp, formatDigits, DAY, MINUTE } from '../time';
+import { formatStamp, formatDigits, DAY, MINUTE } from '../core/time';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable, type RepairStatusTable } from './schema';
 import { SEED_PICTURES } from './seedPictures';

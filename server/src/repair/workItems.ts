@@ -1,4 +1,4 @@
-import type { WorkItem, WorkItemSource, WorkTab } from '../feature';
+import type { WorkItem, WorkItemSource, WorkTab } from '../core/feature';
 import { countReceived, receivedPage, repairDicts, type ReceivedOrder } from './repository';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, DEMO_PASSWORD, type TestApp } from '../testing';
-import { listOutbox } from '../sms';
+import { createTestApp, DEMO_PASSWORD, type TestApp } from '../core/testing';
+import { listOutbox } from '../core/sms';
 
 const MAIN = '/main/Main.do?method=';
 

@@ -9,10 +9,10 @@ import {
   scopeOf,
   sha256,
   verifyPassword,
-} from '../auth';
+} from '../core/auth';
 import { JOB_TITLE_DICT } from '../db/seed';
-import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../types';
+import { Failure } from '../core/envelope';
+import type { ActionContext, ActionFamily } from '../core/types';
 import {
   checkedCode,
   checkVerifyCode,
@@ -20,7 +20,7 @@ import {
   sendVerifyCode,
   useCheckedCode,
   type CodeKey,
-} from '../verifyCodes';
+} from '../core/verifyCodes';
 import {
   activeUserByMobile,
   bindPushClient,

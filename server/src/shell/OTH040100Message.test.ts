@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, type TestApp } from '../core/testing';
 
 const MESSAGE = '/oth/OTH040100Message.do?method=';
 

@@ -1,6 +1,6 @@
-import { Failure } from '../envelope';
-import { pageResult, readPaging } from '../paging';
-import type { ActionContext, ActionFamily } from '../types';
+import { Failure } from '../core/envelope';
+import { pageResult, readPaging } from '../core/paging';
+import type { ActionContext, ActionFamily } from '../core/types';
 import { deleteMessage, markRead, messageCount, messageOf, messagePage, unreadCount } from './repository';
 
 const NO_SUCH_MESSAGE = '消息不存在或已删除';

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure, Failure, success } from '../envelope';
-import { isLoopback } from '../security';
-import { listOutbox } from '../sms';
-import { formatStamp } from '../time';
+import { failure, Failure, success } from '../core/envelope';
+import { isLoopback } from '../core/security';
+import { listOutbox } from '../core/sms';
+import { formatStamp } from '../core/time';
 import { existingUserIds } from './repository';
 
 export function escapeHtml(text: string): string {

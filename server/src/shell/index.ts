@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { registerDemoRoutes } from './demo';
 import { mainFamily } from './Main';
 import { shellMigrations } from './migrations';

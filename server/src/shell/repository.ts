@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Paging } from '../paging';
+import type { Paging } from '../core/paging';
 import './schema';
 
 // ---------- login, codes and tokens (Main.do) ----------

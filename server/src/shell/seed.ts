@@ -2,7 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { PUSH_TITLE, transmissionContent } from '../../../common/push';
 import type { Database } from '../db/schema';
 import { COMMUNITIES, STAFF } from '../db/seed';
-import { MINUTE, formatStamp } from '../time';
+import { MINUTE, formatStamp } from '../core/time';
 
 const TEXTS: [string, string, string][] = [
   ['公共报修', 'GGBX', '公共报修派单提醒：您有一个新的公共报修工单，请及时处理！'],

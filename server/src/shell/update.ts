@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../settings';
+import type { Settings } from '../core/settings';
 
 /** GET /ravo_ppt/update.do?random=…: the newest version on offer. */
 export function registerUpdateRoute(app: FastifyInstance, settings: Settings): void {

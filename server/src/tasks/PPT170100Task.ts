@@ -1,5 +1,5 @@
-import { Failure } from '../envelope';
-import type { ActionContext, ActionFamily } from '../types';
+import { Failure } from '../core/envelope';
+import type { ActionContext, ActionFamily } from '../core/types';
 import type { TaskType } from '../../../common/taskKinds';
 import {
   cyclesOf,

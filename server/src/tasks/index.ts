@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { tasksMigrations } from './migrations';
 import { taskFamily } from './PPT170100Task';
 import { cleanFamily } from './PPT170200Clean';

@@ -1,9 +1,9 @@
 import type { TaskKindNames } from '../../../common/taskKinds';
-import { Failure } from '../envelope';
-import { pageResult, readPaging } from '../paging';
-import type { ActionContext, ActionFamily } from '../types';
-import { UPLOAD_URL_PREFIX } from '../uploads';
-import { formatStamp } from '../time';
+import { Failure } from '../core/envelope';
+import { pageResult, readPaging } from '../core/paging';
+import type { ActionContext, ActionFamily } from '../core/types';
+import { UPLOAD_URL_PREFIX } from '../core/uploads';
+import { formatStamp } from '../core/time';
 import {
   hasReport,
   insertReport,

@@ -9,8 +9,8 @@ import {
   type TaskKindNames,
   type TaskType,
 } from '../../../common/taskKinds';
-import { Failure } from '../envelope';
-import type { Caller } from '../types';
+import { Failure } from '../core/envelope';
+import type { Caller } from '../core/types';
 
 export { TASK_TYPE_DIC, WEEK_DIC } from '../../../common/taskKinds';
 

@@ -1,5 +1,5 @@
-import { Failure } from '../envelope';
-import type { ActionContext } from '../types';
+import { Failure } from '../core/envelope';
+import type { ActionContext } from '../core/types';
 import type { TaskType } from '../../../common/taskKinds';
 import { reportById, taskById, type ReportDetailRow, type TaskWithUser } from './repository';
 import { MSG, requireKind } from './rules';

@@ -3,7 +3,7 @@ import { TASK_TYPE, weekdayNumber, type TaskType } from '../../../common/taskKin
 import type { Database } from '../db/schema';
 import { seedPictureSet } from '../db/seedFiles';
 import { seededRandom, type SeedContext } from '../db/seed';
-import { formatStamp } from '../time';
+import { formatStamp } from '../core/time';
 import { workDays } from './rules';
 import type { TaskReportTable } from './schema';
 import { TASK_SEED_PICTURES } from './seedPictures';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { createTestApp, demoStaff, type TestApp } from '../testing';
+import { createTestApp, demoStaff, type TestApp } from '../core/testing';
 import { TASK_PICTURE_NAMES } from './seed';
 
 const TASK = '/ppt/PPT170100Task.do?method=';

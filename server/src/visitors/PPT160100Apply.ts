@@ -1,10 +1,10 @@
 import QRCode from 'qrcode';
-import { openLock } from '../doorOpen';
-import { lockById, locksOf } from '../db/doorRepository';
-import { Failure } from '../envelope';
-import { formatStamp } from '../time';
-import type { ActionContext, ActionFamily } from '../types';
-import { UPLOAD_URL_PREFIX, uploadReply } from '../uploads';
+import { openLock } from '../door/doorOpen';
+import { lockById, locksOf } from '../door/doorRepository';
+import { Failure } from '../core/envelope';
+import { formatStamp } from '../core/time';
+import type { ActionContext, ActionFamily } from '../core/types';
+import { UPLOAD_URL_PREFIX, uploadReply } from '../core/uploads';
 import { searchedPage } from './listing';
 import { applyRecord } from './replies';
 import {

@@ -1,6 +1,6 @@
-import { Failure } from '../envelope';
-import { formatStamp } from '../time';
-import type { ActionContext, ActionFamily } from '../types';
+import { Failure } from '../core/envelope';
+import { formatStamp } from '../core/time';
+import type { ActionContext, ActionFamily } from '../core/types';
 import { searchedPage } from './listing';
 import { logRecord } from './replies';
 import {

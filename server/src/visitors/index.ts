@@ -1,4 +1,4 @@
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { visitorMigrations } from './migrations';
 import { applyFamily } from './PPT160100Apply';
 import { visitLogFamily } from './PPT160200VisitLog';

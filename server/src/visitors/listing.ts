@@ -3,8 +3,8 @@
 // the rows as the list shows them, kept in the visitors' page cache.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { pageResult, readPaging, type Paging } from '../paging';
-import type { ActionContext } from '../types';
+import { pageResult, readPaging, type Paging } from '../core/paging';
+import type { ActionContext } from '../core/types';
 import { listCount, visitorPages } from './repository';
 
 export function searchedPage<Row>(

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
-import type { Paging } from '../paging';
+import type { Paging } from '../core/paging';
 import type { VisitLogTable, VisitorApplyRow, VisitorApplyTable, VisitLogRow } from './schema';
 import { countMatches, indexRows, matchingIds, matchOf } from './search';
 

@@ -1,5 +1,5 @@
 import { pinyin } from 'pinyin-pro';
-import type { FormReader } from '../fields';
+import type { FormReader } from '../core/fields';
 
 /** The rules of visitor applications, visit records and the address book, without a database. */
 

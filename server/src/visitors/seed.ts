@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chunkedInsert, COMMUNITIES, STAFF, seededRandom, type SeedContext } from '../db/seed';
-import { DAY, MINUTE, formatStamp } from '../time';
+import { DAY, MINUTE, formatStamp } from '../core/time';
 import { DEAL, ENTER_STATUS, RESIDENT_TAG, STAFF_TAG, minuteOf } from './rules';
 import { insertApplies, insertApply, insertLogs } from './repository';
 import type { VisitLogTable, VisitorApplyTable } from './schema';

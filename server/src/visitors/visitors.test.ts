@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, type TestApp } from '../core/testing';
 import { MSG, checkVisitor, passCodeText, sortContacts, type VisitorFields } from './rules';
 
 const APPLY = '/ppt/PPT160100Apply.do?method=';

@@ -1,8 +1,8 @@
-import { Failure } from '../envelope';
-import type { WorkItemSource, WorkTab } from '../feature';
-import { listPaging } from '../listPaging';
-import { pageResult } from '../paging';
-import type { ActionContext, ActionFamily } from '../types';
+import { Failure } from '../core/envelope';
+import type { WorkItemSource, WorkTab } from '../core/feature';
+import { listPaging } from '../core/listPaging';
+import { pageResult } from '../core/paging';
+import type { ActionContext, ActionFamily } from '../core/types';
 import { MSG, categoriesOf, mergeDicts, mergePage, readTab } from './rules';
 
 /**

@@ -1,4 +1,4 @@
-import type { Feature, WorkItemSource } from '../feature';
+import type { Feature, WorkItemSource } from '../core/feature';
 import { workbenchFamily } from './PPT050000Workbench';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkItem } from '../feature';
+import type { WorkItem } from '../core/feature';
 import { DICT_FIELDS, categoriesOf, mergeDicts, mergePage, readTab } from './rules';
 
 const item = (id: string, createTime: string): WorkItem => ({

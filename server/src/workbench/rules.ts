@@ -2,7 +2,7 @@
  * Rules of the workbench that need no database: which tab and which categories a call asks for,
  * and how the sources' items merge into one page.
  */
-import type { WorkCategory, WorkDict, WorkItem, WorkTab } from '../feature';
+import type { WorkCategory, WorkDict, WorkItem, WorkTab } from '../core/feature';
 
 export const MSG = { tabInvalid: '工单状态不正确' } as const;
 

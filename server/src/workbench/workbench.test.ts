@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { WorkCategory, WorkItem } from '../feature';
-import { createTestApp, demoStaff, type TestApp } from '../testing';
+import type { WorkCategory, WorkItem } from '../core/feature';
+import { createTestApp, demoStaff, type TestApp } from '../core/testing';
 
 const WB = '/ppt/PPT050000Workbench.do?method=';
 const GRID = '/res/RES020100Grid.do?method=';

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import type { OrderAction } from '../../../common/orderNotices';
 import type { PushFields } from '../../../common/push';
-import type { FormReader } from '../fields';
+import type { FormReader } from '../core/fields';
 
 /**
  * The description of one kind of work order (repairs, complaints): its tables, function codes, texts,

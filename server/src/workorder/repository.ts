@@ -1,8 +1,8 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
-import { splitCodes } from '../auth';
+import { splitCodes } from '../core/auth';
 import { likeText } from '../db/like';
 import type { Database } from '../db/schema';
-import type { Paging } from '../paging';
+import type { Paging } from '../core/paging';
 import type { HistoryKind, WorkOrderColumns, WorkOrderHistoryColumns, WorkOrderKind } from './kind';
 
 type Db = Kysely<Database>;

@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { complaintNotice, type ComplaintAction } from '../../../common/orderNotices';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { features } from '../features';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, type TestApp } from '../core/testing';
 import type { WorkOrderColumns, WorkOrderKind } from './kind';
 import { orderBizRef } from './rules';
 import { workOrderSteps } from './steps';

@@ -2,11 +2,11 @@ import type { Kysely } from 'kysely';
 import type { OrderAction } from '../../../common/orderNotices';
 import type { Database } from '../db/schema';
 import { JOB_TITLE_DICT } from '../db/seed';
-import { Failure } from '../envelope';
-import { readPaging } from '../paging';
-import { formatStamp, MINUTE } from '../time';
-import type { ActionContext, Caller, Handler } from '../types';
-import { UPLOAD_URL_PREFIX } from '../uploads';
+import { Failure } from '../core/envelope';
+import { readPaging } from '../core/paging';
+import { formatStamp, MINUTE } from '../core/time';
+import type { ActionContext, Caller, Handler } from '../core/types';
+import { UPLOAD_URL_PREFIX } from '../core/uploads';
 import type { OrderCallRef, WorkOrderColumns, WorkOrderKind } from './kind';
 import { communityStaff, staffHolding, staffPage, workOrderRepository, type HistoryRow } from './repository';
 import {

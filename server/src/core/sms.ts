@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
+import type { Database } from '../db/schema';
 
 /** Text messages go to an outbox; a gateway (or the demo page) reads them from there. */
 export interface SmsService {

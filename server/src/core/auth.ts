@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { CompiledQuery, type Kysely } from 'kysely';
-import { writeWatchOf } from './db/connection';
-import type { Database } from './db/schema';
+import { writeWatchOf } from '../db/connection';
+import type { Database } from '../db/schema';
 import { Failure } from './envelope';
 import type { Caller } from './types';
 import { DAY } from './time';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Migration } from './db/migrations';
-import type { Database } from './db/schema';
-import type { SeedMessageKind, SeedStep } from './db/seed';
+import type { Migration } from '../db/migrations';
+import type { Database } from '../db/schema';
+import type { SeedMessageKind, SeedStep } from '../db/seed';
 import type { ActionFamily, Caller } from './types';
 
 /** The workbench's two tabs: dispatched to the caller and not accepted yet, and in the caller's hands. */

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Envelope } from './envelope';
-import { buildApp, type BuildAppOptions } from './app';
-import { openDatabase } from './db/connection';
-import type { Database } from './db/schema';
-import { seed, STAFF } from './db/seed';
+import { buildApp, type BuildAppOptions } from '../app';
+import { openDatabase } from '../db/connection';
+import type { Database } from '../db/schema';
+import { seed, STAFF } from '../db/seed';
 import type { Limits } from './settings';
-import { features, migrate } from './features';
+import { features, migrate } from '../features';
 
 /** A clock tests move by hand. */
 export interface TestClock {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { resolveCaller, sha256 } from './auth';
-import type { Database } from './db/schema';
-import { buildPayload, readTransmission } from '../../common/push';
+import type { Database } from '../db/schema';
+import { buildPayload, readTransmission } from '../../../common/push';
 import type { SharedState } from './shared';
 import { formatStamp } from './time';
 

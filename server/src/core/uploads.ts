@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
+import type { Database } from '../db/schema';
 import { Failure, WithTopLevel } from './envelope';
 
 /** Address prefix of stored pictures: SERVER_HOST + url is the picture's address. */

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
+import type { Database } from '../db/schema';
 import type { FormReader } from './fields';
 import type { PushService } from './push';
 import type { Settings } from './settings';

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { findFreePort, testPortRange } from '../../scripts/lib/tooling.mjs';
+import { findFreePort, testPortRange } from '../../../scripts/lib/tooling.mjs';
 import { TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_WAIT } from './security';
 
-const ROOT = join(import.meta.dirname, '..', '..');
+const ROOT = join(import.meta.dirname, '..', '..', '..');
 let PORT = 0;
 let BASE = '';
 const PASSWORD = 'Tessaro2026';

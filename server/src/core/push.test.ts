@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { Failure } from './envelope';
-import { families } from './features';
+import { families } from '../features';
 import type { ActionFamily } from './types';
-import { parseRelaxed } from '../../common/relaxed';
+import { parseRelaxed } from '../../../common/relaxed';
 import { createTestApp, type TestApp } from './testing';
 
 const TC = `{url:'home/repairPublic.html',extras:{"repairOrder":{"orderNo":"GGBX2026010500000042","type":"1"}}}`;

@@ -65,7 +65,7 @@ export interface Limits {
 
 export function packageVersion(): string {
   try {
-    const file = fileURLToPath(new URL('../../package.json', import.meta.url));
+    const file = fileURLToPath(new URL('../../../package.json', import.meta.url));
     const pkg = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown };
     return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
   } catch {

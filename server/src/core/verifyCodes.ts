@@ -14,13 +14,13 @@ import {
   markCodeChecked,
   newestCode,
   type CodeKey,
-} from './db/codeRepository';
-import type { Database } from './db/schema';
+} from '../db/codeRepository';
+import type { Database } from '../db/schema';
 import { Failure } from './envelope';
 import { verifyCodeText, type SmsService } from './sms';
 import { MINUTE } from './time';
 
-export type { CodeKey } from './db/codeRepository';
+export type { CodeKey } from '../db/codeRepository';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const CODE_INTERVAL_MS = 60_000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Failure } from './envelope';
-import { families } from './features';
+import { families } from '../features';
 import type { ActionFamily } from './types';
 import { createTestApp, type TestApp } from './testing';
 import { detectImageType, jpegFrame, MAX_UPLOAD_BYTES } from './uploads';

@@ -61,6 +61,10 @@ export interface Limits {
   actionsPerMinute: number;
   /** Urges and reminders one caller's calls may leave in one recipient's message box in an hour. */
   remindersPerRecipientHour: number;
+  /** Payment reminders of one bill within 24 hours (by anybody). */
+  remindersPerBillDay: number;
+  /** Text messages the payment reminders of one sender may send within 24 hours. */
+  smsPerSenderDay: number;
 }
 
 export function packageVersion(): string {
@@ -147,6 +151,8 @@ export function loadSettings(
       codeWindowMinutes: Math.max(1, count(env.CODE_WINDOW_MINUTES, 15)),
       actionsPerMinute: count(env.ACTION_RATE_PER_MINUTE, 600),
       remindersPerRecipientHour: count(env.REMINDERS_PER_RECIPIENT_HOUR, 20),
+      remindersPerBillDay: count(env.REMINDERS_PER_BILL_DAY, 2),
+      smsPerSenderDay: count(env.SMS_PER_SENDER_DAY, 200),
     },
   };
   return {

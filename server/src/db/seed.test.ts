@@ -119,6 +119,7 @@ describe('migrate', () => {
       '062_fees_building_counts',
       '063_fees_house_filter_indexes',
       '064_fees_list_house_column',
+      '065_fees_urgent_sender',
       '070_parking',
       '071_parking_page_stamp',
       '072_parking_counts',

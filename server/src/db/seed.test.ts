@@ -130,6 +130,7 @@ describe('migrate', () => {
       '100_tasks',
       '101_tasks_page_stamp',
       '102_tasks_point_order',
+      '103_tasks_created_at',
       '020_doors',
       '021_access_apply',
       '022_access_page_stamp',

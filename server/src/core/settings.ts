@@ -41,6 +41,8 @@ export interface Settings {
   maxAllRows: number;
   /** Bytes a head picture (the decoded JPEG) may take at most. */
   headImgMaxBytes: number;
+  /** Pixels a head picture's frame may measure at most on either side. */
+  headImgMaxPx: number;
   limits: Limits;
 }
 
@@ -133,6 +135,7 @@ export function loadSettings(
     pageCacheMaxBytes: Math.max(1, count(env.PAGE_CACHE_MAX_MB, 16)) * 1024 * 1024,
     maxAllRows: Math.max(1, count(env.MAX_ALL_ROWS, 500)),
     headImgMaxBytes: Math.max(1, count(env.HEAD_IMG_MAX_KB, 2048)) * 1024,
+    headImgMaxPx: Math.max(1, count(env.HEAD_IMG_MAX_PX, 4096)),
     update: {
       version,
       title: env.UPDATE_TITLE || '发现新版本',

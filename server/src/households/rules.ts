@@ -140,12 +140,12 @@ export function pickerPaging(form: FormReader): { offset: number; limit: number 
   return { offset: p.offset, limit: Math.min(p.limit, MAX_PICKER_ROWS) };
 }
 
-/** Who sees the registrations waiting for review (the workbench's grid items). */
 /** Whether the caller holds the code of a desk whose screens read this part of the grid service. */
 export function mayReadGrid(a: Actor, part: keyof typeof GRID_READERS): boolean {
   return GRID_READERS[part].some((code) => a.can(code));
 }
 
+/** Who sees the registrations waiting for review (the workbench's grid items). */
 export function mayReviewOccupants(a: Actor): boolean {
   return a.can(CODE_APPROVE);
 }

@@ -1,8 +1,9 @@
 import { openLock } from '../door/doorOpen';
+import { mayOpenLock } from '../door/doorRights';
 import { lockById, locksOf, placeNames } from '../door/doorRepository';
 import { Failure } from '../core/envelope';
 import type { ActionContext, ActionFamily } from '../core/types';
-import { LOCK_STATE_DICT, MSG, OPEN_DOOR_CODE, parseId } from './rules';
+import { LOCK_STATE_DICT, MSG, parseId } from './rules';
 
 /** Phone door opening: the community's devices and opening one of them. */
 
@@ -39,8 +40,7 @@ async function openDoor(ctx: ActionContext) {
   const id = parseId(ctx.form.trimmed('id'));
   const lock = id === null ? undefined : await lockById(ctx.db, id);
   if (!lock) throw new Failure(MSG.lockNotFound);
-  if (!caller.communities.includes(lock.res_code) || !caller.can(OPEN_DOOR_CODE))
-    throw new Failure(MSG.noOpenRight);
+  if (!mayOpenLock(caller, lock)) throw new Failure(MSG.noOpenRight);
   const state = await openLock(ctx.db, lock, caller, 'app', ctx.now());
   return JSON.stringify({ state });
 }

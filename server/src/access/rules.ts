@@ -1,3 +1,5 @@
+import { NO_OPEN_RIGHT, OPEN_DOOR_CODE } from '../door/doorRights';
+
 /** The rules of door-access applications and devices, without a database. */
 
 export interface Dict {
@@ -40,10 +42,10 @@ export const MSG = {
   remarkEmpty: '驳回理由不能为空！',
   remarkLength: '驳回理由不超过200字',
   lockNotFound: '门禁设备不存在',
-  noOpenRight: '您没有开门权限',
+  noOpenRight: NO_OPEN_RIGHT,
 } as const;
 
-export const OPEN_DOOR_CODE = 'PPM150000';
+export { OPEN_DOOR_CODE };
 export const ACCESS_CODE = 'PPM110000';
 export const MAX_REMARK = 200;
 

@@ -236,6 +236,28 @@ describe('uploadUserHeadImg', () => {
     expect((await user(ME))?.head_img).toBe('');
   });
 
+  it.each([
+    ['4096 x 4096 px', 4096, 4096, true],
+    ['800 x 1200 px, the phone’s largest', 800, 1200, true],
+    ['10000 x 10000 px declared by a few bytes', 10_000, 10_000, false],
+    ['4097 px wide', 4097, 100, false],
+    ['4097 px high', 100, 4097, false],
+  ])('bounds the frame to 4096 px a side: %s', async (_case, width, height, stored) => {
+    const r = await send(jpeg(width, height).toString('base64'));
+    if (stored) expect(r.info, r.message).toBe('success');
+    else {
+      expect(r).toEqual({ info: 'error', message: '头像尺寸不能超过4096×4096像素', data: null });
+      expect((await user(ME))?.head_img).toBe('');
+    }
+  });
+
+  it('bounds the frame to the configured side', async () => {
+    await t.close();
+    t = await createTestApp({ settings: { headImgMaxPx: 1200 } });
+    expect((await send(jpeg(800, 1200).toString('base64'))).info).toBe('success');
+    expect((await send(jpeg(1201, 800).toString('base64'))).message).toBe('头像尺寸不能超过1200×1200像素');
+  });
+
   it('refuses a picture above the configured size', async () => {
     await t.close();
     t = await createTestApp({ settings: { headImgMaxBytes: 1024 } });

@@ -22,7 +22,14 @@ import {
   setSex,
   setTrueName,
 } from './repository';
-import { checkNewNumber, decodeBase64, PHONE_TAKEN, PICTURE_WRONG, readProfileChange } from './rules';
+import {
+  checkNewNumber,
+  decodeBase64,
+  PHONE_TAKEN,
+  PICTURE_WRONG,
+  pictureTooLarge,
+  readProfileChange,
+} from './rules';
 
 export const CODE_FIRST = '请先获取并校验验证码';
 export const OLD_PASSWORD_WRONG = '原密码错误！';
@@ -63,9 +70,13 @@ async function handle02(ctx: ActionContext) {
 
 async function uploadUserHeadImg(ctx: ActionContext) {
   const data = decodeBase64(ctx.form.text('headimg'));
-  if (!data || !jpegFrame(data)) throw new Failure(PICTURE_WRONG);
+  const frame = data && jpegFrame(data);
+  if (!data || !frame) throw new Failure(PICTURE_WRONG);
   const max = ctx.settings.headImgMaxBytes;
   if (data.length > max) throw new Failure(`头像不能超过${Math.floor(max / 1024)}KB`);
+  // The frame a decoder would allocate, whatever few bytes declare it.
+  const side = ctx.settings.headImgMaxPx;
+  if (frame.width > side || frame.height > side) throw new Failure(pictureTooLarge(side));
   const stored = await ctx.uploads.store(
     { fieldName: 'headimg', filename: 'head.jpg', mimetype: 'image/jpeg', data },
     ctx.caller,

@@ -10,6 +10,10 @@ export const PHONE_TAKEN = '新手机号码已存在!';
 export const ONE_CHANGE = '每次只能修改一项';
 export const PICTURE_WRONG = '头像必须是JPG图片';
 
+export function pictureTooLarge(maxPx: number): string {
+  return `头像尺寸不能超过${maxPx}×${maxPx}像素`;
+}
+
 /** One change of handle02: exactly one of the three fields, each by its rule. */
 export type ProfileChange =
   | { kind: 'truename'; value: string }

@@ -41,6 +41,8 @@ export interface Settings {
   maxAllRows: number;
   /** Bytes a head picture (the decoded JPEG) may take at most. */
   headImgMaxBytes: number;
+  /** Pixels a head picture's frame may measure at most on either side. */
+  headImgMaxPx: number;
   limits: Limits;
 }
 
@@ -61,6 +63,10 @@ export interface Limits {
   actionsPerMinute: number;
   /** Urges and reminders one caller's calls may leave in one recipient's message box in an hour. */
   remindersPerRecipientHour: number;
+  /** Payment reminders of one bill within 24 hours (by anybody). */
+  remindersPerBillDay: number;
+  /** Text messages the payment reminders of one sender may send within 24 hours. */
+  smsPerSenderDay: number;
 }
 
 export function packageVersion(): string {
@@ -129,6 +135,7 @@ export function loadSettings(
     pageCacheMaxBytes: Math.max(1, count(env.PAGE_CACHE_MAX_MB, 16)) * 1024 * 1024,
     maxAllRows: Math.max(1, count(env.MAX_ALL_ROWS, 500)),
     headImgMaxBytes: Math.max(1, count(env.HEAD_IMG_MAX_KB, 2048)) * 1024,
+    headImgMaxPx: Math.max(1, count(env.HEAD_IMG_MAX_PX, 4096)),
     update: {
       version,
       title: env.UPDATE_TITLE || '发现新版本',
@@ -147,6 +154,8 @@ export function loadSettings(
       codeWindowMinutes: Math.max(1, count(env.CODE_WINDOW_MINUTES, 15)),
       actionsPerMinute: count(env.ACTION_RATE_PER_MINUTE, 600),
       remindersPerRecipientHour: count(env.REMINDERS_PER_RECIPIENT_HOUR, 20),
+      remindersPerBillDay: count(env.REMINDERS_PER_BILL_DAY, 2),
+      smsPerSenderDay: count(env.SMS_PER_SENDER_DAY, 200),
     },
   };
   return {

@@ -68,6 +68,8 @@ export const TEST_LIMITS: Limits = {
   codeWindowMinutes: 15,
   actionsPerMinute: 1_000_000,
   remindersPerRecipientHour: 1_000_000,
+  remindersPerBillDay: 1_000_000,
+  smsPerSenderDay: 1_000_000,
 };
 
 /** A fresh in-memory database with every feature's tables and the demo data as of `now`. */

@@ -2,8 +2,24 @@ import { Failure } from '../core/envelope';
 import type { ActionContext, ActionFamily } from '../core/types';
 import { formatDigits } from '../core/time';
 import { scopedBill } from './access';
-import { addReminder, boundResidents, lastReminderAt, reminderTimes } from './repository';
-import { MSG, REMINDER_KIND, buildReminder, checkRemind, parseSendMode, remindedWithin24h } from './rules';
+import {
+  addReminder,
+  boundResidents,
+  lastReminderAt,
+  reminderTimes,
+  remindersSince,
+  smsSentSince,
+} from './repository';
+import {
+  MSG,
+  REMINDER_KIND,
+  URGENT_WINDOW_MS,
+  buildReminder,
+  checkRemind,
+  parseSendMode,
+  reminderLimitRefusal,
+  remindedWithin24h,
+} from './rules';
 
 /** `/ppt/PPT020200Urgent.do`: payment reminders and their records. */
 
@@ -15,16 +31,29 @@ async function urgentTime(ctx: ActionContext) {
   return null;
 }
 
-/** Sends one reminder to the residents bound to the billed house and records it, all or nothing. */
+/**
+ * Sends one reminder to the residents bound to the billed house and records it, all or nothing.
+ * The limits of a bill's reminders and of a sender's text messages are counted from the recorded
+ * reminders in the same write transaction, so every process counts the same and no two
+ * reminders can both pass on one count.
+ */
 async function send(ctx: ActionContext) {
   const mode = parseSendMode(ctx.form.text('sendMode'));
   await ctx.db.transaction().execute(async (trx) => {
+    const at = ctx.now();
+    const since = at.getTime() - URGENT_WINDOW_MS + 1;
     const b = await scopedBill(ctx, trx);
     const refused = checkRemind(b);
     if (refused) throw new Failure(refused);
     if (mode === null) throw new Failure(MSG.sendMode);
     const r = buildReminder(ctx.fields, mode, b, await boundResidents(trx, b.house_id));
     if (typeof r === 'string') throw new Failure(r);
+    const limited = reminderLimitRefusal(ctx.settings.limits, {
+      billReminders: await remindersSince(trx, b.ppt_fee_no, since),
+      senderSms: r.phones.length > 0 ? await smsSentSince(trx, ctx.caller.userId, since) : 0,
+      sms: r.phones.length,
+    });
+    if (limited) throw new Failure(limited);
     for (const phone of r.phones) await ctx.sms.send(phone, r.sms, trx);
     if (r.residentIds.length > 0)
       await ctx.push.notify(trx, {
@@ -33,7 +62,6 @@ async function send(ctx: ActionContext) {
         bizRef: b.ppt_fee_no,
         mesgType: REMINDER_KIND,
       });
-    const at = ctx.now();
     await addReminder(trx, {
       pptFeeNo: b.ppt_fee_no,
       sendMode: mode,

@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type Selectable } from 'kysely';
 import { readTransmission } from '../../../common/push';
 import { SMS_SIGNATURE } from '../core/sms';
+import { loadSettings, type Limits } from '../core/settings';
 import { createTestApp, type TestApp } from '../core/testing';
 import { fenToYuan, lateFeeFen, yuanToFen } from '../../../common/feeRule';
 import type { FeeBillTable } from './schema';
@@ -768,6 +772,123 @@ describe('sending a reminder (handle01)', () => {
     });
     const [m] = await messages(b.ppt_fee_no);
     expect(readTransmission(m.transmission_content)?.extras?.pptFeeNos).toBe(b.ppt_fee_no);
+  });
+});
+
+describe('the limits of reminders (handle01)', () => {
+  const DEFAULTS = loadSettings({}).limits;
+  const BILL_LIMIT_TEXT = '该账单24小时内已催缴2次，请明天再试';
+  const SMS_LIMIT_TEXT = '24小时内发送的短信已达上限，请稍后再试';
+
+  /** A back office with the default reminder limits (or those given). */
+  async function restart(limits: Partial<Limits> = {}, db: string = ':memory:') {
+    await t.close();
+    const { remindersPerBillDay, smsPerSenderDay } = DEFAULTS;
+    t = await createTestApp({
+      db,
+      settings: { limits: { remindersPerBillDay, smsPerSenderDay, ...limits } },
+    });
+  }
+
+  async function sent(b: Bill) {
+    return { sms: (await outbox()).length, app: (await messages(b.ppt_fee_no)).length };
+  }
+
+  it('sends two reminders of a bill within 24 hours, by anybody, and refuses a third with its own text', async () => {
+    expect([DEFAULTS.remindersPerBillDay, DEFAULTS.smsPerSenderDay]).toEqual([2, 200]);
+    await restart();
+    const b = await bill({ overdue: true, residents: true, reminded: false });
+    await ok('chenJing', `${URGENT}handle01`, reminderFields(b, '3'));
+    t.clock.advance(HOUR);
+    // The second, which the screen confirms, goes out.
+    await ok('zhangWei', `${URGENT}handle01`, reminderFields(b, '3'));
+    const before = await sent(b);
+    for (const who of ['chenJing', 'zhangWei'] as const)
+      expect(await call(who, `${URGENT}handle01`, reminderFields(b, '2'))).toEqual({
+        info: 'error',
+        message: BILL_LIMIT_TEXT,
+        data: null,
+      });
+    expect(await sent(b)).toEqual(before);
+    expect(await records(b.ppt_fee_no)).toHaveLength(2);
+    // 24 hours after the first, one of the two has left the window.
+    t.clock.advance(23 * HOUR - 1000);
+    expect((await call('chenJing', `${URGENT}handle01`, reminderFields(b, '2'))).message).toBe(
+      BILL_LIMIT_TEXT,
+    );
+    t.clock.advance(1000);
+    await ok('chenJing', `${URGENT}handle01`, reminderFields(b, '2'));
+    expect((await call('chenJing', `${URGENT}handle01`, reminderFields(b, '2'))).message).toBe(
+      BILL_LIMIT_TEXT,
+    );
+  });
+
+  it('lets two of 30 reminders of one bill sent at once through', async () => {
+    await restart();
+    const b = await bill({ overdue: true, residents: true, reminded: false });
+    const phones = new Set((await bound(b.house_id)).map((r) => r.mobile)).size;
+    const before = (await outbox()).length;
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => call('chenJing', `${URGENT}handle01`, reminderFields(b, '1'))),
+    );
+    expect(replies.filter((r) => r.info === 'success')).toHaveLength(2);
+    expect(new Set(replies.filter((r) => r.info !== 'success').map((r) => r.message))).toEqual(
+      new Set([BILL_LIMIT_TEXT]),
+    );
+    expect((await outbox()).length - before).toBe(2 * phones);
+    expect(await records(b.ppt_fee_no)).toHaveLength(2);
+  });
+
+  it('counts in the database: two back offices on one database file send two reminders of a bill between them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaro-reminders-'));
+    try {
+      await restart({}, join(dir, 'backoffice.db'));
+      const other = await createTestApp({
+        db: join(dir, 'backoffice.db'),
+        settings: { limits: { remindersPerBillDay: 2, smsPerSenderDay: 200 } },
+      });
+      try {
+        const b = await bill({ overdue: true, residents: true, reminded: false });
+        const replies = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            (i % 2 ? other : t).postAs(USERS.chenJing, `${URGENT}handle01`, reminderFields(b, '3')),
+          ),
+        );
+        expect(replies.filter((r) => r.info === 'success')).toHaveLength(2);
+        expect(await records(b.ppt_fee_no)).toHaveLength(2);
+      } finally {
+        await other.close();
+      }
+    } finally {
+      await t.close();
+      t = await createTestApp();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("sends a sender's text messages up to the budget of 24 hours, then refuses with its own text", async () => {
+    const b = await bill({ overdue: true, residents: true, reminded: false });
+    const phones = new Set((await bound(b.house_id)).map((r) => r.mobile)).size;
+    expect(phones).toBeGreaterThan(0);
+    // Room for two reminders by text and part of a third.
+    await restart({ remindersPerBillDay: 0, smsPerSenderDay: 3 * phones - 1 });
+    await ok('chenJing', `${URGENT}handle01`, reminderFields(b, '1'));
+    t.clock.advance(HOUR);
+    await ok('chenJing', `${URGENT}handle01`, reminderFields(b, '3'));
+    const before = await sent(b);
+    for (const mode of ['1', '3'] as const)
+      expect(await call('chenJing', `${URGENT}handle01`, reminderFields(b, mode))).toEqual({
+        info: 'error',
+        message: SMS_LIMIT_TEXT,
+        data: null,
+      });
+    expect(await sent(b)).toEqual(before);
+    // App messages cost no text message; another sender has a budget of their own.
+    await ok('chenJing', `${URGENT}handle01`, reminderFields(b, '2'));
+    await ok('zhangWei', `${URGENT}handle01`, reminderFields(b, '1'));
+    // 24 hours after the first, its messages are off the count.
+    t.clock.advance(23 * HOUR);
+    await ok('chenJing', `${URGENT}handle01`, reminderFields(b, '1'));
   });
 });
 

@@ -223,4 +223,16 @@ export const fees005: Migration = {
   },
 };
 
-export const feesMigrations: Migration[] = [fees001, fees002, fees003, fees004, fees005];
+/** The reminders of one sender in a time window: the SMS budget of a sender sums them. */
+export const fees006: Migration = {
+  name: '065_fees_urgent_sender',
+  async up(db) {
+    await db.schema
+      .createIndex('fee_urgent_user')
+      .on('fee_urgent')
+      .columns(['user_id', 'created_at'])
+      .execute();
+  },
+};
+
+export const feesMigrations: Migration[] = [fees001, fees002, fees003, fees004, fees005, fees006];

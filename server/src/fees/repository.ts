@@ -180,6 +180,28 @@ export async function lastReminderAt(db: Db, pptFeeNo: string): Promise<number |
   return row?.at ?? null;
 }
 
+/** Reminders of a bill sent at `since` (epoch ms) or later. */
+export async function remindersSince(db: Db, pptFeeNo: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('fee_urgent')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ppt_fee_no', '=', pptFeeNo)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Text messages the reminders of one sender sent at `since` (epoch ms) or later. */
+export async function smsSentSince(db: Db, userId: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('fee_urgent')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('sms_count'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function addReminder(
   db: Db,
   r: {

@@ -91,6 +91,36 @@ export function lateRecord(b: BillState, now: Date, ratePerTenThousand: number) 
 }
 
 /** Whether the last reminder (epoch ms, null for none) lies within the 24 hours before `now`. */
+/** The limits of payment reminders (0 turns one off). */
+export interface ReminderLimits {
+  remindersPerBillDay: number;
+  smsPerSenderDay: number;
+}
+
+/** What a reminder would add to the counts of the 24 hours before it. */
+export interface ReminderCounts {
+  /** Reminders of the bill already sent. */
+  billReminders: number;
+  /** Text messages the sender's reminders already sent. */
+  senderSms: number;
+  /** Text messages this reminder sends. */
+  sms: number;
+}
+
+export function billLimitText(n: number): string {
+  return `该账单24小时内已催缴${n}次，请明天再试`;
+}
+export const SMS_LIMIT_TEXT = '24小时内发送的短信已达上限，请稍后再试';
+
+/** The refusal of a reminder beyond the limits of the last 24 hours, or null. */
+export function reminderLimitRefusal(limits: ReminderLimits, c: ReminderCounts): string | null {
+  const perBill = limits.remindersPerBillDay;
+  if (perBill > 0 && c.billReminders >= perBill) return billLimitText(perBill);
+  const perSender = limits.smsPerSenderDay;
+  if (perSender > 0 && c.sms > 0 && c.senderSms + c.sms > perSender) return SMS_LIMIT_TEXT;
+  return null;
+}
+
 export function remindedWithin24h(lastAt: number | null, now: Date): boolean {
   return lastAt !== null && now.getTime() - lastAt < URGENT_WINDOW_MS;
 }

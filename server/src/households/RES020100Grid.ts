@@ -22,6 +22,7 @@ import {
   checkApprove,
   checkReject,
   houseMatches,
+  mayReadGrid,
   parseRegistrationId,
   pickerPaging,
   reviewStep,
@@ -33,6 +34,10 @@ import {
 
 function refuse(rule: RuleResult): void {
   if (rule !== null) throw new Failure(rule);
+}
+
+function requireReader(ctx: ActionContext, part: Parameters<typeof mayReadGrid>[1]): void {
+  if (!mayReadGrid(ctx.caller, part)) throw new Failure(MSG.noReadRight);
 }
 
 function search(ctx: ActionContext, name: string): string {
@@ -74,6 +79,7 @@ async function houses(ctx: ActionContext) {
   const all = await buildingHouses(ctx.db, buildingId);
   if (all.resCode === null) throw new Failure(MSG.buildingNotFound);
   ctx.requireCommunity(all.resCode);
+  requireReader(ctx, 'houses');
   const text = search(ctx, 'nameOrNumb');
   const { offset, limit } = pickerPaging(ctx.form);
   if (text === '' && offset === 0 && all.rows.length <= limit)
@@ -85,12 +91,14 @@ async function houses(ctx: ActionContext) {
 
 async function allHouses(ctx: ActionContext) {
   const resCode = ctx.requireCommunity(ctx.fields.resCode);
+  requireReader(ctx, 'allHouses');
   const page = await listAllHouses(ctx.db, { resCode, ...pickerPaging(ctx.form) });
   return pageResult(page.rows, page.total);
 }
 
 async function house(ctx: ActionContext) {
   const h = await scopedHouse(ctx, ctx.form.trimmed('id'));
+  requireReader(ctx, 'house');
   const r = await houseRecord(ctx.db, h.id);
   if (!r) throw new Failure(MSG.houseNotFound);
   const dicts = await dictsOf(ctx.db, ['houseUsage', 'houseStatus', 'idcardType'] as const);
@@ -118,6 +126,7 @@ async function house(ctx: ActionContext) {
 
 async function occupants(ctx: ActionContext) {
   const h = await scopedHouse(ctx, ctx.form.trimmed('id'));
+  requireReader(ctx, 'occupants');
   const page = await occupantsOf(ctx.db, h.id, { offset: 0, limit: MAX_PICKER_ROWS });
   const dicts = await dictsOf(ctx.db, ['occupantType', 'verifyStatus'] as const);
   return pageResult(page.rows, page.total, {

@@ -295,6 +295,40 @@ describe('scope', () => {
   });
 });
 
+describe('rights', () => {
+  beforeAll(start);
+  afterAll(() => t.close());
+
+  const ACTIONS = [
+    ['handle05', { resCode: SUN, pagesize: -1 }],
+    ['queryHouse', { buildingId: 'SG01R01B01', pagesize: -1 }],
+    ['queryAllHouse', { resCode: SUN, pagesize: -1 }],
+    ['handle04', { id: 'SG01R01B01U1R0101' }],
+    ['queryOccupant', { id: 'SG01R01B01U1R0101' }],
+  ] as const;
+
+  // The buildings are grid management's too (no code); houses, the house record and its occupants
+  // only for the desks whose screens show them: the directory (and its reviewers from the
+  // workbench), and the building and house filter of fees and door access.
+  it.each([
+    ['repairs only', 'PPM070000,PPM070107', [1, 0, 0, 0, 0]],
+    ['the household directory', 'PPM040000', [1, 1, 1, 1, 1]],
+    ['the approval code (workbench)', 'PPM040108', [1, 0, 0, 1, 1]],
+    ['the rejection code alone', 'PPM040110', [1, 0, 0, 0, 0]],
+    ['fees', 'PPM050000', [1, 1, 1, 0, 0]],
+    ['door access with visitors and doors', 'PPM110000,PPM120000,PPM150000', [1, 1, 1, 1, 0]],
+    ['visitors and doors without door access', 'PPM120000,PPM150000', [1, 0, 0, 0, 0]],
+  ])('a user holding %s (%s)', async (_, codes, allowed) => {
+    await db().updateTable('app_user').set({ fun_code: codes }).where('id', '=', 'U000004').execute();
+    const token = await t.login('13800000004');
+    for (const [i, [method, fields]] of ACTIONS.entries()) {
+      const r = await t.post(`${GRID}${method}`, fields, token);
+      if (allowed[i]) expect(r.info, `${method}: ${r.message}`).toBe('success');
+      else expect(r, method).toEqual({ info: 'error', message: MSG.noReadRight, data: null });
+    }
+  });
+});
+
 describe('search texts and row caps', () => {
   beforeAll(async () => {
     await start();

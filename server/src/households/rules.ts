@@ -9,6 +9,29 @@ import { readPaging } from '../core/paging';
 
 export const CODE_APPROVE = 'PPM040108';
 export const CODE_REJECT = 'PPM040110';
+/** The household directory ("住户管理"). */
+export const CODE_HOUSEHOLDS = 'PPM040000';
+/** The fee desk ("物业缴费") and the door-access desk ("门禁管理"): their lists filter by building and house. */
+const CODE_FEES = 'PPM050000';
+const CODE_ACCESS = 'PPM110000';
+
+/**
+ * The desks whose screens read each part of the grid service. House rows name the owners with
+ * their mobiles, the house record adds the owner's document number, occupant rows their mobiles:
+ * each is for those desks' holders only. The buildings (with their duty staff) are the ungated
+ * grid management's as well, so the community is their only bound.
+ */
+export const GRID_READERS = {
+  // The directory's houses of a building, and the building and house filter of fees and access.
+  houses: [CODE_HOUSEHOLDS, CODE_FEES, CODE_ACCESS],
+  // The house filter's "all houses" of fees and access; the directory reads every house anyway.
+  allHouses: [CODE_HOUSEHOLDS, CODE_FEES, CODE_ACCESS],
+  // The house detail, opened from the directory or from the workbench (reviewers), and the
+  // access review's house record.
+  house: [CODE_HOUSEHOLDS, CODE_APPROVE, CODE_ACCESS],
+  // The house detail's occupants.
+  occupants: [CODE_HOUSEHOLDS, CODE_APPROVE],
+} as const satisfies Record<string, readonly string[]>;
 
 /** Verification states of a registration, as the wire carries them. */
 export const VERIFY = { rejected: '0', approved: '1', waiting: '2' } as const;
@@ -18,6 +41,7 @@ export const MSG = {
   buildingNotFound: '楼栋不存在',
   houseNotFound: '房屋不存在',
   occupantNotFound: '住户信息不存在',
+  noReadRight: '您没有查看住户信息的权限',
   noApproveRight: '您没有审核住户的权限',
   noRejectRight: '您没有驳回住户的权限',
   alreadyApproved: '用户已处于通过状态！',
@@ -114,6 +138,11 @@ export function searchText(v: string | undefined): string | null {
 export function pickerPaging(form: FormReader): { offset: number; limit: number } {
   const p = readPaging(form, { defaultSize: -1, all: true });
   return { offset: p.offset, limit: Math.min(p.limit, MAX_PICKER_ROWS) };
+}
+
+/** Whether the caller holds the code of a desk whose screens read this part of the grid service. */
+export function mayReadGrid(a: Actor, part: keyof typeof GRID_READERS): boolean {
+  return GRID_READERS[part].some((code) => a.can(code));
 }
 
 /** Who sees the registrations waiting for review (the workbench's grid items). */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
+import { parseDay } from './rules';
 
 export const tasks001: Migration = {
   name: '100_tasks',
@@ -233,4 +234,28 @@ export const tasks003: Migration = {
   },
 };
 
-export const tasksMigrations: Migration[] = [tasks001, tasks002, tasks003];
+/**
+ * When a task was planned: reports of work before it are refused. A task planned before this
+ * column dates from the day of its earliest report, or, without reports, from the upgrade.
+ */
+export const tasks004: Migration = {
+  name: '103_tasks_created_at',
+  async up(db) {
+    await db.schema
+      .alterTable('task_plan')
+      .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    const { rows } = await sql<{ id: number; day: string | null }>`select t.id,
+      (select min(r.check_date) from task_report r where r.task_id = t.id) as day from task_plan t`.execute(
+      db,
+    );
+    const upgrade = Date.now();
+    for (const r of rows) {
+      const first = r.day ? parseDay(r.day) : null;
+      const at = first ? Math.min(first.getTime(), upgrade) : upgrade;
+      await sql`update task_plan set created_at = ${at} where id = ${r.id}`.execute(db);
+    }
+  },
+};
+
+export const tasksMigrations: Migration[] = [tasks001, tasks002, tasks003, tasks004];

@@ -45,7 +45,13 @@ async function submit(kind: TaskKindNames, ctx: ActionContext) {
       files,
       userId: f.trimmed(kind.userField),
     },
-    { userId: task.user_id, weekWorkDate: task.week_work_date },
+    {
+      userId: task.user_id,
+      weekWorkDate: task.week_work_date,
+      startTime: task.start_time,
+      finishTime: task.finish_time,
+      createdAt: task.created_at,
+    },
     now,
   );
   const caller = ctx.caller;

@@ -36,6 +36,8 @@ export const MSG = {
   weekdayInvalid: '星期不正确',
   timeInvalid: '时间格式不正确',
   timeFuture: '工作时间不能晚于当前时间',
+  beforeTask: '工作时间不能早于任务的创建时间',
+  outsideWindow: '工作时间不在任务的时间范围内',
   notWorkDay: '该日不是任务的工作日',
   staffMismatch: '任务人员与任务不符',
   textLength: '内容不超过500字',
@@ -123,6 +125,23 @@ export interface ReportInput {
 export interface ReportTask {
   userId: string;
   weekWorkDate: string;
+  /** The task's window within the day, "HH:MI:SS". */
+  startTime: string;
+  finishTime: string;
+  /** When the task was planned (epoch ms). */
+  createdAt: number;
+}
+
+/**
+ * Whether a time of day (digits HHMISS) lies in a task's window. The window counts in whole hours,
+ * as the whole schedule offers a normal report from the start's hour to the end of the finish's
+ * hour; the personal schedule and the late report's picker stay within the exact window, which
+ * this contains. A window whose finish is before its start runs over midnight.
+ */
+export function inTaskWindow(hhmiss: string, startTime: string, finishTime: string): boolean {
+  const from = `${startTime.replace(/:/g, '').slice(0, 2)}0000`;
+  const to = `${finishTime.replace(/:/g, '').slice(0, 2)}5959`;
+  return from <= to ? hhmiss >= from && hhmiss <= to : hhmiss >= from || hhmiss <= to;
 }
 
 /**
@@ -144,7 +163,10 @@ export function checkReport(
   if (input.files.length === 0) throw new Failure(kind.texts.photoMissing);
   if (input.files.length > MAX_PHOTOS) throw new Failure(MSG.tooManyPhotos);
   if (at.getTime() > now.getTime() + CLOCK_SLACK_MS) throw new Failure(MSG.timeFuture);
+  if (at.getTime() < task.createdAt) throw new Failure(MSG.beforeTask);
   if (!isWorkDay(task.weekWorkDate, at)) throw new Failure(MSG.notWorkDay);
+  if (!inTaskWindow(input.workTime.trim().slice(8), task.startTime, task.finishTime))
+    throw new Failure(MSG.outsideWindow);
   // The report always names the task's own staff member, also when a substitute reports.
   if (input.userId && input.userId !== task.userId) throw new Failure(MSG.staffMismatch);
   return { day: input.workTime.trim().slice(0, 8), at };

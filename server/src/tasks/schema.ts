@@ -37,6 +37,8 @@ export interface TaskPlanTable {
   user_id: string;
   task_remark: string;
   remark: string;
+  /** When the task was planned (epoch ms): no work of it lies before. */
+  created_at: number;
 }
 
 /** The ordered monitoring points of a task. */

@@ -391,6 +391,8 @@ export async function seedTasks(ctx: SeedContext): Promise<void> {
         user_id: t.user,
         task_remark: t.remark,
         remark: t.note,
+        // Planned on the first day of the demo history.
+        created_at: new Date(today.getFullYear(), today.getMonth(), today.getDate() - HISTORY_DAYS).getTime(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -512,6 +514,8 @@ export async function seedTaskReportsLarge(
           user_id: user,
           task_remark: '',
           remark: '',
+          // Dated back to the oldest report below once that is known.
+          created_at: now.getTime(),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -525,7 +529,8 @@ export async function seedTaskReportsLarge(
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const batch: { row: ReportInsert; files: string[] }[] = [];
     let made = 0;
-    for (let ago = HISTORY_DAYS + SCALE_OPEN_DAYS + 1; made < n; ago++) {
+    let ago = HISTORY_DAYS + SCALE_OPEN_DAYS + 1;
+    for (; made < n; ago++) {
       const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ago);
       for (const t of tasks) {
         for (const monitorId of t.points) {
@@ -554,5 +559,15 @@ export async function seedTaskReportsLarge(
       if (batch.length >= 2000) await insertReports(trx, batch.splice(0));
     }
     await insertReports(trx, batch.splice(0));
+    const oldest = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ago);
+    await trx
+      .updateTable('task_plan')
+      .set({ created_at: oldest.getTime() })
+      .where(
+        'id',
+        'in',
+        tasks.map((t) => t.id),
+      )
+      .execute();
   });
 }

@@ -351,11 +351,35 @@ describe('submitting a report', () => {
     ['another staff member', { watchUserId: 'U000008' }, '任务人员与任务不符'],
     ['a photo nobody uploaded', { fileNames: '/ravo_admin/upload/' + 'a'.repeat(32) + '.jpg' }, '图片不存在'],
     ['a text over 500 characters', { watchQuestion: '问'.repeat(501) }, '内容不超过500字'],
+    ['a date long before the task existed', { workTime: '20000103090000' }, '工作时间不能早于任务的创建时间'],
+    ['the day before the task was planned', { workTime: '20251221090000' }, '工作时间不能早于任务的创建时间'],
   ])('refuses %s', async (_what, over, message) => {
     expect(await call('liNa', WATCH + 'handle01', await patrolReport(over))).toMatchObject({
       info: 'error',
       message,
     });
+  });
+
+  it('takes a late report only within the task’s window, counted in whole hours', async () => {
+    await t.app.services.db
+      .updateTable('task_plan')
+      .set({ start_time: '08:30:00', finish_time: '10:15:00' })
+      .where('task_code', '=', 'XG2026001')
+      .execute();
+    for (const workTime of [`${YESTERDAY}075959`, `${YESTERDAY}110000`, `${YESTERDAY}153000`])
+      expect(
+        await call('liNa', WATCH + 'handle01', await patrolReport({ workTime })),
+        workTime,
+      ).toMatchObject({
+        info: 'error',
+        message: '工作时间不在任务的时间范围内',
+      });
+    const late = await call(
+      'liNa',
+      WATCH + 'handle01',
+      await patrolReport({ workTime: `${YESTERDAY}105959` }),
+    );
+    expect(late.info, late.message).toBe('success');
   });
 
   it('refuses four photos, a day off the task’s cycle, a point of another task and the other kind’s family', async () => {

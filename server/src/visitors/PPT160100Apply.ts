@@ -1,10 +1,12 @@
 import QRCode from 'qrcode';
 import { openLock } from '../door/doorOpen';
+import { NO_OPEN_RIGHT, mayOpenLock } from '../door/doorRights';
 import { lockById, locksOf } from '../door/doorRepository';
 import { Failure } from '../core/envelope';
 import { formatStamp } from '../core/time';
 import type { ActionContext, ActionFamily } from '../core/types';
 import { UPLOAD_URL_PREFIX, uploadReply } from '../core/uploads';
+import { requireVisitorRight, visitorDesk } from './desk';
 import { searchedPage } from './listing';
 import { applyRecord } from './replies';
 import {
@@ -180,6 +182,7 @@ function checkRefusal(message: string): Failure {
 }
 
 async function toCheck(ctx: ActionContext) {
+  requireVisitorRight(ctx, checkRefusal);
   const id = parseId(ctx.form.trimmed('itemId'));
   const a = id === null ? undefined : await applyById(ctx.db, id);
   if (!a) throw checkRefusal(MSG.notFound);
@@ -187,7 +190,10 @@ async function toCheck(ctx: ActionContext) {
   const current = ctx.form.trimmed('resCode');
   if (current && current !== a.res_code) throw checkRefusal(MSG.otherCommunity);
   const dealt = a.deal_status !== DEAL.waiting;
-  const locks = (await locksOf(ctx.db, a.res_code)).filter((l) => l.enable_status === 1);
+  // The devices offered are those the guard may open: none without the door right.
+  const locks = (await locksOf(ctx.db, a.res_code)).filter(
+    (l) => l.enable_status === 1 && mayOpenLock(ctx.caller, l),
+  );
   return {
     visitorApply: applyRecord(a, await communityName(ctx.db, a.res_code)),
     tag: a.tag,
@@ -244,6 +250,7 @@ async function admit(ctx: ActionContext) {
   const lockText = ctx.form.trimmed('lockId');
   const lock = lockText ? await lockById(ctx.db, parseId(lockText) ?? -1) : undefined;
   if (lockText && (!lock || lock.res_code !== a.res_code)) throw new Failure(MSG.lockInvalid);
+  if (lock && !mayOpenLock(caller, lock)) throw new Failure(NO_OPEN_RIGHT);
   await ctx.db.transaction().execute(async (trx) => {
     const done = await dealApply(trx, a.id, {
       deal_status: DEAL.admitted,
@@ -285,17 +292,20 @@ async function deny(ctx: ActionContext) {
 export const applyFamily: ActionFamily = {
   path: '/ppt/PPT160100Apply.do',
   methods: {
+    // The gate check's refusals are shown from `data`: it checks the right itself.
     toCheck,
-    access: admit,
-    denied: deny,
+    access: visitorDesk(admit),
+    denied: visitorDesk(deny),
+    // The photo upload of the cleaning and patrol reports as well: it only keeps the caller's own
+    // picture, which nothing shows until an action of the caller's desk attaches it.
     uploadImage: upload,
-    handle01: register,
-    checkDb,
-    uploadImageFace: upload,
-    contactSort,
-    productCode,
-    handle05: listApplications,
-    queryTotal,
-    handle04: detail,
+    handle01: visitorDesk(register),
+    checkDb: visitorDesk(checkDb),
+    uploadImageFace: visitorDesk(upload),
+    contactSort: visitorDesk(contactSort),
+    productCode: visitorDesk(productCode),
+    handle05: visitorDesk(listApplications),
+    queryTotal: visitorDesk(queryTotal),
+    handle04: visitorDesk(detail),
   },
 };

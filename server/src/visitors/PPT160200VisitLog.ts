@@ -1,6 +1,7 @@
 import { Failure } from '../core/envelope';
 import { formatStamp } from '../core/time';
 import type { ActionContext, ActionFamily } from '../core/types';
+import { visitorDesk } from './desk';
 import { searchedPage } from './listing';
 import { logRecord } from './replies';
 import {
@@ -136,5 +137,12 @@ async function myVisitor(ctx: ActionContext) {
 
 export const visitLogFamily: ActionFamily = {
   path: '/ppt/PPT160200VisitLog.do',
-  methods: { initHtml, handle05: listVisits, handle01: checkIn, handle04: detail, leave, myVisitor },
+  methods: {
+    initHtml: visitorDesk(initHtml),
+    handle05: visitorDesk(listVisits),
+    handle01: visitorDesk(checkIn),
+    handle04: visitorDesk(detail),
+    leave: visitorDesk(leave),
+    myVisitor: visitorDesk(myVisitor),
+  },
 };

@@ -44,7 +44,11 @@ export const RESIDENT_TAG = 'res';
 
 export const DEAL = { waiting: 0, admitted: 1, refused: 2 } as const;
 
+/** The visitor desk ("访客管理"): its lists, registrations, visits and the check at the gate. */
+export const VISITOR_CODE = 'PPM120000';
+
 export const MSG = {
+  noRight: '您没有访客管理的权限',
   notFound: '访客申请不存在',
   logNotFound: '来访记录不存在',
   otherCommunity: '该访客申请不属于当前小区',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../core/testing';
+import { NO_OPEN_RIGHT } from '../door/doorRights';
 import { MSG, checkVisitor, passCodeText, sortContacts, type VisitorFields } from './rules';
 
 const APPLY = '/ppt/PPT160100Apply.do?method=';
@@ -7,7 +8,13 @@ const LOG = '/ppt/PPT160200VisitLog.do?method=';
 const SUN = 'SG01R01';
 const JADE = 'SG01R02';
 
-const USERS = { zhangWei: '13800000001', wangQiang: '13800000003', zhouJie: '13800000010' } as const;
+const USERS = {
+  zhangWei: '13800000001',
+  liNa: '13800000002',
+  wangQiang: '13800000003',
+  yangFan: '13800000008',
+  zhouJie: '13800000010',
+} as const;
 type Who = keyof typeof USERS;
 
 let t: TestApp;
@@ -295,6 +302,74 @@ describe('the check at the gate', () => {
     expect((await call('zhouJie', APPLY + 'handle04', { itemId: a.id })).info).toBe('error');
   });
 });
+
+describe('rights of the visitor desk', () => {
+  // 李娜 (repairs, households, tasks) holds neither the visitor right nor the door right; 王强 both;
+  // 杨帆 the visitor right without the door right.
+  const ACTIONS: [string, (a: { id: number }, url: string) => Record<string, string | number>][] = [
+    [APPLY + 'handle01', () => VISITOR],
+    [APPLY + 'checkDb', () => ({ resCode: SUN })],
+    [APPLY + 'contactSort', () => ({ contact: '[]' })],
+    [APPLY + 'productCode', (a) => ({ applyId: a.id, orgCode: SUN })],
+    [APPLY + 'handle05', () => ({ resCode: SUN, sName: '', page: 1, pagesize: 10 })],
+    [APPLY + 'queryTotal', () => ({ resCode: SUN, sName: '' })],
+    [APPLY + 'handle04', (a) => ({ itemId: a.id })],
+    [APPLY + 'toCheck', (a) => ({ itemId: a.id, resCode: SUN })],
+    [APPLY + 'access', (a, url) => ({ itemId: a.id, fileName: url, lockId: '1' })],
+    [APPLY + 'denied', (a) => ({ itemId: a.id, fileName: '', remark: '' })],
+    [LOG + 'initHtml', () => ({ resCode: SUN })],
+    [LOG + 'handle05', () => ({ resCode: SUN, sName: '', page: 1, pagesize: 10 })],
+    [LOG + 'handle01', () => ({ ...VISITOR, remark: '' })],
+    [LOG + 'handle04', () => ({ itemId: 1 })],
+    [LOG + 'leave', () => ({ itemId: 1, endTime: '' })],
+    [LOG + 'myVisitor', () => ({ resCodes: SUN })],
+  ];
+
+  it.each(ACTIONS)('%s: refused without the visitor right, answered with it', async (action, fields) => {
+    const a = (await waiting())[0];
+    const before = await db().selectFrom('visitor_apply').selectAll().execute();
+    const refused = await call('liNa', action, fields(a, await photo('liNa')));
+    expect(refused).toMatchObject({ info: 'error', message: MSG.noRight });
+    if (action.endsWith('toCheck')) expect(refused.data).toBe(MSG.noRight);
+    expect(await db().selectFrom('visitor_apply').selectAll().execute()).toEqual(before);
+    expect(await db().selectFrom('door_open_log').selectAll().execute()).toEqual([]);
+    const held = await call('wangQiang', action, fields(a, await photo('wangQiang')));
+    expect(held.message).not.toBe(MSG.noRight);
+  });
+
+  it('takes a face picture only from the visitor desk', async () => {
+    expect((await t.upload(APPLY + 'uploadImageFace', await token('liNa'), JPEG)).message).toBe(MSG.noRight);
+    expect((await t.upload(APPLY + 'uploadImageFace', await token('wangQiang'), JPEG)).info).toBe('success');
+  });
+
+  it('offers and opens a door on admission only with the door right of its community', async () => {
+    const a = (await waiting())[0];
+    const offered = async (who: Who) =>
+      ((await call(who, APPLY + 'toCheck', { itemId: a.id, resCode: SUN })).data as { lockList?: unknown[] })
+        .lockList?.length ?? 0;
+    expect(await offered('yangFan')).toBe(0);
+    expect(await offered('wangQiang')).toBeGreaterThan(0);
+    const refused = await call('yangFan', APPLY + 'access', {
+      itemId: a.id,
+      fileName: await photo('yangFan'),
+      lockId: '1',
+    });
+    expect(refused).toMatchObject({ info: 'error', message: NO_OPEN_RIGHT });
+    expect((await applyOf(a.id)).deal_status).toBe(0);
+    expect(await db().selectFrom('door_open_log').selectAll().execute()).toEqual([]);
+    // Without a device the guard still lets the visitor in.
+    const admitted = await call('yangFan', APPLY + 'access', {
+      itemId: a.id,
+      fileName: await photo('yangFan'),
+      lockId: '',
+    });
+    expect(admitted.info, admitted.message).toBe('success');
+  });
+});
+
+async function applyOf(id: number) {
+  return db().selectFrom('visitor_apply').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
 
 describe('visit records', () => {
   const GATE = {

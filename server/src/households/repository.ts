@@ -350,15 +350,6 @@ export async function applyReview(
     .execute();
 }
 
-export async function reviewsOf(db: Db, occupantId: number) {
-  return db
-    .selectFrom('occupant_review')
-    .selectAll()
-    .where('occupant_id', '=', occupantId)
-    .orderBy('id')
-    .execute();
-}
-
 /** A work item of the workbench for a registration waiting for review (category `grid`). */
 export interface OccupantWorkItem {
   /** The house: the item opens the house's detail. */

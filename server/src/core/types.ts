@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { FormReader } from './fields';
-import type { PushService } from './push';
+import type { PushService } from './pushService';
 import type { Settings } from './settings';
 import type { SmsService } from './sms';
 import type { SharedState } from './shared';

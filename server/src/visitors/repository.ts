@@ -11,9 +11,9 @@ type Db = Kysely<Database>;
 
 /**
  * Pages and counts of the visitor lists, kept until an application or a visit record is written
- * (the stamp's triggers are the migration 031_visitors_page_stamp).
+ * (the tables below are every table their queries read).
  */
-export const visitorPages = createPageCache('visitors');
+export const visitorPages = createPageCache('visitors', ['visitor_apply', 'visit_log']);
 
 /** Applications and visit records of a community without a search, from the trigger-kept counts. */
 export async function plainCounts(db: Db, resCode: string): Promise<{ apply: number; log: number }> {

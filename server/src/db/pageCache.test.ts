@@ -233,4 +233,59 @@ describe('page cache', () => {
       expect(n).toBe(loadsAfter);
     }
   });
+
+  it('follows its declaration at the next migrate: a table it comes to read is watched, one it no longer reads is not', async () => {
+    const stamp = async () =>
+      (await sql<{ n: number }>`select n from page_stamp where name = 'items'`.execute(db)).rows[0].n;
+    const triggers = async () =>
+      (
+        await sql<{ name: string }>`select name from sqlite_schema
+          where type = 'trigger' and name like 'page_stamp_items_%' order by name`.execute(db)
+      ).rows.map((r) => r.name);
+    const migrateWith = (reads: string[]) =>
+      migrate(
+        db as Kysely<unknown>,
+        migrationsOf([
+          {
+            migrations: [
+              tables,
+              pageStampMigration('901_items_stamp', createPageCache('items', reads)),
+              pageStampMigration('902_others_stamp', others),
+            ],
+          },
+        ]),
+      );
+    let before = await stamp();
+    await sql`insert into other (id) values (1)`.execute(db);
+    expect(await stamp()).toBe(before);
+
+    expect(await migrateWith(['item', 'other'])).toEqual([]);
+    before = await stamp();
+    await sql`insert into other (id) values (2)`.execute(db);
+    expect(await stamp()).toBe(before + 1);
+    expect(await triggers()).toHaveLength(6);
+
+    await migrateWith(['other']);
+    expect(await triggers()).toEqual([
+      'page_stamp_items_other_delete',
+      'page_stamp_items_other_insert',
+      'page_stamp_items_other_update',
+    ]);
+    before = await stamp();
+    await sql`insert into item (v) values ('z')`.execute(db);
+    expect(await stamp()).toBe(before);
+  });
+
+  it('names the cache and the table when a declared table does not exist', async () => {
+    await expect(
+      migrate(
+        db as Kysely<unknown>,
+        migrationsOf([
+          {
+            migrations: [tables, pageStampMigration('901_items_stamp', createPageCache('items', ['itme']))],
+          },
+        ]),
+      ),
+    ).rejects.toThrow(/page cache items: cannot make page_stamp_items_itme_insert/);
+  });
 });

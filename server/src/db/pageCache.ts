@@ -14,7 +14,9 @@ import type { Database } from './schema';
  *
  * The tables are declared where the cache is made, beside the queries it keeps the results of
  * (`createPageCache`); the triggers follow the declaration at every start (`pageStampMigration`),
- * and a test reads what each list's queries touch and holds it against the declaration.
+ * and a test reads what each list's queries touch and holds it against the declaration. A table
+ * kept by triggers on declared tables (kept counts, a change log) is watched through them and
+ * needs no declaration of its own.
  *
  * Reading the stamp is a query, so it is read again only when something may have moved it: a
  * statement that writes ran on this connection, or another connection committed (the connection's
@@ -143,9 +145,20 @@ function stampTriggers(cache: PageCache): Map<string, string> {
   return wanted;
 }
 
-/** Makes the stamp's triggers those of the cache's declaration: missing ones made, others dropped. */
+/**
+ * Makes the stamp's triggers those of the cache's declaration: missing ones made, others dropped. A
+ * virtual table (a full-text index the code writes beside its records) can carry no trigger: it is
+ * watched through the tables written with it.
+ */
 async function keepStampTriggers(db: Kysely<unknown>, cache: PageCache): Promise<void> {
-  const wanted = stampTriggers(cache);
+  const virtual = await sql<{ name: string }>`select name from sqlite_schema
+    where type = 'table' and sql like 'create virtual table%'`.execute(db);
+  const wanted = stampTriggers({
+    ...cache,
+    reads: cache.reads.filter(
+      (t) => !virtual.rows.some((v) => v.name === (typeof t === 'string' ? t : t.table)),
+    ),
+  });
   const present = await sql<{ name: string; sql: string }>`select name, sql from sqlite_schema
     where type = 'trigger' and name like ${`page_stamp_${cache.name}_%`}`.execute(db);
   const own = `where name = '${cache.name}';`;

@@ -199,7 +199,7 @@ async function housePage(
 export const housePages = createPageCache('households', [
   'house',
   'house_info',
-  { table: 'building', columns: ['name', 'res_code'] },
+  { table: 'building', columns: ['id', 'name', 'res_code'] },
   { table: 'resident', columns: ['name', 'mobile'] },
 ]);
 

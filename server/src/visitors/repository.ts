@@ -13,7 +13,13 @@ type Db = Kysely<Database>;
  * Pages and counts of the visitor lists, kept until an application or a visit record is written
  * (the tables below are every table their queries read).
  */
-export const visitorPages = createPageCache('visitors', ['visitor_apply', 'visit_log']);
+export const visitorPages = createPageCache('visitors', [
+  'visitor_apply',
+  'visit_log',
+  // Written beside their records (a virtual table carries no trigger).
+  'visitor_apply_search',
+  'visit_log_search',
+]);
 
 /** Applications and visit records of a community without a search, from the trigger-kept counts. */
 export async function plainCounts(db: Db, resCode: string): Promise<{ apply: number; log: number }> {

@@ -31,6 +31,10 @@ export interface ActionContext {
   form: FormReader;
   /** Throws for a public family. */
   caller: Caller;
+  /**
+   * Inside `db.transaction().execute((trx) => ...)` use only `trx` (and hand it to `push.notify` and
+   * `sms.send`): a process has one connection, so a query on `db` there waits for the transaction.
+   */
   db: Kysely<Database>;
   push: PushService;
   sms: SmsService;

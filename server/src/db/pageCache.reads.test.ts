@@ -251,8 +251,20 @@ describe('the tables a page cache declares', () => {
     const caches = pageCaches().map((c) => c.name);
     expect(caches.length).toBeGreaterThan(5);
     expect(caches.filter((c) => !loaded.has(c))).toEqual([]);
-    // Each cache's triggers come with its stamp's migration.
-    const stamped = migrationsOf(features).filter((m) => m.keep).length;
-    expect(stamped).toBe(caches.length);
+    // Each cache's stamp and triggers come with its stamp's migration.
+    expect(migrationsOf(features).filter((m) => m.keep)).toHaveLength(caches.length);
+  });
+
+  it('each have their stamp and its triggers in the migrated database', async () => {
+    const stamps = await sql<{ name: string }>`select name from page_stamp`.execute(db);
+    const triggers = await sql<{
+      name: string;
+    }>`select name from sqlite_schema where type = 'trigger'`.execute(db);
+    for (const c of pageCaches()) {
+      expect(stamps.rows.map((r) => r.name)).toContain(c.name);
+      expect(triggers.rows.filter((t) => t.name.startsWith(`page_stamp_${c.name}_`)).length).toBeGreaterThan(
+        0,
+      );
+    }
   });
 });

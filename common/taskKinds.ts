@@ -67,11 +67,6 @@ export const CLEANING: TaskKindNames = {
   },
 };
 
-/** The kind of a `taskType` value: 1 is patrol, anything else cleaning (as the schedules open reports). */
-export function kindOf(taskType: unknown): TaskKindNames {
-  return String(taskType) === '1' ? PATROL : CLEANING;
-}
-
 export const TASK_TYPE_DIC: readonly { id: string; text: string }[] = [
   { id: '1', text: '巡更' },
   { id: '2', text: '保洁' },

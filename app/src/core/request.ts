@@ -33,8 +33,3 @@ export async function post<T = unknown>(
   if (failure) return { ok: false, fault: 'failure', message: String(failure.message ?? ''), reply: failure };
   return { ok: false, fault: 'transport', message: '', reply: null };
 }
-
-/** The data of a successful outcome; undefined for any failure. */
-export function dataOf<T>(r: Outcome<T>): T | undefined {
-  return r.ok ? r.data : undefined;
-}

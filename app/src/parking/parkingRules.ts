@@ -2,7 +2,7 @@
 // tabs, the filter fields and the panel's groups, the fields a request sends, card lines and the
 // rows of the details.
 import { fmDateTimeLess } from '@/core/dates';
-import { timeGroup, type FilterGroup, type TabColour } from '@/core/list/filters';
+import { timeGroup, type FilterGroup } from '@/core/list/filters';
 import { txt } from '@/core/reply';
 import { getDictJsonText } from '@/core/text';
 import { formatYuan2 } from '@common/feeRule';
@@ -15,9 +15,6 @@ export const PARK_TABS: readonly { kind: ParkTab; title: string }[] = [
   { kind: 'fix', title: '固定停车' },
   { kind: 'temp', title: '临时停车' },
 ];
-
-/** Every card's line is blue. */
-export const PARK_COLOUR: TabColour = 'blue';
 
 /** The panel's filter fields, as the list and count requests send them. */
 export interface ParkFilter {

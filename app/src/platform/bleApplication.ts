@@ -13,8 +13,6 @@ export interface NativeBridge {
 }
 
 export const BLE_PLUGIN = 'BleApplication';
-/** The description under which the plug-in is declared among the runtime's features. */
-export const BLE_PLUGIN_DESCRIPTION = 'BLE设备';
 
 export function createBleApplication(bridge: NativeBridge): Ble {
   return {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { keptCountMigration } from '../db/keptCounts';
 import { pageStampMigration } from '../db/pageCache';
+import { accessPages } from './repository';
 import { doorsMigration } from '../door/doorMigrations';
 
 export const access001: Migration = {
@@ -89,11 +90,7 @@ export const access001: Migration = {
 };
 
 /** The access lists' page cache counts the writes to the applications, their grants and the devices. */
-export const access002 = pageStampMigration('022_access_page_stamp', 'access', [
-  'door_apply',
-  'door_apply_lock',
-  'door_lock',
-]);
+export const access002 = pageStampMigration('022_access_page_stamp', accessPages);
 
 /**
  * Building and house number together: the house number alone (the same "101" in every building)

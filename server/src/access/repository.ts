@@ -10,9 +10,9 @@ type Db = Kysely<Database>;
 
 /**
  * Pages and counts of the application list, kept until an application, a grant or a device is
- * written (the stamp's triggers are the migration 022_access_page_stamp).
+ * written: the tables below are every table its queries read.
  */
-export const accessPages = createPageCache('access');
+export const accessPages = createPageCache('access', ['door_apply', 'door_apply_lock', 'door_lock']);
 
 export interface ApplyFilter {
   resCode: string;

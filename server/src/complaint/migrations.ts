@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { createOrderHistoryTable, createOrderImageTable } from '../workorder/tables';
 import { pageStampMigration } from '../db/pageCache';
+import { complaintPages } from './repository';
 
 export const complaint001: Migration = {
   name: '030_complaint',
@@ -246,9 +247,6 @@ export const complaint002: Migration = {
 };
 
 /** The complaint lists' page cache counts the writes to the orders and the items. */
-export const complaint003 = pageStampMigration('032_complaint_page_stamp', 'complaint', [
-  'complaint_order',
-  'complaint_item',
-]);
+export const complaint003 = pageStampMigration('032_complaint_page_stamp', complaintPages);
 
 export const complaintMigrations: Migration[] = [complaint001, complaint002, complaint003];

@@ -25,9 +25,9 @@ export interface Dict {
 
 /**
  * Pages of the complaint list and the item dictionary, kept until an order or an item is written
- * (the stamp's triggers are the migration 032_complaint_page_stamp).
+ * (the tables below are every table its queries read).
  */
-export const complaintPages = createPageCache('complaint');
+export const complaintPages = createPageCache('complaint', ['complaint_order', 'complaint_item']);
 
 /** The item dictionary in its order. */
 export function itemDict(db: Db): Promise<Dict[]> {

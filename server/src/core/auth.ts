@@ -11,15 +11,6 @@ export const TOKEN_INVALID = '登录已失效，请重新登录';
 export const LOGIN_WRONG = '用户名或密码错误';
 export const TOKEN_LIFETIME_MS = 30 * DAY;
 
-/** The identity fields the app adds to every call; only app_token is trusted. */
-export const ENVELOPE_FIELDS = [
-  'app_token',
-  'app_epcode',
-  'app_userid',
-  'app_orgcode',
-  'app_username',
-] as const;
-
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {

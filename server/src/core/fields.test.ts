@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_IDS, MAX_SEARCH, readForm, SEARCH_TOO_LONG, TOO_MANY_IDS } from './fields';
-import { MAX_PAGE, readPaging, type PagingRule } from './paging';
+import { BOUNDED_LIST, MAX_PAGE, readPaging, type PagingRule } from './paging';
 
 describe('form fields', () => {
   const form = readForm({
@@ -129,6 +129,18 @@ describe('paging', () => {
     ['a plain page', { page: '2', pagesize: '20' }, picker, { offset: 20, limit: 20 }],
   ])('a picker or unpaged list reads %s', (_n, fields, rule, expected) => {
     expect(paging(fields, rule)).toEqual(expected);
+  });
+
+  it.each([
+    [{}, 0, 10],
+    [{ page: '3', pagesize: '10' }, 20, 10],
+    [{ page: '0', pagesize: '0' }, 0, 10],
+    [{ page: '-4', pagesize: '-1' }, 0, 100],
+    [{ page: '2', pagesize: '1000' }, 100, 100],
+    [{ page: 'x', pagesize: 'y' }, 0, 10],
+    [{ page: '99999999999999999999', pagesize: '100' }, 99_999 * 100, 100],
+  ])('a bounded list reads %j as offset %i and limit %i', (fields, offset, limit) => {
+    expect(paging(fields, BOUNDED_LIST)).toEqual({ offset, limit });
   });
 
   it('caps all rows at the setting', () => {

@@ -26,6 +26,10 @@ export interface PagingRule {
   strict?: boolean;
   /** A picker or an unpaged list: pagesize -1 gives all its rows (up to the cap). Paged lists never do. */
   all?: boolean;
+  /** Lenient only: pagesize -1 reads as the largest page (lists that never answer all rows). */
+  allAsLargest?: boolean;
+  /** Last page a lenient reader reaches; a larger `page` reads as this one. MAX_PAGE unless set. */
+  maxPage?: number;
 }
 
 export const MAX_PAGE_SIZE = 100;
@@ -48,13 +52,20 @@ export function readPaging(form: FormReader, rule: PagingRule = {}): Paging {
     if (!Number.isInteger(size) || size < 1 || size > maxSize) throw new Failure(PAGE_INVALID);
     return { offset: (page - 1) * size, limit: size };
   }
-  const size = Number.parseInt(sizeText, 10);
-  const page = Math.min(MAX_PAGE, Math.max(1, Number.parseInt(pageText, 10) || 1));
+  const size = rule.allAsLargest && sizeText === '-1' ? maxSize : Number.parseInt(sizeText, 10);
+  const lastPage = Math.min(rule.maxPage ?? MAX_PAGE, MAX_PAGE);
+  const page = Math.min(lastPage, Math.max(1, Number.parseInt(pageText, 10) || 1));
   if (rule.all && size === -1) return allRows;
   if (!(Number.isFinite(size) && size > 0) && defaultSize === -1) return allRows;
   const limit = Math.min(Number.isFinite(size) && size > 0 ? size : defaultSize, maxSize);
   return { offset: (page - 1) * limit, limit };
 }
+
+/**
+ * The bounded lists (fees, parking, the workbench): a missing or unreadable size is 10, a larger one
+ * or -1 is 100, and the offset stops at page 100,000 whatever `page` says.
+ */
+export const BOUNDED_LIST: PagingRule = { maxSize: MAX_PAGE_SIZE, allAsLargest: true, maxPage: 100_000 };
 
 /** The `PageResult` as the app decodes it from `data`: a JSON text with Rows and Total. */
 export function pageResult(rows: unknown[], total: number, extra: Record<string, unknown> = {}): string {

@@ -3,7 +3,7 @@
 // host keeps them all: the primary process when the back office runs several workers (they ask it
 // over the cluster channel, see workers.ts), the back office itself when it runs alone. Either way a
 // worker speaks to it through SharedState, so the rules hold the same for every process.
-import type { RelayMessage } from './push';
+import type { RelayMessage } from './pushService';
 import type { Settings } from './settings';
 import { Throttle, type Admission } from './throttle';
 import { MINUTE } from './time';

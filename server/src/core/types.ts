@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { FormReader } from './fields';
-import type { PushService } from './push';
+import type { PushService } from './pushService';
 import type { Settings } from './settings';
 import type { SmsService } from './sms';
 import type { SharedState } from './shared';
@@ -31,6 +31,10 @@ export interface ActionContext {
   form: FormReader;
   /** Throws for a public family. */
   caller: Caller;
+  /**
+   * Inside `db.transaction().execute((trx) => ...)` use only `trx` (and hand it to `push.notify` and
+   * `sms.send`): a process has one connection, so a query on `db` there waits for the transaction.
+   */
   db: Kysely<Database>;
   push: PushService;
   sms: SmsService;

@@ -1,9 +1,17 @@
-import { sql, type Kysely } from 'kysely';
+import { createHash } from 'node:crypto';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 
 /** Migrations only use the schema builder, which does not depend on the table types. */
 export interface Migration {
   name: string;
   up(db: Kysely<unknown>): Promise<void>;
+  /**
+   * Run at every migrate once the migrations are done, whether this one ran now or long ago: keeps
+   * what follows a declaration in code (a page cache's triggers) in line with it. Not part of the
+   * migration's content.
+   */
+  keep?(db: Kysely<unknown>): Promise<void>;
 }
 
 const core001: Migration = {
@@ -226,24 +234,96 @@ export function migrationsOf(features: readonly { migrations?: Migration[] }[]):
   return [...coreMigrations, ...features.flatMap((f) => f.migrations ?? [])];
 }
 
-/** Applies each migration not yet recorded, each in its own transaction. */
+/**
+ * What each migration does, as a checksum: the statements it runs (their SQL text and values), in
+ * order, when the list is replayed on an empty database. An edit that changes what a migration does
+ * changes its sum; reformatting its source, or moving where it is defined, does not. A branch taken
+ * only on data the empty database lacks is not seen.
+ */
+async function contentSums(list: Migration[]): Promise<Map<string, string>> {
+  const key = list.map((m) => m.name).join('\u0000');
+  const kept = replayed.get(key);
+  if (kept && kept.list.every((m, i) => m === list[i])) return kept.sums;
+  const sqlite = new BetterSqlite3(':memory:');
+  sqlite.pragma('foreign_keys = ON');
+  let statements: string[] = [];
+  const dry = new Kysely<unknown>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    log(event) {
+      statements.push(JSON.stringify([event.query.sql, event.query.parameters]));
+    },
+  });
+  const sums = new Map<string, string>();
+  try {
+    for (const m of list) {
+      statements = [];
+      try {
+        await m.up(dry);
+      } catch (err) {
+        throw new Error(`migration ${m.name} does not run on an empty database: ${String(err)}`);
+      }
+      sums.set(m.name, createHash('sha256').update(statements.join('\n')).digest('hex'));
+    }
+  } finally {
+    await dry.destroy();
+  }
+  replayed.set(key, { list, sums });
+  return sums;
+}
+
+/** Sums of the lists replayed by this process (a list is the same objects in the same order). */
+const replayed = new Map<string, { list: Migration[]; sums: Map<string, string> }>();
+
+/**
+ * Applies each migration not yet recorded, each in its own transaction, after checking that every
+ * recorded one is still the migration that ran: an edited migration stops the start (its change
+ * belongs in a new migration). Records from before the sums were kept get theirs now.
+ */
 export async function migrate(db: Kysely<unknown>, list: Migration[] = coreMigrations): Promise<string[]> {
-  await sql`create table if not exists migration (name text primary key, applied_at integer not null)`.execute(
+  await sql`create table if not exists migration (name text primary key, applied_at integer not null, checksum text)`.execute(
     db,
   );
-  const done = await sql<{ name: string }>`select name from migration`.execute(db);
-  const applied = new Set(done.rows.map((r) => r.name));
+  const columns = await sql<{ name: string }>`select name from pragma_table_info('migration')`.execute(db);
+  if (!columns.rows.some((c) => c.name === 'checksum'))
+    await sql`alter table migration add column checksum text`.execute(db);
+  const done = await sql<{
+    name: string;
+    checksum: string | null;
+  }>`select name, checksum from migration`.execute(db);
+  const applied = new Map(done.rows.map((r) => [r.name, r.checksum]));
   const names = new Set<string>();
-  const ran: string[] = [];
   for (const m of list) {
     if (names.has(m.name)) throw new Error(`duplicate migration name ${m.name}`);
     names.add(m.name);
+  }
+  const sums = await contentSums(list);
+  const changed = list.filter((m) => {
+    const recorded = applied.get(m.name);
+    return recorded != null && recorded !== sums.get(m.name);
+  });
+  if (changed.length)
+    throw new Error(
+      `migration ${changed.map((m) => m.name).join(', ')} changed after it ran on this database: ` +
+        'restore it as it was and put the change in a new migration',
+    );
+  for (const m of list)
+    if (applied.has(m.name) && applied.get(m.name) == null)
+      await sql`update migration set checksum = ${sums.get(m.name)!} where name = ${m.name}`.execute(db);
+  const ran: string[] = [];
+  for (const m of list) {
     if (applied.has(m.name)) continue;
     await db.transaction().execute(async (trx) => {
       await m.up(trx);
-      await sql`insert into migration (name, applied_at) values (${m.name}, ${Date.now()})`.execute(trx);
+      await sql`insert into migration (name, applied_at, checksum) values (${m.name}, ${Date.now()}, ${sums.get(m.name)!})`.execute(
+        trx,
+      );
     });
     ran.push(m.name);
   }
+  const keeps = list.filter((m) => m.keep);
+  if (keeps.length)
+    await db.transaction().execute(async (trx) => {
+      for (const m of keeps) await m.keep!(trx);
+    });
   return ran;
 }

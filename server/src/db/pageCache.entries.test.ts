@@ -8,7 +8,7 @@ import type { Database } from './schema';
 // The page cache serves the lists of many filters at once (every house number of the fee list, every
 // plate of the parking list); what it keeps must stay bounded however many are asked.
 let db: Kysely<Database>;
-const cache = createPageCache('entries');
+const cache = createPageCache('entries', ['entry']);
 
 beforeEach(async () => {
   db = openDatabase(':memory:');
@@ -20,7 +20,7 @@ beforeEach(async () => {
   };
   await migrate(
     db as Kysely<unknown>,
-    migrationsOf([{ migrations: [table, pageStampMigration('901_entries_stamp', 'entries', ['entry'])] }]),
+    migrationsOf([{ migrations: [table, pageStampMigration('901_entries_stamp', cache)] }]),
   );
   setPageCaching(db, true);
 });

@@ -21,7 +21,8 @@ const tables = {
 
 let db: Kysely<Database>;
 let loads: number;
-const cache = createPageCache('items');
+const cache = createPageCache('items', ['item']);
+const others = createPageCache('others', ['other']);
 const read = () =>
   cache.read(db, 'all', async () => {
     loads++;
@@ -36,8 +37,8 @@ beforeEach(async () => {
       {
         migrations: [
           tables,
-          pageStampMigration('901_items_stamp', 'items', ['item']),
-          pageStampMigration('902_others_stamp', 'others', ['other']),
+          pageStampMigration('901_items_stamp', cache),
+          pageStampMigration('902_others_stamp', others),
         ],
       },
     ]),
@@ -87,7 +88,7 @@ describe('page cache', () => {
       await sql`create table item (id integer primary key, v text)`.execute(mine);
       await migrate(
         mine as Kysely<unknown>,
-        migrationsOf([{ migrations: [pageStampMigration('901_items_stamp', 'items', ['item'])] }]),
+        migrationsOf([{ migrations: [pageStampMigration('901_items_stamp', cache)] }]),
       );
       setPageCaching(mine, true);
       const readMine = () =>
@@ -118,7 +119,6 @@ describe('page cache', () => {
   });
 
   describe('bound', () => {
-    const others = createPageCache('others');
     /** Reads `key` through `c`; gives whether it was loaded (not kept). */
     const loaded = async (key: string, value: unknown = key, c = cache) => {
       let hit = true;
@@ -194,28 +194,27 @@ describe('page cache', () => {
   });
 
   it('refuses a table or column name that is not a plain name', () => {
-    expect(() => pageStampMigration('x', 'items', ['item; drop table item'])).toThrow();
-    expect(() =>
-      pageStampMigration('x', 'items', [{ table: 'item', columns: ['v; drop table item'] }]),
-    ).toThrow();
+    expect(() => createPageCache('x', ['item; drop table item'])).toThrow();
+    expect(() => createPageCache('x', [{ table: 'item', columns: ['v; drop table item'] }])).toThrow();
+    expect(() => createPageCache('x; drop table item', ['item'])).toThrow();
   });
 
   it('counts only the updates of the columns named, and every insert and delete', async () => {
-    const narrow = createPageCache('narrow');
+    const narrow = createPageCache('narrow', [{ table: 'item', columns: ['v'] }]);
     await migrate(
       db as Kysely<unknown>,
       migrationsOf([
         {
           migrations: [
             tables,
-            pageStampMigration('901_items_stamp', 'items', ['item']),
+            pageStampMigration('901_items_stamp', cache),
             {
               name: '902_item_extra',
               async up(d: Kysely<unknown>) {
                 await sql`alter table item add column seen integer default 0`.execute(d);
               },
             },
-            pageStampMigration('903_narrow_stamp', 'narrow', [{ table: 'item', columns: ['v'] }]),
+            pageStampMigration('903_narrow_stamp', narrow),
           ],
         },
       ]),
@@ -233,5 +232,60 @@ describe('page cache', () => {
       await readNarrow();
       expect(n).toBe(loadsAfter);
     }
+  });
+
+  it('follows its declaration at the next migrate: a table it comes to read is watched, one it no longer reads is not', async () => {
+    const stamp = async () =>
+      (await sql<{ n: number }>`select n from page_stamp where name = 'items'`.execute(db)).rows[0].n;
+    const triggers = async () =>
+      (
+        await sql<{ name: string }>`select name from sqlite_schema
+          where type = 'trigger' and name like 'page_stamp_items_%' order by name`.execute(db)
+      ).rows.map((r) => r.name);
+    const migrateWith = (reads: string[]) =>
+      migrate(
+        db as Kysely<unknown>,
+        migrationsOf([
+          {
+            migrations: [
+              tables,
+              pageStampMigration('901_items_stamp', createPageCache('items', reads)),
+              pageStampMigration('902_others_stamp', others),
+            ],
+          },
+        ]),
+      );
+    let before = await stamp();
+    await sql`insert into other (id) values (1)`.execute(db);
+    expect(await stamp()).toBe(before);
+
+    expect(await migrateWith(['item', 'other'])).toEqual([]);
+    before = await stamp();
+    await sql`insert into other (id) values (2)`.execute(db);
+    expect(await stamp()).toBe(before + 1);
+    expect(await triggers()).toHaveLength(6);
+
+    await migrateWith(['other']);
+    expect(await triggers()).toEqual([
+      'page_stamp_items_other_delete',
+      'page_stamp_items_other_insert',
+      'page_stamp_items_other_update',
+    ]);
+    before = await stamp();
+    await sql`insert into item (v) values ('z')`.execute(db);
+    expect(await stamp()).toBe(before);
+  });
+
+  it('names the cache and the table when a declared table does not exist', async () => {
+    await expect(
+      migrate(
+        db as Kysely<unknown>,
+        migrationsOf([
+          {
+            migrations: [tables, pageStampMigration('901_items_stamp', createPageCache('items', ['itme']))],
+          },
+        ]),
+      ),
+    ).rejects.toThrow(/page cache items: cannot make page_stamp_items_itme_insert/);
   });
 });

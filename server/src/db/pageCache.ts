@@ -12,6 +12,12 @@ import type { Database } from './schema';
  * compares the stamp with the one its entries were made under. Writes to other tables (logins,
  * messages, uploads) leave the cache alone.
  *
+ * The tables are declared where the cache is made, beside the queries it keeps the results of
+ * (`createPageCache`); the triggers follow the declaration at every start (`pageStampMigration`),
+ * and a test reads what each list's queries touch and holds it against the declaration. A table
+ * kept by triggers on declared tables (kept counts, a change log) is watched through them and
+ * needs no declaration of its own.
+ *
  * Reading the stamp is a query, so it is read again only when something may have moved it: a
  * statement that writes ran on this connection, or another connection committed (the connection's
  * write watch tells both without a query). A database this module did not open is asked every time.
@@ -63,12 +69,33 @@ export function pageCacheUsage(db: Kysely<Database>): { entries: number; bytes: 
   return { entries: s?.entries.size ?? 0, bytes: s?.bytes ?? 0 };
 }
 
+/** A table whose writes count; with `columns`, only updates of those columns do (inserts and deletes always). */
+export type StampedTable = string | { table: string; columns: readonly string[] };
+
 export interface PageCache {
+  readonly name: string;
+  /** The tables its loads read: a write to one of them drops its pages. */
+  readonly reads: readonly StampedTable[];
   /** `load()`'s result for `key`, kept until the cache's tables change or the bound drops it. */
   read<T>(db: Kysely<Database>, key: string, load: () => Promise<T>): Promise<T>;
 }
 
 const NAME = /^[a-z][a-z0-9_]*$/;
+
+const made: PageCache[] = [];
+
+/** Every page cache this process has made (the modules that make them have been loaded). */
+export function pageCaches(): readonly PageCache[] {
+  return made;
+}
+
+type LoadWatch = <T>(cache: PageCache, load: () => Promise<T>) => Promise<T>;
+let loadWatch: LoadWatch | null = null;
+
+/** Runs every load of every cache through `watch` (tests that look at what the loads read); null ends it. */
+export function watchPageLoads(watch: LoadWatch | null): void {
+  loadWatch = watch;
+}
 
 function drop(store: Store, key: string): void {
   const e = store.entries.get(key);
@@ -94,37 +121,76 @@ function keep(store: Store, key: string, cache: string, value: unknown): void {
     drop(store, store.entries.keys().next().value!);
 }
 
-/** A table whose writes count; with `columns`, only updates of those columns do (inserts and deletes always). */
-export type StampedTable = string | { table: string; columns: readonly string[] };
+function watchedTables(tables: readonly StampedTable[]): { table: string; columns: readonly string[] }[] {
+  return tables.map((t) => (typeof t === 'string' ? { table: t, columns: [] } : t));
+}
+
+function triggerName(cache: string, table: string, event: string): string {
+  return `page_stamp_${cache}_${table}_${event}`;
+}
+
+/** The text of each trigger the cache's stamp needs, by name (as SQLite keeps it in sqlite_schema). */
+function stampTriggers(cache: PageCache): Map<string, string> {
+  const wanted = new Map<string, string>();
+  for (const { table, columns } of watchedTables(cache.reads))
+    for (const event of ['insert', 'update', 'delete']) {
+      const what = event === 'update' && columns.length ? `update of ${columns.join(', ')}` : event;
+      const name = triggerName(cache.name, table, event);
+      wanted.set(
+        name,
+        `create trigger ${name} after ${what} on ${table} ` +
+          `begin update page_stamp set n = n + 1 where name = '${cache.name}'; end`,
+      );
+    }
+  return wanted;
+}
 
 /**
- * The migration that starts counting the writes to `tables` under the stamp `cache` (the table
- * `page_stamp` comes with the core migrations).
+ * Makes the stamp's triggers those of the cache's declaration: missing ones made, others dropped. A
+ * virtual table (a full-text index the code writes beside its records) can carry no trigger: it is
+ * watched through the tables written with it.
  */
-export function pageStampMigration(migrationName: string, cache: string, tables: StampedTable[]): Migration {
-  const watched = tables.map((t) =>
-    typeof t === 'string' ? { table: t, columns: [] as readonly string[] } : t,
-  );
-  for (const n of [cache, ...watched.flatMap((t) => [t.table, ...t.columns])])
-    if (!NAME.test(n)) throw new Error(`not a plain name: ${n}`);
+async function keepStampTriggers(db: Kysely<unknown>, cache: PageCache): Promise<void> {
+  const virtual = await sql<{ name: string }>`select name from sqlite_schema
+    where type = 'table' and sql like 'create virtual table%'`.execute(db);
+  const wanted = stampTriggers({
+    ...cache,
+    reads: cache.reads.filter(
+      (t) => !virtual.rows.some((v) => v.name === (typeof t === 'string' ? t : t.table)),
+    ),
+  });
+  const present = await sql<{ name: string; sql: string }>`select name, sql from sqlite_schema
+    where type = 'trigger' and name like ${`page_stamp_${cache.name}_%`}`.execute(db);
+  const own = `where name = '${cache.name}';`;
+  for (const t of present.rows) {
+    if (!t.sql.includes(own)) continue; // another cache's, whose name begins with this one's
+    if (wanted.get(t.name) === t.sql) wanted.delete(t.name);
+    else await sql.raw(`drop trigger ${t.name}`).execute(db);
+  }
+  for (const [name, text] of wanted) {
+    try {
+      await sql.raw(text).execute(db);
+    } catch (err) {
+      throw new Error(`page cache ${cache.name}: cannot make ${name}: ${String(err)}`);
+    }
+  }
+}
+
+/**
+ * The migration that starts the stamp of `cache` (the table `page_stamp` comes with the core
+ * migrations). Its triggers are not part of it: they are made from the cache's declaration each
+ * time the database is migrated, so a list that comes to read another table is watched on it
+ * from the next start on.
+ */
+export function pageStampMigration(migrationName: string, cache: PageCache): Migration {
   return {
     name: migrationName,
     async up(db) {
-      await sql`insert into page_stamp (name, n) values (${cache}, 0) on conflict (name) do nothing`.execute(
+      await sql`insert into page_stamp (name, n) values (${cache.name}, 0) on conflict (name) do nothing`.execute(
         db,
       );
-      for (const { table, columns } of watched) {
-        for (const event of ['insert', 'update', 'delete']) {
-          const what = event === 'update' && columns.length ? `update of ${columns.join(', ')}` : event;
-          await sql
-            .raw(
-              `create trigger page_stamp_${cache}_${table}_${event} after ${what} on ${table} ` +
-                `begin update page_stamp set n = n + 1 where name = '${cache}'; end`,
-            )
-            .execute(db);
-        }
-      }
     },
+    keep: (db) => keepStampTriggers(db, cache),
   };
 }
 
@@ -144,9 +210,16 @@ async function stampOf(db: Kysely<Database>, store: Store, cache: string): Promi
   return stamp;
 }
 
-export function createPageCache(cache: string): PageCache {
-  return {
-    async read<T>(db: Kysely<Database>, key: string, load: () => Promise<T>): Promise<T> {
+/** A page cache of the lists that read `reads` (and nothing else). */
+export function createPageCache(cache: string, reads: readonly StampedTable[]): PageCache {
+  for (const n of [cache, ...watchedTables(reads).flatMap((t) => [t.table, ...t.columns])])
+    if (!NAME.test(n)) throw new Error(`not a plain name: ${n}`);
+  const self: PageCache = {
+    name: cache,
+    reads,
+    async read<T>(db: Kysely<Database>, key: string, given: () => Promise<T>): Promise<T> {
+      const watch = loadWatch;
+      const load = watch ? () => watch(self, given) : given;
       const store = stores.get(db);
       if (!store?.options.on) return load();
       const stamp = await stampOf(db, store, cache);
@@ -171,4 +244,6 @@ export function createPageCache(cache: string): PageCache {
       return value;
     },
   };
+  made.push(self);
+  return self;
 }

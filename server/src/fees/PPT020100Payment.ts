@@ -1,7 +1,6 @@
 import { fenToYuan } from '../../../common/feeRule';
 import { Failure } from '../core/envelope';
-import { listPaging } from '../core/listPaging';
-import { pageResult } from '../core/paging';
+import { BOUNDED_LIST, pageResult, readPaging } from '../core/paging';
 import type { ActionContext, ActionFamily } from '../core/types';
 import { requireFeeRight, scopedBill } from './access';
 import {
@@ -40,7 +39,7 @@ async function listPage(ctx: ActionContext) {
   const f = filterOf(ctx);
   const status = parsePayStatus(ctx.form.text('payStatus'));
   if (status === null) throw new Failure(MSG.payStatus);
-  const paging = listPaging(ctx.form);
+  const paging = readPaging(ctx.form, BOUNDED_LIST);
   const total = (await countBills(ctx.db, f))[status];
   const rows = total > paging.offset ? await listBills(ctx.db, f, status, paging) : [];
   const now = ctx.now();

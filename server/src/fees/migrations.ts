@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { keptCountMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
+import { pages } from './repository';
 
 export const fees001: Migration = {
   name: '060_fees',
@@ -149,7 +150,7 @@ export const fees001: Migration = {
   },
 };
 
-const pageStamp = pageStampMigration('061_fees_page_stamp', 'fees', ['fee_bill', 'house']);
+const pageStamp = pageStampMigration('061_fees_page_stamp', pages);
 
 /**
  * The bill lists' page cache counts the writes to the bills and the houses; the bills' own version
@@ -157,6 +158,7 @@ const pageStamp = pageStampMigration('061_fees_page_stamp', 'fees', ['fee_bill',
  */
 export const fees002: Migration = {
   name: pageStamp.name,
+  keep: pageStamp.keep,
   async up(db) {
     await pageStamp.up(db);
     for (const event of ['insert', 'update', 'delete'])

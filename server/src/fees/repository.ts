@@ -38,7 +38,7 @@ function housesNamed(eb: ExpressionBuilder<Database, 'fee_bill' | 'fee_bill_coun
 // Pages of a hundred thousand bills filtered by house number cost milliseconds, and every list and
 // count request asks the counts; bills change rarely. The stamp counts the writes to the bills (the
 // kept counts follow them) and to the houses the house-number filter reads.
-const pages = createPageCache('fees');
+export const pages = createPageCache('fees', ['fee_bill', 'house']);
 
 /** Bills per tab (0 pending, 1 paid) under the filter, read from the kept counts. */
 export async function countBills(db: Db, f: BillFilter): Promise<{ 0: number; 1: number }> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
+import { housePages } from './repository';
 
 export const households001: Migration = {
   name: 'households_001_directory',
@@ -120,11 +121,6 @@ export const households002: Migration = {
  * property records, building names and communities, owners' names and numbers (not a review's
  * status change).
  */
-export const households003 = pageStampMigration('households_003_page_stamp', 'households', [
-  'house',
-  'house_info',
-  { table: 'building', columns: ['name', 'res_code'] },
-  { table: 'resident', columns: ['name', 'mobile'] },
-]);
+export const households003 = pageStampMigration('households_003_page_stamp', housePages);
 
 export const householdsMigrations: Migration[] = [households001, households002, households003];

@@ -193,10 +193,15 @@ async function housePage(
 
 /**
  * Every house of a building in the directory's order, kept until a house row would show otherwise
- * (the stamp of the migration households_003_page_stamp). Searches filter this list: a building's
+ * (the tables and columns below are all its query reads). Searches filter this list: a building's
  * houses are few, and staff look at the same buildings again and again.
  */
-export const housePages = createPageCache('households');
+export const housePages = createPageCache('households', [
+  'house',
+  'house_info',
+  { table: 'building', columns: ['id', 'name', 'res_code'] },
+  { table: 'resident', columns: ['name', 'mobile'] },
+]);
 
 export interface BuildingHouses {
   /** The building's community; null when there is no such building. */
@@ -347,15 +352,6 @@ export async function applyReview(
     .set({ status: residentStatusOf(step.to) })
     .where('id', '=', o.res_user_id)
     .where('house_id', '=', o.house_id)
-    .execute();
-}
-
-export async function reviewsOf(db: Db, occupantId: number) {
-  return db
-    .selectFrom('occupant_review')
-    .selectAll()
-    .where('occupant_id', '=', occupantId)
-    .orderBy('id')
     .execute();
 }
 

@@ -1,5 +1,5 @@
 import { Failure } from '../core/envelope';
-import { listPaging } from '../core/listPaging';
+import { BOUNDED_LIST, readPaging } from '../core/paging';
 import type { ActionContext } from '../core/types';
 import { requireParkingRight } from './access';
 import { countKind, listPayments, parkDicts } from './repository';
@@ -17,7 +17,7 @@ export function parkFilterOf(ctx: ActionContext): ParkFilter {
 export function listHandler(kind: ParkKind) {
   return async (ctx: ActionContext) => {
     const f = parkFilterOf(ctx);
-    const paging = listPaging(ctx.form);
+    const paging = readPaging(ctx.form, BOUNDED_LIST);
     const total = await countKind(ctx.db, f, kind);
     const rows = total > paging.offset ? await listPayments(ctx.db, f, kind, paging) : [];
     const dicts = await parkDicts(ctx.db);

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
+import { kept } from './repository';
 
 export const parking001: Migration = {
   name: '070_parking',
@@ -64,7 +65,7 @@ export const parking001: Migration = {
   },
 };
 
-const pageStamp = pageStampMigration('071_parking_page_stamp', 'parking', ['park_pay']);
+const pageStamp = pageStampMigration('071_parking_page_stamp', kept);
 
 /**
  * The parking lists' page cache counts the writes to the payments; the payments' own version
@@ -72,6 +73,7 @@ const pageStamp = pageStampMigration('071_parking_page_stamp', 'parking', ['park
  */
 export const parking002: Migration = {
   name: pageStamp.name,
+  keep: pageStamp.keep,
   async up(db) {
     await pageStamp.up(db);
     for (const event of ['insert', 'update', 'delete'])

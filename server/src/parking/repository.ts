@@ -99,7 +99,7 @@ const RECORD = [
 ] as const;
 
 // Counts over a hundred thousand payments cost milliseconds each; the records change rarely.
-const kept = createPageCache('parking');
+export const kept = createPageCache('parking', ['park_pay']);
 
 /** Payments of a tab under the filter. */
 export async function countKind(db: Db, f: ParkFilter, kind: ParkKind): Promise<number> {

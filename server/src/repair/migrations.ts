@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { createOrderHistoryTable, createOrderImageTable } from '../workorder/tables';
 import { pageStampMigration } from '../db/pageCache';
+import { repairPages } from './repository';
 
 export const repair001: Migration = {
   name: '010_repair',
@@ -137,10 +138,7 @@ export const repair002: Migration = {
 };
 
 /** The repair lists' page cache counts the writes to the orders and the types. */
-export const repair003 = pageStampMigration('012_repair_page_stamp', 'repair', [
-  'repair_order',
-  'repair_type',
-]);
+export const repair003 = pageStampMigration('012_repair_page_stamp', repairPages);
 
 /** Lines of the change log kept; a reader further behind builds its model anew. */
 export const ORDER_CHANGES_KEPT = 20_000;

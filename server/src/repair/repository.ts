@@ -38,9 +38,9 @@ export interface Dict {
 
 /**
  * Pages of the repair lists and the type dictionaries that go with them, kept until a repair order
- * or a repair type is written (the stamp's triggers are the migration 012_repair_page_stamp).
+ * or a repair type is written (the tables below are every table their queries read).
  */
-export const repairPages = createPageCache('repair');
+export const repairPages = createPageCache('repair', ['repair_order', 'repair_type']);
 
 /** The repair type dictionaries, public and personal, in their order. */
 export function repairDicts(db: Db): Promise<{ pub: Dict[]; per: Dict[] }> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
+import { taskPages } from './repository';
 import { parseDay } from './rules';
 
 export const tasks001: Migration = {
@@ -210,14 +211,7 @@ export const tasks001: Migration = {
  * The report lists' and schedules' page cache counts the writes to every task table, and to the
  * staff, whose names the pages show and the search reads.
  */
-export const tasks002 = pageStampMigration('101_tasks_page_stamp', 'tasks', [
-  'app_user',
-  'task_monitor',
-  'task_plan',
-  'task_plan_monitor',
-  'task_report',
-  'task_report_image',
-]);
+export const tasks002 = pageStampMigration('101_tasks_page_stamp', taskPages);
 
 /**
  * The points of the day's tasks in their order, from one index (task, place in the task, point),

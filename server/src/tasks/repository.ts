@@ -13,10 +13,17 @@ type Db = Kysely<Database>;
 const list = (values: readonly (string | number)[]) => sql.join(values.map((v) => sql`${v}`));
 
 /**
- * Schedules and report pages, kept until a task table is written (the stamp's triggers are the
- * migration 101_tasks_page_stamp).
+ * Schedules and report pages, kept until a task table is written (the tables below are every table
+ * their queries read).
  */
-export const taskPages = createPageCache('tasks');
+export const taskPages = createPageCache('tasks', [
+  'app_user',
+  'task_monitor',
+  'task_plan',
+  'task_plan_monitor',
+  'task_report',
+  'task_report_image',
+]);
 
 /** A task with its assigned staff member's name. */
 export type TaskWithUser = TaskPlanRow & { user_name: string };

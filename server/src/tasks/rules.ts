@@ -2,13 +2,7 @@
  * Rules of the cleaning and patrol tasks that need no database: rights, dictionaries, the reading
  * of days, times and weekdays, and the checks of a submitted report in the order the app makes them.
  */
-import {
-  CLEANING,
-  PATROL,
-  weekdayNumber,
-  type TaskKindNames,
-  type TaskType,
-} from '../../../common/taskKinds';
+import { PATROL, weekdayNumber, type TaskKindNames, type TaskType } from '../../../common/taskKinds';
 import { Failure } from '../core/envelope';
 import type { Caller } from '../core/types';
 
@@ -47,10 +41,6 @@ export const MSG = {
 
 export function codeOf(type: TaskType): string {
   return type === PATROL.type ? CODE_PATROL : CODE_CLEANING;
-}
-
-export function kindByType(type: TaskType): TaskKindNames {
-  return type === PATROL.type ? PATROL : CLEANING;
 }
 
 /** `taskType` of a request: 1 or 2, refused otherwise. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
+import { visitorPages } from './repository';
 import { searchText } from './search';
 
 export const visitors001: Migration = {
@@ -119,10 +120,7 @@ export const visitors001: Migration = {
 };
 
 /** The visitor lists' page cache counts the writes to the applications and the visit records. */
-export const visitors002 = pageStampMigration('031_visitors_page_stamp', 'visitors', [
-  'visitor_apply',
-  'visit_log',
-]);
+export const visitors002 = pageStampMigration('031_visitors_page_stamp', visitorPages);
 
 /**
  * The name search: a full-text table per list (one token per character of the names), filled from

@@ -11,9 +11,15 @@ type Db = Kysely<Database>;
 
 /**
  * Pages and counts of the visitor lists, kept until an application or a visit record is written
- * (the stamp's triggers are the migration 031_visitors_page_stamp).
+ * (the tables below are every table their queries read).
  */
-export const visitorPages = createPageCache('visitors');
+export const visitorPages = createPageCache('visitors', [
+  'visitor_apply',
+  'visit_log',
+  // Written beside their records (a virtual table carries no trigger).
+  'visitor_apply_search',
+  'visit_log_search',
+]);
 
 /** Applications and visit records of a community without a search, from the trigger-kept counts. */
 export async function plainCounts(db: Db, resCode: string): Promise<{ apply: number; log: number }> {

@@ -1,7 +1,6 @@
 import { Failure } from '../core/envelope';
 import type { WorkItemSource, WorkTab } from '../core/feature';
-import { listPaging } from '../core/listPaging';
-import { pageResult } from '../core/paging';
+import { BOUNDED_LIST, pageResult, readPaging } from '../core/paging';
 import type { ActionContext, ActionFamily } from '../core/types';
 import { MSG, categoriesOf, mergeDicts, mergePage, readTab } from './rules';
 
@@ -27,7 +26,7 @@ export function workbenchFamily(sources: () => readonly WorkItemSource[]): Actio
     const resCode = ctx.requireCommunity(ctx.fields.resCode);
     const tab = readTab(ctx.form.trimmed('orderStatus'));
     if (tab === null) throw new Failure(MSG.tabInvalid);
-    const { offset, limit } = listPaging(ctx.form);
+    const { offset, limit } = readPaging(ctx.form, BOUNDED_LIST);
     const all = sources();
     const chosen = sourcesFor(ctx, all);
     const n = await counts(ctx, chosen, resCode, tab);

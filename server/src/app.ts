@@ -214,6 +214,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new RequestLog(),
     // A head picture travels as Base64 in an ordinary form call.
     bodyLimit: 5 * 1024 * 1024,
+    // Behind a proxy, the caller's address and protocol are the ones the proxy tells.
+    trustProxy: settings.trustProxy,
   });
   app.decorate('services', { db, settings, hub, sms, uploads, shared, now });
   app.addHook('onClose', async () => {

@@ -187,7 +187,6 @@ const SECURITY_HEADERS = [
   'content-security-policy',
   'x-frame-options',
   'x-content-type-options',
-  'strict-transport-security',
   'referrer-policy',
   'cross-origin-opener-policy',
   'x-permitted-cross-domain-policies',
@@ -280,6 +279,29 @@ describe('security headers', () => {
       for (const header of SECURITY_HEADERS)
         expect([name, header, h[header]]).toEqual([name, header, first[header]]);
     }
+  });
+
+  it('claims HTTPS only for a reply that came over it', async () => {
+    const hsts = async (
+      settings: Parameters<typeof open>[0]['settings'],
+      headers: Record<string, string>,
+    ) => {
+      t = await open({ settings });
+      const res = await t.app.inject({ method: 'GET', url: '/settings.js', headers });
+      await t.close();
+      opened.splice(opened.indexOf(t), 1);
+      return res.headers['strict-transport-security'];
+    };
+    const proto = { 'x-forwarded-proto': 'https' };
+    // Plain HTTP, and a forwarded protocol nobody said to believe.
+    expect(await hsts({}, {})).toBeUndefined();
+    expect(await hsts({}, proto)).toBeUndefined();
+    // Behind a believed proxy that took HTTPS; or told to send it always.
+    expect(await hsts({ trustProxy: true }, proto)).toMatch(/^max-age=\d+/);
+    expect(await hsts({ trustProxy: '127.0.0.1' }, proto)).toMatch(/^max-age=\d+/);
+    expect(await hsts({ trustProxy: '10.9.9.9' }, proto)).toBeUndefined();
+    expect(await hsts({ trustProxy: true }, { 'x-forwarded-proto': 'http' })).toBeUndefined();
+    expect(await hsts({ hstsAlways: true }, {})).toMatch(/^max-age=\d+/);
   });
 
   it('still renders the demo outbox page', async () => {

@@ -65,6 +65,8 @@ function helmetOptions(settings: Settings) {
       },
     },
     frameguard: { action: 'sameorigin' as const },
+    // Sent by securityHeaders itself: only a reply over HTTPS may carry it.
+    strictTransportSecurity: false,
     noSniff: true,
     // Pictures may be shown by an app served from another address (SERVER_HOST).
     crossOriginResourcePolicy: false,
@@ -72,7 +74,10 @@ function helmetOptions(settings: Settings) {
 }
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
-type Helmet = ((options: object) => Middleware) & { contentSecurityPolicy(options: object): Middleware };
+type Helmet = ((options: object) => Middleware) & {
+  contentSecurityPolicy(options: object): Middleware;
+  strictTransportSecurity(options?: object): Middleware;
+};
 
 // The helmet that @fastify/helmet is built on: its header rules, applied here by a hook of our own.
 const fastifyHelmetPath = createRequire(import.meta.url).resolve('@fastify/helmet');
@@ -103,6 +108,7 @@ const POLICIES_KEPT = 64;
 function securityHeaders(settings: Settings) {
   const { contentSecurityPolicy, ...rest } = helmetOptions(settings);
   const fixed = headersOf(helmet({ ...rest, contentSecurityPolicy: false }), '');
+  const [hsts] = headersOf(helmet.strictTransportSecurity(), '').set;
   const csp = helmet.contentSecurityPolicy(contentSecurityPolicy);
   const policies = new Map<string, [string, string][]>();
   const policyOf = (host: string) => {
@@ -114,11 +120,14 @@ function securityHeaders(settings: Settings) {
     }
     return p;
   };
-  return (req: IncomingMessage, res: ServerResponse) => {
+  return (req: FastifyRequest, res: ServerResponse) => {
     for (const name of fixed.removed) res.removeHeader(name);
     for (const [name, value] of fixed.set) res.setHeader(name, value);
     const [[name, value]] = policyOf(req.headers.host ?? '');
     res.setHeader(name, value);
+    // A browser ignores HSTS over plain HTTP, and a back office reached so (on a LAN, in a test)
+    // must not claim HTTPS; the protocol is the connection's, or a believed proxy's (TRUST_PROXY).
+    if (settings.hstsAlways || req.protocol === 'https') res.setHeader(hsts[0], hsts[1]);
   };
 }
 
@@ -200,7 +209,7 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
   const limits: Limits = settings.limits;
   const secure = securityHeaders(settings);
   app.addHook('onRequest', (req, reply, done) => {
-    secure(req.raw, reply.raw);
+    secure(req, reply.raw);
     done();
   });
   const { shared } = app.services;

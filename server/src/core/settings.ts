@@ -31,6 +31,13 @@ export interface Settings {
   demoOpen: boolean;
   /** Relay sockets one user may hold at once; a further one closes the oldest. */
   pushSocketsPerUser: number;
+  /**
+   * TRUST_PROXY: the back office sits behind a proxy whose X-Forwarded-For and X-Forwarded-Proto
+   * it believes (true, or the proxies' addresses); false: it reads the connection alone.
+   */
+  trustProxy: boolean | string;
+  /** HSTS_ALWAYS: Strict-Transport-Security on every reply, also on one that came over plain HTTP. */
+  hstsAlways: boolean;
   /** Keep list pages between writes (PAGE_CACHE=0 turns it off, e.g. to measure the lists bare). */
   pageCache: boolean;
   /** Pages the cache keeps at most, over all lists; the least recently read go first. */
@@ -80,6 +87,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 /** Beyond this many the one database file's write lock, not the processors, bounds the back office. */
 const DEFAULT_WORKERS_MAX = 8;
+
+/** Off, on (every proxy), or the addresses of the proxies believed (comma separated). */
+function proxies(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  if (v === '' || ['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false;
+  return ['1', 'true', 'yes', 'on'].includes(v.toLowerCase()) ? true : v;
+}
 
 function count(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -138,6 +152,8 @@ export function loadSettings(
     },
     demoOpen: flag(env.DEMO_OPEN, false),
     pushSocketsPerUser: Math.max(1, count(env.PUSH_SOCKETS_PER_USER, 5)),
+    trustProxy: proxies(env.TRUST_PROXY),
+    hstsAlways: flag(env.HSTS_ALWAYS, false),
     limits: {
       loginMaxFailures: count(env.LOGIN_MAX_FAILURES, 10),
       loginWindowMinutes: Math.max(1, count(env.LOGIN_WINDOW_MINUTES, 15)),

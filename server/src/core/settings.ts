@@ -53,8 +53,16 @@ export interface Settings {
 
 /** Request limits; a count of 0 switches that limit off. */
 export interface Limits {
-  /** Wrong passwords of one login name within `loginWindowMinutes` before the name waits. */
+  /**
+   * Wrong passwords of one login name from one address within `loginWindowMinutes` before that
+   * address waits (other addresses do not).
+   */
   loginMaxFailures: number;
+  /**
+   * Wrong passwords of one login name from all addresses within the window before every attempt
+   * at it is held a moment (never refused); 0: no such bound.
+   */
+  loginNameMaxFailures: number;
   /** The window of wrong passwords, and the wait that follows. */
   loginWindowMinutes: number;
   /** Login attempts of one address within `loginWindowMinutes`. */
@@ -156,6 +164,7 @@ export function loadSettings(
     hstsAlways: flag(env.HSTS_ALWAYS, false),
     limits: {
       loginMaxFailures: count(env.LOGIN_MAX_FAILURES, 10),
+      loginNameMaxFailures: count(env.LOGIN_NAME_MAX_FAILURES, 100),
       loginWindowMinutes: Math.max(1, count(env.LOGIN_WINDOW_MINUTES, 15)),
       loginPerAddress: count(env.LOGIN_RATE_PER_ADDRESS, 100),
       codePerNumber: count(env.CODE_RATE_PER_NUMBER, 5),

@@ -39,6 +39,9 @@ import {
 
 export const CONTEXT_PATH = '/ravo_ppt';
 
+/** A call the back office cannot read as one set of fields (a malformed body, a field given twice). */
+export const REQUEST_MALFORMED = '请求格式错误';
+
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;
 
@@ -276,7 +279,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     req.log.warn({ code: (err as { code?: string }).code }, 'request error');
     const status = (err as { statusCode?: number }).statusCode;
     if (req.url.startsWith(CONTEXT_PATH))
-      return sendEnvelope(reply, failure(status && status < 500 ? '请求格式错误' : INTERNAL_ERROR));
+      return sendEnvelope(reply, failure(status && status < 500 ? REQUEST_MALFORMED : INTERNAL_ERROR));
     return reply
       .code(status && status < 500 ? status : 500)
       .type('text/plain; charset=utf-8')
@@ -345,8 +348,6 @@ async function readMultipart(
   return file;
 }
 
-export const TWO_READINGS = '请求格式错误';
-
 /**
  * The one reading of an action call: its query and its body (a url-encoded form, a multipart form
  * or JSON) as one set of fields, which the guards and the action both read. A field given in the
@@ -370,7 +371,7 @@ async function readCall(
   for (const name of Object.keys(body)) {
     const v = body[name];
     if (name in fields) {
-      if (fields[name] !== v) throw new Failure(TWO_READINGS);
+      if (fields[name] !== v) throw new Failure(REQUEST_MALFORMED);
     } else if (v !== undefined) fields[name] = v;
   }
   const method = fields.method ?? '';

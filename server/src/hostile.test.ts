@@ -3,7 +3,7 @@ import { INTERNAL_ERROR, type Envelope } from './core/envelope';
 import { features } from './features';
 import { BODY_FORMS, createTestApp, sentAs, type TestApp } from './core/testing';
 import { TOKEN_INVALID } from './core/auth';
-import { TWO_READINGS } from './app';
+import { REQUEST_MALFORMED } from './app';
 import type { ActionContext, ActionFamily, Handler } from './core/types';
 
 /**
@@ -270,7 +270,7 @@ describe('hostile inputs', () => {
       for (const f of ['url-encoded', 'multipart', 'JSON'] as const) {
         const sent = sentAs(f, { ...base(), app_token: token });
         const env = await send(action, { ...sent, query: `&${decoys}` }, `fields twice as ${f}`);
-        expect([f, env.message]).toEqual([f, TWO_READINGS]);
+        expect([f, env.message]).toEqual([f, REQUEST_MALFORMED]);
       }
     });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from './envelope';
-import { TWO_READINGS } from '../app';
+import { REQUEST_MALFORMED } from '../app';
 import { isLoopback, TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_BUSY, TEXT_LOGIN_WAIT } from './security';
 import type { Limits } from './settings';
 import { BODY_FORMS, createTestApp, DEMO_PASSWORD, sentAs, type BodyForm, type TestApp } from './testing';
@@ -244,7 +244,7 @@ describe('one reading of a call for the guards and the action', () => {
     const number = fields.userName ? 'userName' : 'username';
     expect(await callAs('url-encoded', action, all)).toBe(TEXT_CODE_WAIT);
     expect(await callAs(form, action, all)).toBe(TEXT_CODE_WAIT);
-    expect(await callAs('multipart', action, all, { [number]: '13700000000' })).toBe(TWO_READINGS);
+    expect(await callAs('multipart', action, all, { [number]: '13700000000' })).toBe(REQUEST_MALFORMED);
   });
 
   it.each(BODY_FORMS)("counts a token's actions sent as %s under that token", async (form) => {
@@ -265,7 +265,7 @@ describe('one reading of a call for the guards and the action', () => {
     async (_n, action, fields, decoy) => {
       await withLimits({});
       for (const form of ['url-encoded', 'multipart', 'JSON'] as const)
-        expect([form, await callAs(form, action, fields, decoy)]).toEqual([form, TWO_READINGS]);
+        expect([form, await callAs(form, action, fields, decoy)]).toEqual([form, REQUEST_MALFORMED]);
       // A JSON value of no text beside a query one is two readings as well.
       const res = await t.app.inject({
         method: 'POST',
@@ -273,10 +273,10 @@ describe('one reading of a call for the guards and the action', () => {
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ username: {}, passwd: 'wrong' }),
       });
-      expect(res.json<Envelope>().message).toBe(TWO_READINGS);
+      expect(res.json<Envelope>().message).toBe(REQUEST_MALFORMED);
       // The same value in both places, as the app sends `method`, is one reading.
       expect(await callAs('url-encoded', action, { ...fields, method: action.split('=')[1] })).not.toBe(
-        TWO_READINGS,
+        REQUEST_MALFORMED,
       );
     },
   );

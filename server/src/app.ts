@@ -24,7 +24,7 @@ import type { Feature } from './core/feature';
 import { readForm } from './core/fields';
 import type { ActionContext, ActionFamily, Caller, Handler } from './core/types';
 import { PushHub, registerPushSocket } from './core/push';
-import { registerSecurity } from './core/security';
+import { guardedPassword, registerSecurity, type ActionCall, type ActionGuard } from './core/security';
 import { loadSettings, type Settings, type SettingsOverrides } from './core/settings';
 import { createSmsService, type SmsService } from './core/sms';
 import { hostLimits, localShared, SharedHost, type SharedState } from './core/shared';
@@ -38,6 +38,9 @@ import {
 } from './core/uploads';
 
 export const CONTEXT_PATH = '/ravo_ppt';
+
+/** A call the back office cannot read as one set of fields (a malformed body, a field given twice). */
+export const REQUEST_MALFORMED = '请求格式错误';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|png|jpe?g|svg|webp)$/;
@@ -214,6 +217,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new RequestLog(),
     // A head picture travels as Base64 in an ordinary form call.
     bodyLimit: 5 * 1024 * 1024,
+    // Behind a proxy, the caller's address and protocol are the ones the proxy tells.
+    trustProxy: settings.trustProxy,
   });
   app.decorate('services', { db, settings, hub, sms, uploads, shared, now });
   app.addHook('onClose', async () => {
@@ -221,7 +226,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
-  await registerSecurity(app, CONTEXT_PATH);
+  const guard = await registerSecurity(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 },
@@ -261,7 +266,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (settings.demo) for (const f of options.features) await f.demoRoutes?.(app);
 
   app.post(`${CONTEXT_PATH}/*`, async (req, reply) => {
-    const envelope = await runAction(app, families, req);
+    const envelope = await runAction(app, families, guard, req);
     return sendEnvelope(reply, envelope);
   });
 
@@ -274,7 +279,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     req.log.warn({ code: (err as { code?: string }).code }, 'request error');
     const status = (err as { statusCode?: number }).statusCode;
     if (req.url.startsWith(CONTEXT_PATH))
-      return sendEnvelope(reply, failure(status && status < 500 ? '请求格式错误' : INTERNAL_ERROR));
+      return sendEnvelope(reply, failure(status && status < 500 ? REQUEST_MALFORMED : INTERNAL_ERROR));
     return reply
       .code(status && status < 500 ? status : 500)
       .type('text/plain; charset=utf-8')
@@ -320,7 +325,7 @@ function sendEnvelope(reply: FastifyReply, envelope: Envelope) {
 
 async function readMultipart(
   req: FastifyRequest,
-  fields: Record<string, string>,
+  fields: Record<string, string | undefined>,
 ): Promise<UploadedFile | undefined> {
   let file: UploadedFile | undefined;
   try {
@@ -330,8 +335,7 @@ async function readMultipart(
         if (file) throw new Failure('一次只能上传一张图片');
         file = { fieldName: part.fieldname, filename: part.filename, mimetype: part.mimetype, data };
       } else {
-        const t = firstText(part.value);
-        if (t !== undefined) fields[part.fieldname] = t;
+        fields[part.fieldname] = firstText(part.value);
       }
     }
   } catch (err) {
@@ -344,34 +348,67 @@ async function readMultipart(
   return file;
 }
 
-async function runAction(
-  app: FastifyInstance,
-  families: Map<string, ActionFamily>,
+/**
+ * The one reading of an action call: its query and its body (a url-encoded form, a multipart form
+ * or JSON) as one set of fields, which the guards and the action both read. A field given in the
+ * query and in the body must have the same value in both (the app sends `method` in the query and
+ * the rest in the body, an upload its identity in the query); otherwise the call is refused, so no
+ * part of the back office can read it one way and another part the other.
+ */
+async function readCall(
   req: FastifyRequest,
-): Promise<Envelope> {
-  const { db, hub, sms, uploads, shared, settings, now } = app.services;
+): Promise<{ call: ActionCall & { fields: Record<string, string> }; file?: UploadedFile }> {
   const path = req.url.slice(CONTEXT_PATH.length).split('?')[0];
   // No prototype: a field named "__proto__" or "constructor" is just a field.
   const fields = Object.create(null) as Record<string, string>;
   toFields(req.query, fields);
-  const method = fields.method;
+  // A body field of no text (a JSON object) counts as given, so it cannot stand beside a query one.
+  const body = Object.create(null) as Record<string, string | undefined>;
+  let file: UploadedFile | undefined;
+  if (req.isMultipart()) file = await readMultipart(req, body);
+  else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body))
+    for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) body[k] = firstText(v);
+  for (const name of Object.keys(body)) {
+    const v = body[name];
+    if (name in fields) {
+      if (fields[name] !== v) throw new Failure(REQUEST_MALFORMED);
+    } else if (v !== undefined) fields[name] = v;
+  }
+  const method = fields.method ?? '';
   delete fields.method;
+  return { call: { path, method, fields }, file };
+}
+
+async function runAction(
+  app: FastifyInstance,
+  families: Map<string, ActionFamily>,
+  guard: ActionGuard,
+  req: FastifyRequest,
+): Promise<Envelope> {
+  let read: Awaited<ReturnType<typeof readCall>>;
+  try {
+    read = await readCall(req);
+  } catch (err) {
+    if (err instanceof Failure) return failure(err.message);
+    throw err;
+  }
+  return guard(req, read.call, () => dispatch(app, families, req, read.call, read.file));
+}
+
+async function dispatch(
+  app: FastifyInstance,
+  families: Map<string, ActionFamily>,
+  req: FastifyRequest,
+  { path, method, fields }: ActionCall & { fields: Record<string, string> },
+  file: UploadedFile | undefined,
+): Promise<Envelope> {
+  const { db, hub, sms, uploads, shared, settings, now } = app.services;
   const family = families.get(path);
   const handler: Handler | undefined =
     family && method && Object.prototype.hasOwnProperty.call(family.methods, method)
       ? family.methods[method]
       : undefined;
   if (!family || !handler) return failure('未知的操作');
-
-  let file: UploadedFile | undefined;
-  try {
-    if (req.isMultipart()) file = await readMultipart(req, fields);
-    else toFields(req.body, fields);
-  } catch (err) {
-    if (err instanceof Failure) return failure(err.message);
-    throw err;
-  }
-  delete fields.method;
 
   const at = now();
   // Only the token says who calls; the other envelope fields are the app's copy and not trusted.
@@ -394,6 +431,20 @@ async function runAction(
     settings,
     throttle: shared,
     now,
+    checkPassword: async (name, verify) => {
+      const r = await guardedPassword(
+        shared,
+        name,
+        req.ip,
+        () => now().getTime(),
+        async () => {
+          const right = await verify();
+          return { outcome: right ? 'right' : 'wrong', value: right };
+        },
+      );
+      if ('refused' in r) throw new Failure(r.refused);
+      return r.value;
+    },
     requireCommunity: (code) => {
       if (!caller) throw new Failure(TOKEN_INVALID);
       return requireCommunityOf(caller, code);

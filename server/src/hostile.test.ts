@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INTERNAL_ERROR, type Envelope } from './core/envelope';
 import { features } from './features';
-import { createTestApp, type TestApp } from './core/testing';
+import { BODY_FORMS, createTestApp, sentAs, type TestApp } from './core/testing';
+import { TOKEN_INVALID } from './core/auth';
+import { REQUEST_MALFORMED } from './app';
 import type { ActionContext, ActionFamily, Handler } from './core/types';
 
 /**
@@ -78,6 +80,8 @@ let historyId = '';
 let noticeId = '';
 /** Field names each action read, by "path#method". */
 const reads = new Map<string, Set<string>>();
+/** The fields each action was last called with, by "path#method". */
+const lastFields = new Map<string, Record<string, string>>();
 
 /** Plausible values of the fields the families name, so a call gets past its first check. */
 function base(): Record<string, string> {
@@ -107,6 +111,7 @@ function base(): Record<string, string> {
 }
 
 function recordReads(key: string, ctx: ActionContext): ActionContext {
+  lastFields.set(key, { ...ctx.fields });
   let seen = reads.get(key);
   if (!seen) reads.set(key, (seen = new Set()));
   const note = (name: unknown) => {
@@ -240,6 +245,32 @@ describe('hostile inputs', () => {
           for (const [label, v] of PER_FIELD)
             await send(action, form({ ...base(), [name]: v }), `${name} ${label}`);
         }
+      }
+    });
+
+    it('reads the call alike in every body form, and refuses a field given twice', async () => {
+      const isPublic = !!families.find((f) => f.path === path)?.public;
+      for (const f of BODY_FORMS) {
+        const env = await send(action, sentAs(f, base()), `no token as ${f}`);
+        if (!isPublic) expect([f, env.message]).toEqual([f, TOKEN_INVALID]);
+      }
+      const seen = [];
+      for (const f of BODY_FORMS) {
+        lastFields.delete(key);
+        // A call before may have ended the login (logout, password change): once more with a new one.
+        for (let tries = 0; tries < 2 && !lastFields.has(key); tries++)
+          await send(action, sentAs(f, { ...base(), app_token: token }), `fields as ${f}`);
+        const { app_token: _token, ...fields } = lastFields.get(key) ?? {};
+        seen.push([f, fields]);
+      }
+      const [, first] = seen[0];
+      expect(Object.keys(first).length).toBeGreaterThan(5);
+      expect(seen).toEqual(BODY_FORMS.map((f) => [f, first]));
+      const decoys = new URLSearchParams(Object.entries(base()).map(([n]) => [n, 'decoy'])).toString();
+      for (const f of ['url-encoded', 'multipart', 'JSON'] as const) {
+        const sent = sentAs(f, { ...base(), app_token: token });
+        const env = await send(action, { ...sent, query: `&${decoys}` }, `fields twice as ${f}`);
+        expect([f, env.message]).toEqual([f, REQUEST_MALFORMED]);
       }
     });
 

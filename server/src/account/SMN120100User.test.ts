@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listOutbox } from '../core/sms';
+import { TEXT_LOGIN_WAIT } from '../core/security';
 import { createTestApp, type TestApp } from '../core/testing';
 import { UPLOAD_URL_PREFIX } from '../core/uploads';
 
@@ -197,6 +198,26 @@ describe('changePassword', () => {
   ])('refuses %s and keeps the password', async (_case, oldPassword, newPassword, message) => {
     expect(await change(oldPassword, newPassword)).toMatchObject({ info: 'error', message });
     expect(await t.login(ME)).toBeTruthy();
+  });
+
+  it("counts wrong old passwords with the login's wrong passwords of the user, from that address", async () => {
+    await t.close();
+    t = await createTestApp({ settings: { limits: { loginMaxFailures: 3 } } });
+    const wait = TEXT_LOGIN_WAIT(15);
+    await t.tokenOf(ME);
+    expect((await change('Wrong2026', 'abc123')).message).toBe('原密码错误！');
+    await expect(t.login(ME, 'Wrong2026')).rejects.toThrow('用户名或密码错误');
+    expect((await change('Wrong2026', 'abc123')).message).toBe('原密码错误！');
+    // Three wrong: the right old password is refused like the login, and the login too.
+    expect((await change('Tessaro2026', 'abc123')).message).toBe(wait);
+    await expect(t.login(ME)).rejects.toThrow(wait);
+    // Another user is not held up.
+    expect(
+      (await t.postAs('13800000002', `${USER}changePassword`, { oldPassword: 'x', newPassword: 'abc123' }))
+        .message,
+    ).toBe('原密码错误！');
+    t.clock.advance(15 * 60_000);
+    expect((await change('Tessaro2026', 'abc123')).info).toBe('success');
   });
 });
 

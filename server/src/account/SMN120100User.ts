@@ -89,7 +89,11 @@ async function changePassword(ctx: ActionContext) {
   const oldPassword = ctx.form.text('oldPassword');
   const newPassword = ctx.form.text('newPassword');
   const user = await me(ctx);
-  if (!(await verifyPassword(oldPassword, user.password_hash))) throw new Failure(OLD_PASSWORD_WRONG);
+  // Counted with the wrong passwords of the user's logins, so the old password cannot be tried through.
+  const right = await ctx.checkPassword(user.login_name, () =>
+    verifyPassword(oldPassword, user.password_hash),
+  );
+  if (!right) throw new Failure(OLD_PASSWORD_WRONG);
   if (!isPassword(newPassword)) throw new Failure(NEW_PASSWORD_WRONG);
   const hash = await hashPassword(newPassword);
   await ctx.db.transaction().execute(async (trx) => {

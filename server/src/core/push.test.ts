@@ -213,18 +213,40 @@ describe('relay socket: who may listen', () => {
     expect(await spy.next(100)).toBeNull();
   });
 
-  it('moves a client id to the user who logged in with it last', async () => {
+  it('binds a client id per user: a second user naming it gets nothing of the first and cuts nobody off', async () => {
     const li = await loginAndConnect('13800000002', 'client-shared-01');
     const wang = await loginAndConnect('13800000003', 'client-shared-01');
-    expect(li.closed()).toBeNull();
+    expect([li.closed(), wang.closed()]).toEqual([null, null]);
 
     await demoPush(toLi);
-    expect(await li.next(100)).toBeNull();
+    expect(JSON.parse((await li.next())!)).toMatchObject({ text: toLi.text });
     expect(await wang.next(100)).toBeNull();
 
     await demoPush({ ...toLi, userIds: 'U000003', text: '系统通知：给王强' });
     expect(JSON.parse((await wang.next())!)).toMatchObject({ text: '系统通知：给王强' });
     expect(await li.next(100)).toBeNull();
+  });
+
+  it('lets only the login that named a client id listen on it', async () => {
+    await t.login('13800000002', undefined, { clientId: 'client-li-0001' });
+    const elsewhere = await t.login('13800000002', undefined, { clientId: 'client-li-0002' });
+    const spy = await connect('client-li-0001', elsewhere);
+    expect(spy.closed()).toBe(4003);
+    await demoPush(toLi);
+    expect(await spy.next(100)).toBeNull();
+  });
+
+  it("ends a login's binding when it logs out, and the other user's on the id stays", async () => {
+    const liToken = await t.login('13800000002', undefined, { clientId: 'client-shared-01' });
+    const li = await connect('client-shared-01', liToken);
+    const wang = await loginAndConnect('13800000003', 'client-shared-01');
+    expect((await t.post('/main/Main.do?method=appLogout', {}, liToken)).info).toBe('success');
+    await demoPush(toLi);
+    expect(await li.next(100)).toBeNull();
+    expect(li.closed()).toBe(4001);
+    expect((await connect('client-shared-01', liToken)).closed()).toBe(4001);
+    await demoPush({ ...toLi, userIds: 'U000003', text: '系统通知：给王强' });
+    expect(JSON.parse((await wang.next())!)).toMatchObject({ text: '系统通知：给王强' });
   });
 
   it('stops relaying to a socket whose token has ended and closes it', async () => {

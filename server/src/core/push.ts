@@ -103,15 +103,16 @@ export class PushHub {
     if (userIds.length === 0 || this.sockets.size === 0) return 0;
     const clients = await this.db
       .selectFrom('push_client')
-      .select(['client_id', 'user_id'])
+      .select(['client_id', 'user_id', 'token_hash'])
       .where('user_id', 'in', userIds)
       .execute();
-    // A client id belongs to the user who last logged in with it: sockets another user opened on
-    // it earlier get nothing.
+    // A push of a user goes to that user's own sockets on the ids bound to that user, never to
+    // another user's socket on the same id.
     const targets: Attached[] = [];
-    for (const { client_id, user_id } of clients) {
+    for (const { client_id, user_id, token_hash } of clients) {
       for (const a of this.sockets.get(client_id) ?? []) {
-        if (a.userId === user_id && a.socket.readyState === 1) targets.push(a);
+        if (a.userId === user_id && bindingHolds(token_hash, a.tokenHash) && a.socket.readyState === 1)
+          targets.push(a);
       }
     }
     if (targets.length === 0) return 0;
@@ -199,6 +200,9 @@ export class PushHub {
 
 const CLIENT_ID = /^[A-Za-z0-9._:-]{8,128}$/;
 
+/** A binding made by a login holds for that login's sockets (one kept from before: its user's). */
+const bindingHolds = (bound: string, socketToken: string) => bound === '' || bound === socketToken;
+
 function queryText(req: FastifyRequest, name: string): string {
   const v = (req.query as Record<string, unknown> | undefined)?.[name];
   return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
@@ -232,7 +236,7 @@ export function originAllowed(
 
 /**
  * The relay socket, `GET <path>?clientId=..&token=..`: opened with the app's token, it receives the
- * pushes of the token's user on a client id that user logged in with last.
+ * pushes of the token's user on a client id that login named.
  */
 export function registerPushSocket(app: FastifyInstance, path: string): void {
   const refuseForeignOrigin = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -265,13 +269,17 @@ export function registerPushSocket(app: FastifyInstance, path: string): void {
     void (async () => {
       const caller = await resolveCaller(db, token, now());
       if (!caller) return socket.close(CLOSE_LOGIN_INVALID, 'login');
+      const tokenHash = sha256(token);
+      // Only the login that named this id (on its device) listens on it.
       const bound = await db
         .selectFrom('push_client')
-        .select('user_id')
+        .select('token_hash')
         .where('client_id', '=', clientId)
+        .where('user_id', '=', caller.userId)
         .executeTakeFirst();
-      if (bound?.user_id !== caller.userId) return socket.close(CLOSE_NOT_YOURS, 'clientId');
-      if (!closed) detach = hub.attach(clientId, socket, { userId: caller.userId, tokenHash: sha256(token) });
+      if (!bound || !bindingHolds(bound.token_hash, tokenHash))
+        return socket.close(CLOSE_NOT_YOURS, 'clientId');
+      if (!closed) detach = hub.attach(clientId, socket, { userId: caller.userId, tokenHash });
     })().catch((err: unknown) => {
       req.log.error({ err }, 'push socket failed');
       socket.close(1011, 'error');

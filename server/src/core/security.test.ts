@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from './envelope';
+import { REQUEST_MALFORMED } from '../app';
 import { isLoopback, TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_BUSY, TEXT_LOGIN_WAIT } from './security';
 import type { Limits } from './settings';
-import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing';
+import { BODY_FORMS, createTestApp, DEMO_PASSWORD, sentAs, type BodyForm, type TestApp } from './testing';
 import { MINUTE } from './time';
 
 const MAIN = '/main/Main.do?method=';
@@ -182,12 +183,119 @@ describe('action limit', () => {
   });
 });
 
+describe('one reading of a call for the guards and the action', () => {
+  /** Sends the fields in one form; `decoy` fields go into the query beside them. */
+  async function callAs(
+    form: BodyForm,
+    action: string,
+    fields: Record<string, string>,
+    decoy: Record<string, string> = {},
+  ) {
+    const sent = sentAs(form, fields);
+    const extra = new URLSearchParams(decoy).toString();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/ravo_ppt${action}${sent.query}${extra ? `&${extra}` : ''}`,
+      headers: sent.headers,
+      payload: sent.payload,
+      remoteAddress: '127.0.0.1',
+    });
+    return res.json<Envelope>().message;
+  }
+  const WRONG_LOGIN = { username: '13800000002', passwd: 'wrong', clientId: '', os: '2' };
+
+  it.each(BODY_FORMS)('counts the wrong passwords of a login sent as %s', async (form) => {
+    await withLimits({ loginMaxFailures: 3 });
+    for (let i = 0; i < 3; i++)
+      expect(await callAs(form, `${MAIN}appLogin`, WRONG_LOGIN)).toBe('用户名或密码错误');
+    expect(await callAs(form, `${MAIN}appLogin`, { ...WRONG_LOGIN, passwd: DEMO_PASSWORD })).toBe(
+      TEXT_LOGIN_WAIT(15),
+    );
+    expect((await login('13800000002', DEMO_PASSWORD)).envelope.message).toBe(TEXT_LOGIN_WAIT(15));
+  });
+
+  const CODE_CALLS: [string, string, Record<string, string>][] = [
+    ['the reset code sending', `${MAIN}getVerifyCode`, { userName: '13800000002' }],
+    ['the reset code check', `${MAIN}checkCode`, { username: '13800000002', checkCode: '000000' }],
+    [
+      'the number code sending',
+      '/tolkan/smn/SMN120100User.do?method=getVerifyCode',
+      { userName: '13900000002' },
+    ],
+    [
+      'the number code check',
+      '/tolkan/smn/SMN120100User.do?method=checkCode',
+      { username: '13900000002', checkCode: '000000' },
+    ],
+  ];
+  const CODE_CASES = CODE_CALLS.flatMap(([what, action, fields]) =>
+    BODY_FORMS.map((form) => ({ what, action, fields, form })),
+  );
+
+  it.each(CODE_CASES)('counts $what sent as $form under its number', async ({ action, fields, form }) => {
+    await withLimits({ codePerNumber: 2 });
+    const token = await t.login('13800000001');
+    const all = { ...fields, app_token: token };
+    for (let i = 0; i < 2; i++) {
+      expect(await callAs(form, action, all)).not.toBe(TEXT_CODE_WAIT);
+      t.clock.advance(MINUTE);
+    }
+    // The third for that number is refused in any form, the query's decoy number aside.
+    const number = fields.userName ? 'userName' : 'username';
+    expect(await callAs('url-encoded', action, all)).toBe(TEXT_CODE_WAIT);
+    expect(await callAs(form, action, all)).toBe(TEXT_CODE_WAIT);
+    expect(await callAs('multipart', action, all, { [number]: '13700000000' })).toBe(REQUEST_MALFORMED);
+  });
+
+  it.each(BODY_FORMS)("counts a token's actions sent as %s under that token", async (form) => {
+    await withLimits({ actionsPerMinute: 3 });
+    const li = await t.login('13800000002');
+    const ask = '/oth/OTH040100Message.do?method=queryHasViewed';
+    for (let i = 0; i < 3; i++) expect(await callAs(form, ask, { app_token: li })).not.toBe(TEXT_ACTION_WAIT);
+    expect(await callAs('url-encoded', ask, { app_token: li })).toBe(TEXT_ACTION_WAIT);
+    expect(await callAs(form, ask, { app_token: li })).toBe(TEXT_ACTION_WAIT);
+  });
+
+  it.each([
+    ['a login name', `${MAIN}appLogin`, WRONG_LOGIN, { username: '13800000003' }],
+    ['a number', `${MAIN}checkCode`, { username: '13800000002', checkCode: '1' }, { username: '1' }],
+    ['a token', '/oth/OTH040100Message.do?method=queryHasViewed', { app_token: 'a' }, { app_token: 'b' }],
+  ])(
+    'refuses %s given in the query and the body with different values',
+    async (_n, action, fields, decoy) => {
+      await withLimits({});
+      for (const form of ['url-encoded', 'multipart', 'JSON'] as const)
+        expect([form, await callAs(form, action, fields, decoy)]).toEqual([form, REQUEST_MALFORMED]);
+      // A JSON value of no text beside a query one is two readings as well.
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/ravo_ppt${MAIN}appLogin&username=13800000002`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ username: {}, passwd: 'wrong' }),
+      });
+      expect(res.json<Envelope>().message).toBe(REQUEST_MALFORMED);
+      // The same value in both places, as the app sends `method`, is one reading.
+      expect(await callAs('url-encoded', action, { ...fields, method: action.split('=')[1] })).not.toBe(
+        REQUEST_MALFORMED,
+      );
+    },
+  );
+
+  it('lets the right password in from an address that never failed, and only there', async () => {
+    await withLimits({ loginMaxFailures: 3 });
+    for (let i = 0; i < 5; i++) await login('13800000002', 'wrong', '10.0.0.66');
+    expect((await login('13800000002', DEMO_PASSWORD, '10.0.0.66')).envelope.message).toBe(
+      TEXT_LOGIN_WAIT(15),
+    );
+    expect((await login('13800000002', DEMO_PASSWORD, '10.0.0.7')).envelope.info).toBe('success');
+  });
+});
+
 /** Headers every reply carries, whatever answers it. */
 const SECURITY_HEADERS = [
   'content-security-policy',
   'x-frame-options',
   'x-content-type-options',
-  'strict-transport-security',
   'referrer-policy',
   'cross-origin-opener-policy',
   'x-permitted-cross-domain-policies',
@@ -280,6 +388,29 @@ describe('security headers', () => {
       for (const header of SECURITY_HEADERS)
         expect([name, header, h[header]]).toEqual([name, header, first[header]]);
     }
+  });
+
+  it('claims HTTPS only for a reply that came over it', async () => {
+    const hsts = async (
+      settings: NonNullable<Parameters<typeof open>[0]>['settings'],
+      headers: Record<string, string>,
+    ) => {
+      t = await open({ settings });
+      const res = await t.app.inject({ method: 'GET', url: '/settings.js', headers });
+      await t.close();
+      opened.splice(opened.indexOf(t), 1);
+      return res.headers['strict-transport-security'];
+    };
+    const proto = { 'x-forwarded-proto': 'https' };
+    // Plain HTTP, and a forwarded protocol nobody said to believe.
+    expect(await hsts({}, {})).toBeUndefined();
+    expect(await hsts({}, proto)).toBeUndefined();
+    // Behind a believed proxy that took HTTPS; or told to send it always.
+    expect(await hsts({ trustProxy: true }, proto)).toMatch(/^max-age=\d+/);
+    expect(await hsts({ trustProxy: '127.0.0.1' }, proto)).toMatch(/^max-age=\d+/);
+    expect(await hsts({ trustProxy: '10.9.9.9' }, proto)).toBeUndefined();
+    expect(await hsts({ trustProxy: true }, { 'x-forwarded-proto': 'http' })).toBeUndefined();
+    expect(await hsts({ hstsAlways: true }, {})).toMatch(/^max-age=\d+/);
   });
 
   it('still renders the demo outbox page', async () => {

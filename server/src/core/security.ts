@@ -1,12 +1,12 @@
 // Security headers and request limits of the back office, registered by buildApp in one call.
 import { createRequire } from 'node:module';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { LOGIN_WRONG } from './auth';
-import { failure } from './envelope';
+import { failure, type Envelope } from './envelope';
 import type { Limits, Settings } from './settings';
-import type { RateCount, SharedState } from './shared';
+import type { LoginOutcome, RateCount, SharedState } from './shared';
 import { MINUTE } from './time';
 
 /** Loopback: 127.0.0.0/8, ::1 and IPv4-mapped 127.x. */
@@ -65,6 +65,8 @@ function helmetOptions(settings: Settings) {
       },
     },
     frameguard: { action: 'sameorigin' as const },
+    // Sent by securityHeaders itself: only a reply over HTTPS may carry it.
+    strictTransportSecurity: false,
     noSniff: true,
     // Pictures may be shown by an app served from another address (SERVER_HOST).
     crossOriginResourcePolicy: false,
@@ -72,7 +74,10 @@ function helmetOptions(settings: Settings) {
 }
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
-type Helmet = ((options: object) => Middleware) & { contentSecurityPolicy(options: object): Middleware };
+type Helmet = ((options: object) => Middleware) & {
+  contentSecurityPolicy(options: object): Middleware;
+  strictTransportSecurity(options?: object): Middleware;
+};
 
 // The helmet that @fastify/helmet is built on: its header rules, applied here by a hook of our own.
 const fastifyHelmetPath = createRequire(import.meta.url).resolve('@fastify/helmet');
@@ -103,6 +108,7 @@ const POLICIES_KEPT = 64;
 function securityHeaders(settings: Settings) {
   const { contentSecurityPolicy, ...rest } = helmetOptions(settings);
   const fixed = headersOf(helmet({ ...rest, contentSecurityPolicy: false }), '');
+  const [hsts] = headersOf(helmet.strictTransportSecurity(), '').set;
   const csp = helmet.contentSecurityPolicy(contentSecurityPolicy);
   const policies = new Map<string, [string, string][]>();
   const policyOf = (host: string) => {
@@ -114,11 +120,14 @@ function securityHeaders(settings: Settings) {
     }
     return p;
   };
-  return (req: IncomingMessage, res: ServerResponse) => {
+  return (req: FastifyRequest, res: ServerResponse) => {
     for (const name of fixed.removed) res.removeHeader(name);
     for (const [name, value] of fixed.set) res.setHeader(name, value);
     const [[name, value]] = policyOf(req.headers.host ?? '');
     res.setHeader(name, value);
+    // A browser ignores HSTS over plain HTTP, and a back office reached so (on a LAN, in a test)
+    // must not claim HTTPS; the protocol is the connection's, or a believed proxy's (TRUST_PROXY).
+    if (settings.hstsAlways || req.protocol === 'https') res.setHeader(hsts[0], hsts[1]);
   };
 }
 
@@ -156,33 +165,20 @@ type Check = (
   req: FastifyRequest,
 ) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 
-interface ActionCall {
+/** A call as the action reads it: the one reading of its query and body (see readCall of app.ts). */
+export interface ActionCall {
+  /** The path below the context path, e.g. "/main/Main.do". */
   path: string;
   method: string;
-  /** A field of the call: the body's when it has one of that name, else the query's. */
-  field(name: string): string;
+  fields: Readonly<Record<string, string>>;
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (Array.isArray(v)) return text(v[0]);
-  return typeof v === 'number' ? String(v) : '';
-}
-
-const own = (o: object, name: string) => Object.prototype.hasOwnProperty.call(o, name);
-
-function readCall(req: FastifyRequest, contextPath: string): ActionCall {
-  const query = (req.query ?? {}) as Record<string, unknown>;
-  const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-  const url = req.url;
-  const end = url.indexOf('?');
-  return {
-    path: url.slice(contextPath.length, end < 0 ? url.length : end),
-    method: text(query.method),
-    // Read where needed instead of merged for every call: most calls want the token alone.
-    field: (name) => text(own(body, name) ? body[name] : own(query, name) ? query[name] : undefined),
-  };
-}
+/** Runs an action under the guards and limits of its call: a refusal instead when one applies. */
+export type ActionGuard = (
+  req: FastifyRequest,
+  call: ActionCall,
+  run: () => Promise<Envelope>,
+) => Promise<Envelope>;
 
 /** Actions that send or check a verification code, and the field that holds the number. */
 const CODE_ACTIONS: Record<string, string> = {
@@ -193,26 +189,65 @@ const CODE_ACTIONS: Record<string, string> = {
 };
 const LOGIN_ACTION = '/main/Main.do#appLogin';
 
-const loginNameOf = (call: ActionCall) => call.field('username').trim().toLowerCase().slice(0, 100);
+const field = (call: ActionCall, name: string) =>
+  Object.prototype.hasOwnProperty.call(call.fields, name) ? call.fields[name] : '';
 
-export async function registerSecurity(app: FastifyInstance, contextPath: string): Promise<void> {
+/** How the login guard names a login: as typed, blanks and case aside. */
+export const loginKey = (name: string) => name.trim().toLowerCase().slice(0, 100);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Checks a password of login `name` from `address` under the login's count of wrong passwords:
+ * refused with the login's waiting text while that address waits. `check` gives the outcome.
+ */
+export async function guardedPassword<T>(
+  shared: SharedState,
+  name: string,
+  address: string,
+  at: () => number,
+  check: () => Promise<{ outcome: LoginOutcome; value: T }>,
+): Promise<{ refused: string } | { value: T }> {
+  const key = loginKey(name);
+  if (!key) return { value: (await check()).value };
+  const { waitMinutes, delayMs } = await shared.loginBegin(key, address, at());
+  if (waitMinutes > 0) return { refused: TEXT_LOGIN_WAIT(waitMinutes) };
+  let outcome: LoginOutcome = 'other';
+  try {
+    if (delayMs > 0) await sleep(delayMs);
+    const r = await check();
+    outcome = r.outcome;
+    return { value: r.value };
+  } finally {
+    await shared.loginEnd(key, address, outcome, at());
+  }
+}
+
+/** The outcome of a login, read from its envelope. */
+function loginOutcome(env: Envelope): LoginOutcome {
+  if (env.info === 'success') return 'right';
+  return env.message === LOGIN_WRONG ? 'wrong' : 'other';
+}
+
+/**
+ * Registers the security headers and the request limiter; gives the guard every action runs under.
+ * The guard reads the call the action reads, so no form of a request counts differently.
+ */
+export async function registerSecurity(app: FastifyInstance): Promise<ActionGuard> {
   const { settings } = app.services;
   const limits: Limits = settings.limits;
   const secure = securityHeaders(settings);
   app.addHook('onRequest', (req, reply, done) => {
-    secure(req.raw, reply.raw);
+    secure(req, reply.raw);
     done();
   });
   const { shared } = app.services;
   // The limiter's counts live with the shared host, so every worker process counts alike.
   await app.register(rateLimit, { global: false, store: sharedRateStore(shared) });
 
+  // The limiter asks for a request's key; the call it is asked for is the one being guarded.
   const calls = new WeakMap<FastifyRequest, ActionCall>();
-  const callOf = (req: FastifyRequest) => {
-    let c = calls.get(req);
-    if (!c) calls.set(req, (c = readCall(req, contextPath)));
-    return c;
-  };
+  const callOf = (req: FastifyRequest) => calls.get(req)!;
   const limiter = (max: number, windowMs: number, key: (req: FastifyRequest) => string): Check | null =>
     max > 0 ? app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key }) : null;
   const address = (req: FastifyRequest) => req.ip;
@@ -221,73 +256,47 @@ export async function registerSecurity(app: FastifyInstance, contextPath: string
   const loginPerAddress = limiter(limits.loginPerAddress, loginWindow, address);
   const codePerNumber = limiter(limits.codePerNumber, codeWindow, (req) => {
     const c = callOf(req);
-    return `${c.path}#${c.method}:${c.field(CODE_ACTIONS[`${c.path}#${c.method}`]).trim().slice(0, 40)}`;
+    const action = `${c.path}#${c.method}`;
+    return `${action}:${field(c, CODE_ACTIONS[action]).trim().slice(0, 40)}`;
   });
   const codePerAddress = limiter(limits.codePerAddress, codeWindow, (req) => {
     const c = callOf(req);
     return `${c.path}#${c.method}:${req.ip}`;
   });
   // Every action meets this one: counted loosely (see rateHitLoose), without a wait for the host.
-  const perTokenExceeded = (req: FastifyRequest) => {
+  const perTokenExceeded = (req: FastifyRequest, call: ActionCall) => {
     if (limits.actionsPerMinute <= 0) return false;
-    const token = callOf(req).field('app_token').slice(0, 200);
+    const token = field(call, 'app_token').slice(0, 200);
     const key = token ? `t:${token}` : `a:${req.ip}`;
     return shared.rateHitLoose(`action:${key}`, MINUTE, Date.now()).current > limits.actionsPerMinute;
   };
   const guard = limits.loginMaxFailures > 0;
   const at = () => app.services.now().getTime();
-  const guarded = new WeakMap<FastifyRequest, string>();
 
   const exceeded = async (check: Check | null, req: FastifyRequest) => {
     if (!check) return false;
     const r = await check(req);
     return !r.isAllowed && r.isExceeded === true;
   };
-  const refuse = (reply: FastifyReply, message: string) =>
-    reply
-      .code(200)
-      .header('Cache-Control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(failure(message));
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.method !== 'POST' || !req.url.startsWith(`${contextPath}/`)) return;
-    const call = callOf(req);
+  return async (req, call, run) => {
+    calls.set(req, call);
     const action = `${call.path}#${call.method}`;
     if (action === LOGIN_ACTION) {
-      if (await exceeded(loginPerAddress, req))
-        return refuse(reply, TEXT_LOGIN_BUSY(limits.loginWindowMinutes));
-      const name = loginNameOf(call);
-      if (!guard || !name) return;
-      const wait = await shared.loginBegin(name, at());
-      if (wait > 0) return refuse(reply, TEXT_LOGIN_WAIT(wait));
-      guarded.set(req, name);
-      return;
+      if (await exceeded(loginPerAddress, req)) return failure(TEXT_LOGIN_BUSY(limits.loginWindowMinutes));
+      if (!guard) return run();
+      const r = await guardedPassword(shared, field(call, 'username'), req.ip, at, async () => {
+        const env = await run();
+        return { outcome: loginOutcome(env), value: env };
+      });
+      return 'refused' in r ? failure(r.refused) : r.value;
     }
     if (action in CODE_ACTIONS) {
       if ((await exceeded(codePerAddress, req)) || (await exceeded(codePerNumber, req)))
-        return refuse(reply, TEXT_CODE_WAIT);
-      return;
+        return failure(TEXT_CODE_WAIT);
+      return run();
     }
-    if (perTokenExceeded(req)) return refuse(reply, TEXT_ACTION_WAIT);
-  });
-
-  // The outcome of a guarded login, read from its envelope.
-  app.addHook('onSend', async (req, _reply, payload) => {
-    const name = guarded.get(req);
-    if (name === undefined || !guard) return payload;
-    guarded.delete(req);
-    let outcome: 'wrong' | 'right' | 'other' = 'other';
-    if (typeof payload === 'string') {
-      try {
-        const env = JSON.parse(payload) as { info?: unknown; message?: unknown };
-        if (env.info === 'success') outcome = 'right';
-        else if (env.message === LOGIN_WRONG) outcome = 'wrong';
-      } catch {
-        // not an envelope: neither right nor wrong
-      }
-    }
-    await shared.loginEnd(name, outcome, at());
-    return payload;
-  });
+    if (perTokenExceeded(req, call)) return failure(TEXT_ACTION_WAIT);
+    return run();
+  };
 }

@@ -31,6 +31,13 @@ export interface Settings {
   demoOpen: boolean;
   /** Relay sockets one user may hold at once; a further one closes the oldest. */
   pushSocketsPerUser: number;
+  /**
+   * TRUST_PROXY: the back office sits behind a proxy whose X-Forwarded-For and X-Forwarded-Proto
+   * it believes (true, or the proxies' addresses); false: it reads the connection alone.
+   */
+  trustProxy: boolean | string;
+  /** HSTS_ALWAYS: Strict-Transport-Security on every reply, also on one that came over plain HTTP. */
+  hstsAlways: boolean;
   /** Keep list pages between writes (PAGE_CACHE=0 turns it off, e.g. to measure the lists bare). */
   pageCache: boolean;
   /** Pages the cache keeps at most, over all lists; the least recently read go first. */
@@ -48,8 +55,16 @@ export interface Settings {
 
 /** Request limits; a count of 0 switches that limit off. */
 export interface Limits {
-  /** Wrong passwords of one login name within `loginWindowMinutes` before the name waits. */
+  /**
+   * Wrong passwords of one login name from one address within `loginWindowMinutes` before that
+   * address waits (other addresses do not).
+   */
   loginMaxFailures: number;
+  /**
+   * Wrong passwords of one login name from all addresses within the window before every attempt
+   * at it is held a moment (never refused); 0: no such bound.
+   */
+  loginNameMaxFailures: number;
   /** The window of wrong passwords, and the wait that follows. */
   loginWindowMinutes: number;
   /** Login attempts of one address within `loginWindowMinutes`. */
@@ -86,6 +101,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 /** Beyond this many the one database file's write lock, not the processors, bounds the back office. */
 const DEFAULT_WORKERS_MAX = 8;
+
+/** Off, on (every proxy), or the addresses of the proxies believed (comma separated). */
+function proxies(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  if (v === '' || ['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false;
+  return ['1', 'true', 'yes', 'on'].includes(v.toLowerCase()) ? true : v;
+}
 
 function count(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -145,8 +167,11 @@ export function loadSettings(
     },
     demoOpen: flag(env.DEMO_OPEN, false),
     pushSocketsPerUser: Math.max(1, count(env.PUSH_SOCKETS_PER_USER, 5)),
+    trustProxy: proxies(env.TRUST_PROXY),
+    hstsAlways: flag(env.HSTS_ALWAYS, false),
     limits: {
       loginMaxFailures: count(env.LOGIN_MAX_FAILURES, 10),
+      loginNameMaxFailures: count(env.LOGIN_NAME_MAX_FAILURES, 100),
       loginWindowMinutes: Math.max(1, count(env.LOGIN_WINDOW_MINUTES, 15)),
       loginPerAddress: count(env.LOGIN_RATE_PER_ADDRESS, 100),
       codePerNumber: count(env.CODE_RATE_PER_NUMBER, 5),

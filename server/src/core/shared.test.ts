@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localShared, LooseWindows, RateWindows, SharedHost, SocketRegistry } from './shared';
+import { localShared, LoginGuard, LooseWindows, RateWindows, SharedHost, SocketRegistry } from './shared';
 
 describe('request limit windows', () => {
   it('count in a fixed window from its first request, then start afresh', () => {
@@ -70,7 +70,12 @@ describe('relay sockets per user', () => {
 describe('the shared state of a back office alone', () => {
   it('answers from the host in the same process and closes what the bound names', async () => {
     const shared = localShared(
-      new SharedHost({ loginMaxFailures: 2, loginWindowMs: 60_000, socketsPerUser: 1 }),
+      new SharedHost({
+        loginMaxFailures: 2,
+        loginNameMaxFailures: 20,
+        loginWindowMs: 60_000,
+        socketsPerUser: 1,
+      }),
     );
     const evicted: string[] = [];
     const relayed: string[][] = [];
@@ -87,9 +92,46 @@ describe('the shared state of a back office alone', () => {
     expect(relayed).toEqual([['U1']]);
 
     for (let i = 0; i < 2; i++) {
-      expect(await shared.loginBegin('name', 1000)).toBe(0);
-      await shared.loginEnd('name', 'wrong', 1000);
+      expect(await shared.loginBegin('name', '10.0.0.1', 1000)).toEqual({ waitMinutes: 0, delayMs: 0 });
+      await shared.loginEnd('name', '10.0.0.1', 'wrong', 1000);
     }
-    expect(await shared.loginBegin('name', 2000)).toBe(1);
+    expect(await shared.loginBegin('name', '10.0.0.1', 2000)).toEqual({ waitMinutes: 1, delayMs: 0 });
+    expect(await shared.loginBegin('name', '10.0.0.2', 2000)).toEqual({ waitMinutes: 0, delayMs: 0 });
+  });
+});
+
+describe('wrong passwords of a login name', () => {
+  const MIN = 60_000;
+  it('make only the address that guessed wrong wait, never another one', () => {
+    const g = new LoginGuard(3, 15 * MIN);
+    for (let i = 0; i < 3; i++) {
+      expect(g.begin('138', 'bad', i).waitMinutes).toBe(0);
+      g.end('138', 'bad', 'wrong', i);
+    }
+    expect(g.begin('138', 'bad', 10)).toEqual({ waitMinutes: 15, delayMs: 0 });
+    expect(g.begin('138', 'good', 10)).toEqual({ waitMinutes: 0, delayMs: 0 });
+    g.end('138', 'good', 'right', 10);
+    // The right password from elsewhere does not free the address that failed.
+    expect(g.begin('138', 'bad', 5 * MIN + 2).waitMinutes).toBe(10);
+    expect(g.begin('138', 'bad', 15 * MIN + 2).waitMinutes).toBe(0);
+  });
+
+  it('hold every attempt at a name many addresses guessed, longer the more, but refuse none', () => {
+    const g = new LoginGuard(3, 15 * MIN, 6);
+    const wrongFrom = (address: string, t: number) => {
+      expect(g.begin('138', address, t).waitMinutes).toBe(0);
+      g.end('138', address, 'wrong', t);
+    };
+    for (let i = 0; i < 5; i++) wrongFrom(`10.0.0.${i}`, i);
+    expect(g.begin('138', 'clean', 10)).toEqual({ waitMinutes: 0, delayMs: 0 });
+    g.end('138', 'clean', 'other', 10);
+    wrongFrom('10.0.1.1', 11);
+    expect(g.begin('138', 'clean', 12)).toEqual({ waitMinutes: 0, delayMs: LoginGuard.HOLD_STEP_MS });
+    g.end('138', 'clean', 'right', 12);
+    for (let i = 0; i < 100; i++) wrongFrom(`10.1.0.${i}`, 20 + i);
+    expect(g.begin('138', 'clean', 200)).toEqual({ waitMinutes: 0, delayMs: LoginGuard.HOLD_MAX_MS });
+    // Another name is not held; the window ends the hold.
+    expect(g.begin('139', 'clean', 200).delayMs).toBe(0);
+    expect(g.begin('138', 'clean', 16 * MIN).delayMs).toBe(0);
   });
 });

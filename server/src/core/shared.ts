@@ -10,6 +10,12 @@ import { MINUTE } from './time';
 
 export type LoginOutcome = 'wrong' | 'right' | 'other';
 
+/** Minutes this address waits (refused), or 0 and how long to hold the attempt before its check. */
+export interface LoginAdmission {
+  waitMinutes: number;
+  delayMs: number;
+}
+
 /** A fixed window's count, as the request limiter reads it. */
 export interface RateCount {
   current: number;
@@ -27,9 +33,12 @@ export interface SocketEvents {
 
 /** How a worker asks the host. Every time (`at`) is the asking worker's clock. */
 export interface SharedState {
-  /** Minutes to wait, or 0 when the login may go on (it is then pending until `loginEnd`). */
-  loginBegin(name: string, at: number): Promise<number>;
-  loginEnd(name: string, outcome: LoginOutcome, at: number): Promise<void>;
+  /**
+   * Whether a password of login `name` may be tried from `address` (see LoginGuard.begin); when it
+   * may, the attempt is pending until `loginEnd`.
+   */
+  loginBegin(name: string, address: string, at: number): Promise<LoginAdmission>;
+  loginEnd(name: string, address: string, outcome: LoginOutcome, at: number): Promise<void>;
   /** Counts one request of `key` in its fixed window of `windowMs`. */
   rateHit(key: string, windowMs: number, at: number): Promise<RateCount>;
   /**
@@ -55,8 +64,10 @@ export interface SharedState {
 }
 
 export interface HostLimits {
-  /** Wrong passwords of one name in the window before it waits; 0: no guard. */
+  /** Wrong passwords of one name from one address in the window before that address waits; 0: no guard. */
   loginMaxFailures: number;
+  /** Wrong passwords of one name from all addresses in the window before its attempts are held. */
+  loginNameMaxFailures: number;
   loginWindowMs: number;
   socketsPerUser: number;
 }
@@ -64,53 +75,89 @@ export interface HostLimits {
 export function hostLimits(settings: Settings): HostLimits {
   return {
     loginMaxFailures: settings.limits.loginMaxFailures,
+    loginNameMaxFailures: settings.limits.loginNameMaxFailures,
     loginWindowMs: settings.limits.loginWindowMinutes * MINUTE,
     socketsPerUser: settings.pushSocketsPerUser,
   };
 }
 
-/** Wrong passwords per login name; while a name waits, every attempt gets the same refusal. */
+interface AddressCount {
+  failures: number[];
+  pending: number[];
+  lockedUntil: number;
+}
+
+/**
+ * Wrong passwords per login name and address. Login names are mobile numbers colleagues know, so a
+ * lock of the name alone would let anyone lock anyone out: only the address that guessed wrong too
+ * often waits (every attempt from it refused alike, the right password too). Against many
+ * addresses guessing one name, the name's wrong passwords from all of them are counted as well;
+ * beyond their bound each attempt at the name is held a while before its password is checked,
+ * longer the more there were, but never refused: the right password from an address that never
+ * failed always gets in. The hold stays below the app's two-second wait for a reply.
+ */
 export class LoginGuard {
-  private names = new Map<string, { failures: number[]; pending: number[]; lockedUntil: number }>();
+  private names = new Map<string, { failures: number[]; byAddress: Map<string, AddressCount> }>();
   private static readonly MAX_NAMES = 10_000;
+  /** Addresses kept per name; the least recently seen go first. */
+  private static readonly MAX_ADDRESSES = 1_000;
   // A login in flight counts as a wrong one until it answered, so parallel guesses gain nothing.
   private static readonly PENDING_MS = MINUTE;
+  /** The hold per wrong password beyond the name's bound, and its most. */
+  static readonly HOLD_STEP_MS = 100;
+  static readonly HOLD_MAX_MS = 1_500;
 
   constructor(
     private max: number,
     private windowMs: number,
+    private nameMax: number = max * 10,
   ) {}
 
-  private entry(name: string, t: number) {
-    let e = this.names.get(name);
-    if (e) this.names.delete(name);
-    else e = { failures: [], pending: [], lockedUntil: 0 };
+  private entry(name: string, address: string, t: number) {
+    let n = this.names.get(name);
+    if (n) this.names.delete(name);
+    else n = { failures: [], byAddress: new Map() };
     // Most recently used last; the oldest names go first when there are too many.
-    this.names.set(name, e);
+    this.names.set(name, n);
     if (this.names.size > LoginGuard.MAX_NAMES) this.names.delete(this.names.keys().next().value!);
-    e.failures = e.failures.filter((f) => t - f < this.windowMs);
-    e.pending = e.pending.filter((p) => t - p < LoginGuard.PENDING_MS);
-    return e;
+    n.failures = n.failures.filter((f) => t - f < this.windowMs);
+    let a = n.byAddress.get(address);
+    if (a) n.byAddress.delete(address);
+    else a = { failures: [], pending: [], lockedUntil: 0 };
+    n.byAddress.set(address, a);
+    if (n.byAddress.size > LoginGuard.MAX_ADDRESSES) n.byAddress.delete(n.byAddress.keys().next().value!);
+    a.failures = a.failures.filter((f) => t - f < this.windowMs);
+    a.pending = a.pending.filter((p) => t - p < LoginGuard.PENDING_MS);
+    return { name: n, address: a };
   }
 
-  /** Minutes to wait, or 0 when the attempt may go on (it is then pending until `end`). */
-  begin(name: string, t: number): number {
-    const e = this.entry(name, t);
-    if (e.lockedUntil > t) return Math.ceil((e.lockedUntil - t) / MINUTE);
-    if (e.failures.length + e.pending.length >= this.max) return Math.ceil(this.windowMs / MINUTE);
-    e.pending.push(t);
-    return 0;
+  /** Refused with minutes to wait, or admitted (then pending until `end`) after a hold. */
+  begin(name: string, address: string, t: number): LoginAdmission {
+    const e = this.entry(name, address, t);
+    const a = e.address;
+    if (a.lockedUntil > t) return { waitMinutes: Math.ceil((a.lockedUntil - t) / MINUTE), delayMs: 0 };
+    if (a.failures.length + a.pending.length >= this.max)
+      return { waitMinutes: Math.ceil(this.windowMs / MINUTE), delayMs: 0 };
+    a.pending.push(t);
+    const beyond = e.name.failures.length - this.nameMax + 1;
+    const delayMs = beyond > 0 ? Math.min(LoginGuard.HOLD_MAX_MS, beyond * LoginGuard.HOLD_STEP_MS) : 0;
+    return { waitMinutes: 0, delayMs };
   }
 
-  end(name: string, outcome: LoginOutcome, t: number): void {
-    const e = this.entry(name, t);
-    e.pending.shift();
-    if (outcome === 'right') e.failures = [];
+  end(name: string, address: string, outcome: LoginOutcome, t: number): void {
+    const e = this.entry(name, address, t);
+    const a = e.address;
+    a.pending.shift();
+    if (outcome === 'right') a.failures = [];
     if (outcome !== 'wrong') return;
-    e.failures.push(t);
-    if (e.failures.length >= this.max) {
-      e.lockedUntil = t + this.windowMs;
-      e.failures = [];
+    a.failures.push(t);
+    // Bounded: past the most hold, more of them change nothing.
+    e.name.failures.push(t);
+    const keep = this.nameMax + LoginGuard.HOLD_MAX_MS / LoginGuard.HOLD_STEP_MS;
+    if (e.name.failures.length > keep) e.name.failures.splice(0, e.name.failures.length - keep);
+    if (a.failures.length >= this.max) {
+      a.lockedUntil = t + this.windowMs;
+      a.failures = [];
     }
   }
 }
@@ -231,7 +278,13 @@ export class SharedHost {
 
   constructor(limits: HostLimits) {
     this.guard =
-      limits.loginMaxFailures > 0 ? new LoginGuard(limits.loginMaxFailures, limits.loginWindowMs) : null;
+      limits.loginMaxFailures > 0
+        ? new LoginGuard(
+            limits.loginMaxFailures,
+            limits.loginWindowMs,
+            limits.loginNameMaxFailures || Number.POSITIVE_INFINITY,
+          )
+        : null;
     this.sockets = new SocketRegistry(limits.socketsPerUser);
   }
 
@@ -239,9 +292,11 @@ export class SharedHost {
   answer(op: string, args: unknown[]): unknown {
     switch (op) {
       case 'loginBegin':
-        return this.guard ? this.guard.begin(args[0] as string, args[1] as number) : 0;
+        return this.guard
+          ? this.guard.begin(args[0] as string, args[1] as string, args[2] as number)
+          : { waitMinutes: 0, delayMs: 0 };
       case 'loginEnd':
-        this.guard?.end(args[0] as string, args[1] as LoginOutcome, args[2] as number);
+        this.guard?.end(args[0] as string, args[1] as string, args[2] as LoginOutcome, args[3] as number);
         return null;
       case 'rateHit':
         return this.rates.hit(args[0] as string, args[1] as number, args[2] as number);
@@ -264,8 +319,8 @@ export function localShared(host: SharedHost): SharedState {
     }
   };
   return {
-    loginBegin: (name, at) => ask<number>('loginBegin', name, at),
-    loginEnd: (name, outcome, at) => ask<void>('loginEnd', name, outcome, at),
+    loginBegin: (name, address, at) => ask<LoginAdmission>('loginBegin', name, address, at),
+    loginEnd: (name, address, outcome, at) => ask<void>('loginEnd', name, address, outcome, at),
     rateHit: (key, windowMs, at) => ask<RateCount>('rateHit', key, windowMs, at),
     rateHitLoose: (key, windowMs, at) => host.rates.hit(key, windowMs, at),
     admit: (a) => ask<string[] | null>('admit', a),

@@ -61,6 +61,7 @@ export function demoStaff(name: string): { login: string; id: string; name: stri
 /** Request limits far above what a test sends; limit tests set small ones. */
 export const TEST_LIMITS: Limits = {
   loginMaxFailures: 1_000_000,
+  loginNameMaxFailures: 1_000_000,
   loginWindowMinutes: 15,
   loginPerAddress: 1_000_000,
   codePerNumber: 1_000_000,
@@ -146,4 +147,39 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
     return res.json<Envelope & { url?: string }>();
   };
   return { app, clock, post, login, tokenOf, postAs, upload, close: () => app.close() };
+}
+
+/** The forms an action call may come in: a body of each kind the back office reads, or the query alone. */
+export const BODY_FORMS = ['url-encoded', 'multipart', 'JSON', 'query'] as const;
+export type BodyForm = (typeof BODY_FORMS)[number];
+
+/** A call's fields sent in one form: `query` goes after the action's own query (which holds `method`). */
+export function sentAs(
+  form: BodyForm,
+  fields: Record<string, string>,
+): { query: string; headers: Record<string, string>; payload: string | Buffer } {
+  const encoded = new URLSearchParams(fields).toString();
+  switch (form) {
+    case 'url-encoded':
+      return {
+        query: '',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8;' },
+        payload: encoded,
+      };
+    case 'JSON':
+      return { query: '', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) };
+    case 'query':
+      return { query: encoded ? `&${encoded}` : '', headers: {}, payload: '' };
+    case 'multipart': {
+      const boundary = '----tessaro-form-boundary';
+      const parts = Object.entries(fields).map(
+        ([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`,
+      );
+      return {
+        query: '',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+      };
+    }
+  }
 }

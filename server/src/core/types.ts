@@ -46,6 +46,12 @@ export interface ActionContext {
   /** Counts of recent events, for limits of the business rules (shared by every process). */
   throttle: Pick<SharedState, 'admit'>;
   now(): Date;
+  /**
+   * Checks a password of login `name` (`verify` gives whether it is right) as the login counts
+   * them: a wrong one counts with the wrong logins of that name from the caller's address, and
+   * while that address waits the check is refused with the login's waiting text.
+   */
+  checkPassword(name: string, verify: () => Promise<boolean>): Promise<boolean>;
   /** Failure when outside the caller's scope; gives the code back. */
   requireCommunity(code: string | undefined): string;
 }

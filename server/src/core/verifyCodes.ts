@@ -68,13 +68,15 @@ export async function checkVerifyCode(
 ): Promise<boolean> {
   const row = await newestCode(db, key);
   const live = row && row.used_at === null && row.expires_at > at && row.failed_attempts < MAX_CODE_ATTEMPTS;
-  if (!row || !live || !sameHash(row.code_hash, codeHash(key.phone, code))) {
+  if (!row || !live) return false;
+  // The read above only finds the code; the bound is checked again in the step that counts, so
+  // checks that overlap (in one process or several) cannot pass it.
+  if (!sameHash(row.code_hash, codeHash(key.phone, code))) {
     // Wrong guesses count, so a six-digit code cannot be tried through.
-    if (row && live) await countFailedAttempt(db, row.id);
+    await countFailedAttempt(db, row.id, at, MAX_CODE_ATTEMPTS);
     return false;
   }
-  await markCodeChecked(db, row.id, at);
-  return true;
+  return markCodeChecked(db, row.id, at, MAX_CODE_ATTEMPTS);
 }
 
 /** The id of the key's newest code when it was checked recently and not used yet. */

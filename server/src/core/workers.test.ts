@@ -23,7 +23,7 @@ let dataDir: string;
 let output = '';
 
 /** One POST on a connection of its own; the reply's body. */
-function post(path: string, fields: Record<string, string>): Promise<string> {
+function post(path: string, fields: Record<string, string>, from?: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const body = new URLSearchParams(fields).toString();
     const req = request(
@@ -31,7 +31,12 @@ function post(path: string, fields: Record<string, string>): Promise<string> {
       {
         method: 'POST',
         agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          connection: 'close',
+          // The back office believes its own machine as a proxy (TRUST_PROXY below).
+          ...(from ? { 'x-forwarded-for': from } : {}),
+        },
       },
       (res) => {
         let text = '';
@@ -45,9 +50,9 @@ function post(path: string, fields: Record<string, string>): Promise<string> {
   });
 }
 
-const login = async (username: string, passwd: string, clientId = `wk-${username}-x`) =>
+const login = async (username: string, passwd: string, clientId = `wk-${username}-x`, from?: string) =>
   JSON.parse(
-    await post('/ravo_ppt/main/Main.do?method=appLogin', { username, passwd, clientId, os: '2' }),
+    await post('/ravo_ppt/main/Main.do?method=appLogin', { username, passwd, clientId, os: '2' }, from),
   ) as { info: string; message: string; data: { token: string; userId: string } };
 
 beforeAll(async () => {
@@ -71,6 +76,7 @@ beforeAll(async () => {
         LOGIN_MAX_FAILURES: String(MAX_FAILURES),
         CODE_RATE_PER_NUMBER: '2',
         ACTION_RATE_PER_MINUTE: String(ACTIONS_PER_MINUTE),
+        TRUST_PROXY: '127.0.0.1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -100,6 +106,13 @@ describe('several worker processes', () => {
     // Alone, none of the workers has seen three: only the shared count locks the name.
     const right = await login('13800000003', PASSWORD);
     expect(right.message).toBe(TEXT_LOGIN_WAIT(15));
+  });
+
+  it('count the wrong passwords of one name per address, so another address still gets in', async () => {
+    for (let i = 0; i < MAX_FAILURES; i++)
+      expect((await login('13800000005', 'wrong-password', undefined, '10.0.0.9')).info).toBe('error');
+    expect((await login('13800000005', PASSWORD, undefined, '10.0.0.9')).message).toBe(TEXT_LOGIN_WAIT(15));
+    expect((await login('13800000005', PASSWORD, undefined, '10.0.0.10')).info).toBe('success');
   });
 
   it('count the code requests of one number together', async () => {

@@ -5,7 +5,14 @@
 // of its workers: their start in step (none listens before all can), and a new one for one that died.
 import cluster, { type Worker } from 'node:cluster';
 import type { RelayMessage } from './push';
-import { LooseWindows, type RateCount, type SharedHost, type SharedState, type SocketEvents } from './shared';
+import {
+  LooseWindows,
+  type LoginAdmission,
+  type RateCount,
+  type SharedHost,
+  type SharedState,
+  type SocketEvents,
+} from './shared';
 import type { Admission } from './throttle';
 
 const TAG = 'tessaro-shared';
@@ -134,8 +141,8 @@ export function workerChannel(): WorkerChannel {
   const loose = new LooseWindows((counted) => tell({ t: 'rateAdd', counted }));
 
   const shared: SharedState = {
-    loginBegin: (name, at) => ask<number>('loginBegin', name, at),
-    loginEnd: (name, outcome, at) => ask<void>('loginEnd', name, outcome, at),
+    loginBegin: (name, address, at) => ask<LoginAdmission>('loginBegin', name, address, at),
+    loginEnd: (name, address, outcome, at) => ask<void>('loginEnd', name, address, outcome, at),
     rateHit: (key, windowMs, at) => ask<RateCount>('rateHit', key, windowMs, at),
     rateHitLoose: (key, windowMs, at) => loose.hit(key, windowMs, at),
     admit: (a: Admission) => ask<string[] | null>('admit', a),

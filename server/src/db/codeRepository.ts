@@ -65,16 +65,43 @@ export async function newestCode(db: Kysely<Database>, key: CodeKey) {
     .executeTakeFirst();
 }
 
-export async function countFailedAttempt(db: Kysely<Database>, codeId: number): Promise<void> {
-  await db
+/**
+ * Counts a wrong guess against a live code, in one step with its bound: false when the code had
+ * no guess left (or was used or ended meanwhile), so guesses at once cannot pass the bound.
+ */
+export async function countFailedAttempt(
+  db: Kysely<Database>,
+  codeId: number,
+  at: number,
+  maxAttempts: number,
+): Promise<boolean> {
+  const r = await db
     .updateTable('verify_code')
     .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
     .where('id', '=', codeId)
-    .execute();
+    .where('failed_attempts', '<', maxAttempts)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
-export async function markCodeChecked(db: Kysely<Database>, codeId: number, at: number): Promise<void> {
-  await db.updateTable('verify_code').set({ checked_at: at }).where('id', '=', codeId).execute();
+/** Marks a right guess, in one step with the same bound: false when the code died meanwhile. */
+export async function markCodeChecked(
+  db: Kysely<Database>,
+  codeId: number,
+  at: number,
+  maxAttempts: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('verify_code')
+    .set({ checked_at: at })
+    .where('id', '=', codeId)
+    .where('failed_attempts', '<', maxAttempts)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** Uses up a checked code; false when it had been used already. */

@@ -224,7 +224,33 @@ const core003: Migration = {
   },
 };
 
-export const coreMigrations: Migration[] = [core001, core002, core003];
+/**
+ * A push client id is bound per user, beside the login that named it: a second user naming the
+ * same id gets a binding of its own and takes nobody's away.
+ */
+const core004: Migration = {
+  name: '004_push_client_per_user',
+  async up(db) {
+    await db.schema
+      .createTable('push_client_next')
+      .addColumn('client_id', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('os', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      // sha256 of the login's token; '' for a binding kept from before (any login of its user).
+      .addColumn('token_hash', 'text', (c) => c.notNull().defaultTo(''))
+      .addPrimaryKeyConstraint('push_client_pk', ['client_id', 'user_id'])
+      .execute();
+    await sql`insert into push_client_next (client_id, user_id, os, updated_at)
+      select client_id, user_id, os, updated_at from push_client`.execute(db);
+    await db.schema.dropTable('push_client').execute();
+    await db.schema.alterTable('push_client_next').renameTo('push_client').execute();
+    await db.schema.createIndex('push_client_user').on('push_client').column('user_id').execute();
+    await db.schema.createIndex('push_client_token').on('push_client').column('token_hash').execute();
+  },
+};
+
+export const coreMigrations: Migration[] = [core001, core002, core003, core004];
 
 /**
  * Every migration in the order it is applied: the core's, then each feature's in the order the

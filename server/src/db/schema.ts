@@ -46,11 +46,14 @@ export interface UserOrgTable {
 }
 
 /** Push client ids of the installations a user logged in from. */
+/** Who a push client id is bound to: one row per user that logged in with it. */
 export interface PushClientTable {
   client_id: string;
   user_id: string;
   os: string;
   updated_at: number;
+  /** sha256 hex of the token of the login that named the id ('' when bound before tokens were kept). */
+  token_hash: string;
 }
 
 export interface AuthTokenTable {

@@ -104,6 +104,7 @@ describe('migrate', () => {
       '001_core',
       '002_page_stamp',
       '003_verify_code_purpose',
+      '004_push_client_per_user',
       '005_shell_message_box',
       '020_notices_list_order',
       '010_repair',
@@ -146,6 +147,32 @@ describe('migrate', () => {
     );
     expect(await migrate(db as Kysely<unknown>, all)).toEqual(added);
     await expectPageStamps(db);
+    await db.destroy();
+  });
+
+  it('keeps the push bindings of a database made when a client id had one user', async () => {
+    const db = openDatabase(':memory:');
+    const all = migrationsOf(features);
+    await migrate(
+      db as Kysely<unknown>,
+      all.slice(
+        0,
+        all.findIndex((m) => m.name === '004_push_client_per_user'),
+      ),
+    );
+    await sql`insert into push_client (client_id, user_id, os, updated_at) values ('browser-abc123', 'U000001', '2', 1)`.execute(
+      db,
+    );
+    await migrate(db as Kysely<unknown>, all);
+    await sql`insert into push_client (client_id, user_id, os, updated_at, token_hash) values ('browser-abc123', 'U000003', '1', 2, 'h')`.execute(
+      db,
+    );
+    const rows =
+      await sql<object>`select client_id, user_id, token_hash from push_client order by user_id`.execute(db);
+    expect(rows.rows).toEqual([
+      { client_id: 'browser-abc123', user_id: 'U000001', token_hash: '' },
+      { client_id: 'browser-abc123', user_id: 'U000003', token_hash: 'h' },
+    ]);
     await db.destroy();
   });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from '../core/testing';
 import { listOutbox } from '../core/sms';
@@ -94,13 +95,15 @@ describe('appLogin', () => {
     expect(u.password_hash).not.toContain(DEMO_PASSWORD);
   });
 
-  it('remembers the push client id for the user, moving it on a new login', async () => {
+  it('remembers the push client id for each user that logged in with it, beside that login', async () => {
     await t.login('13800000001', DEMO_PASSWORD, { clientId: 'browser-abc123', os: '2' });
-    await t.login('13800000003', DEMO_PASSWORD, { clientId: 'browser-abc123', os: '1' });
-    const rows = await t.app.services.db.selectFrom('push_client').selectAll().execute();
+    const token = await t.login('13800000003', DEMO_PASSWORD, { clientId: 'browser-abc123', os: '1' });
+    const rows = await t.app.services.db.selectFrom('push_client').selectAll().orderBy('user_id').execute();
     expect(rows).toEqual([
+      expect.objectContaining({ client_id: 'browser-abc123', user_id: 'U000001', os: '2' }),
       expect.objectContaining({ client_id: 'browser-abc123', user_id: 'U000003', os: '1' }),
     ]);
+    expect(rows[1].token_hash).toBe(createHash('sha256').update(token).digest('hex'));
   });
 });
 

@@ -49,8 +49,15 @@ async function appLogin(ctx: ActionContext) {
   const token = await issueToken(ctx.db, user.id, now);
   const clientId = (ctx.fields.clientId ?? '').trim();
   if (CLIENT_ID.test(clientId)) {
-    // One installation belongs to the user who logged in on it last.
-    await bindPushClient(ctx.db, { clientId, userId: user.id, os: ctx.fields.os ?? '', at: now.getTime() });
+    // Bound to this user and this login: another user naming the same id (a shared phone, or
+    // someone who learnt it) gets a binding of its own, and no push of this user's.
+    await bindPushClient(ctx.db, {
+      clientId,
+      userId: user.id,
+      os: ctx.fields.os ?? '',
+      at: now.getTime(),
+      tokenHash: sha256(token),
+    });
   }
   return {
     compCode: user.comp_code,
@@ -115,6 +122,7 @@ async function appResetPwd(ctx: ActionContext) {
 /** Ends the token the call came with; the user's other installations stay logged in. */
 async function appLogout(ctx: ActionContext) {
   const caller = ctx.caller;
+  // The push bindings this login made end with its token: no socket of it opens or hears again.
   await deleteToken(ctx.db, sha256(ctx.fields.app_token ?? ''), caller.userId);
   forgetCallers(caller.userId);
   return null;

@@ -16,15 +16,19 @@ export async function loginCandidates(db: Kysely<Database>, name: string) {
     .execute();
 }
 
-/** The installation `clientId` now belongs to `userId`. */
+/**
+ * The installation `clientId` is bound to `userId` by the login `tokenHash`; the bindings other
+ * users hold on the same id stay as they are.
+ */
 export async function bindPushClient(
   db: Kysely<Database>,
-  c: { clientId: string; userId: string; os: string; at: number },
+  c: { clientId: string; userId: string; os: string; at: number; tokenHash: string },
 ): Promise<void> {
+  const values = { os: c.os, updated_at: c.at, token_hash: c.tokenHash };
   await db
     .insertInto('push_client')
-    .values({ client_id: c.clientId, user_id: c.userId, os: c.os, updated_at: c.at })
-    .onConflict((oc) => oc.column('client_id').doUpdateSet({ user_id: c.userId, os: c.os, updated_at: c.at }))
+    .values({ client_id: c.clientId, user_id: c.userId, ...values })
+    .onConflict((oc) => oc.columns(['client_id', 'user_id']).doUpdateSet(values))
     .execute();
 }
 

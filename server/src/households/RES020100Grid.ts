@@ -23,6 +23,8 @@ import {
   checkReject,
   houseMatches,
   mayReadGrid,
+  seesOwners,
+  withoutOwners,
   parseRegistrationId,
   pickerPaging,
   reviewStep,
@@ -80,20 +82,22 @@ async function houses(ctx: ActionContext) {
   if (all.resCode === null) throw new Failure(MSG.buildingNotFound);
   ctx.requireCommunity(all.resCode);
   requireReader(ctx, 'houses');
-  const text = search(ctx, 'nameOrNumb');
+  const owners = seesOwners(ctx.caller);
+  const text = owners ? search(ctx, 'nameOrNumb') : '';
   const { offset, limit } = pickerPaging(ctx.form);
-  if (text === '' && offset === 0 && all.rows.length <= limit)
-    // The same reply for everybody until the building's houses change: made once.
+  if (text === '' && offset === 0 && all.rows.length <= limit && owners)
+    // The same reply for every household desk until the building's houses change: made once.
     return (all.whole ??= pageResult(all.rows, all.rows.length));
   const found = text === '' ? all.rows : all.rows.filter((h) => houseMatches(h, text));
-  return pageResult(found.slice(offset, offset + limit), found.length);
+  const rows = found.slice(offset, offset + limit);
+  return pageResult(owners ? rows : withoutOwners(rows), found.length);
 }
 
 async function allHouses(ctx: ActionContext) {
   const resCode = ctx.requireCommunity(ctx.fields.resCode);
   requireReader(ctx, 'allHouses');
   const page = await listAllHouses(ctx.db, { resCode, ...pickerPaging(ctx.form) });
-  return pageResult(page.rows, page.total);
+  return pageResult(seesOwners(ctx.caller) ? page.rows : withoutOwners(page.rows), page.total);
 }
 
 async function house(ctx: ActionContext) {

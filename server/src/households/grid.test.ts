@@ -327,6 +327,32 @@ describe('rights', () => {
       else expect(r, method).toEqual({ info: 'error', message: MSG.noReadRight, data: null });
     }
   });
+  // The house filter of fees and door access needs ids and numbers: owners stay with the directory.
+  it.each([
+    ['the household directory', 'PPM040000', true],
+    ['fees', 'PPM050000', false],
+    ['door access', 'PPM110000', false],
+  ])('house rows name their owners for %s only', async (_, codes, owners) => {
+    await db().updateTable('app_user').set({ fun_code: codes }).where('id', '=', 'U000004').execute();
+    const token = await t.login('13800000004');
+    for (const [method, fields] of [ACTIONS[1], ACTIONS[2]]) {
+      const r = await t.post(`${GRID}${method}`, fields, token);
+      const rows = (
+        JSON.parse(r.data as string) as {
+          Rows: { ownerName: string; ownerMphone: string; houseNumb: string }[];
+        }
+      ).Rows;
+      expect(rows.length, method).toBeGreaterThan(0);
+      expect(
+        rows.every((h) => h.houseNumb !== ''),
+        method,
+      ).toBe(true);
+      expect(
+        rows.some((h) => h.ownerName !== '' || h.ownerMphone !== ''),
+        method,
+      ).toBe(owners);
+    }
+  });
 });
 
 describe('search texts and row caps', () => {

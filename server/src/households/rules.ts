@@ -145,6 +145,19 @@ export function mayReadGrid(a: Actor, part: keyof typeof GRID_READERS): boolean 
   return GRID_READERS[part].some((code) => a.can(code));
 }
 
+/**
+ * The house filter of fees and door access needs a house's id and number only: owners' names and
+ * mobiles in house rows are for the household desk's holders.
+ */
+export function seesOwners(a: Actor): boolean {
+  return a.can(CODE_HOUSEHOLDS);
+}
+
+/** House rows as a caller may see them: without the owner for callers of the other desks. */
+export function withoutOwners<R extends { ownerName: string; ownerMphone: string }>(rows: readonly R[]): R[] {
+  return rows.map((r) => ({ ...r, ownerName: '', ownerMphone: '' }));
+}
+
 /** Who sees the registrations waiting for review (the workbench's grid items). */
 export function mayReviewOccupants(a: Actor): boolean {
   return a.can(CODE_APPROVE);

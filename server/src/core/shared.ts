@@ -3,6 +3,7 @@
 // host keeps them all: the primary process when the back office runs several workers (they ask it
 // over the cluster channel, see workers.ts), the back office itself when it runs alone. Either way a
 // worker speaks to it through SharedState, so the rules hold the same for every process.
+import { assertNoTransaction } from '../db/connection';
 import type { RelayMessage } from './push';
 import type { Settings } from './settings';
 import { Throttle, type Admission } from './throttle';
@@ -258,6 +259,8 @@ export function localShared(host: SharedHost): SharedState {
   let events: SocketEvents | null = null;
   const ask = <T>(op: string, ...args: unknown[]) => {
     try {
+      // As strict as across processes: nothing that would wait on the primary runs in a transaction.
+      assertNoTransaction(`the shared ${op}`);
       return Promise.resolve(host.answer(op, args) as T);
     } catch (err) {
       return Promise.reject(err as Error);

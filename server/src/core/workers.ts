@@ -4,6 +4,7 @@
 // they ask over the cluster channel. This file is both sides of that channel and the primary's care
 // of its workers: their start in step (none listens before all can), and a new one for one that died.
 import cluster, { type Worker } from 'node:cluster';
+import { assertNoTransaction } from '../db/connection';
 import type { RelayMessage } from './push';
 import { LooseWindows, type RateCount, type SharedHost, type SharedState, type SocketEvents } from './shared';
 import type { Admission } from './throttle';
@@ -108,6 +109,7 @@ export function workerChannel(): WorkerChannel {
 
   const ask = <T>(op: string, ...args: unknown[]) =>
     new Promise<T>((resolve, reject) => {
+      assertNoTransaction(`the primary's ${op}`);
       const id = ++seq;
       const timer = setTimeout(() => {
         waiting.delete(id);

@@ -72,6 +72,9 @@ async function primary(settings: Settings) {
   const pool = new WorkerPool({
     count: settings.workers,
     host: new SharedHost(hostLimits(settings)),
+    port: settings.port,
+    hostname: host(),
+    writeLeaseMs: settings.writeLeaseSeconds * 1000,
     log: (line) => console.error(line),
   });
   onStop(() => pool.stop());
@@ -88,7 +91,10 @@ async function primary(settings: Settings) {
   await banner(settings, dataDir);
 }
 
-/** One worker: builds the back office on the prepared database and listens when all can. */
+/** How long a worker that lost its primary may take to finish its requests before it exits. */
+const ORPHAN_GRACE_MS = 3000;
+
+/** One worker: builds the back office on the prepared database and serves what the primary hands it. */
 async function worker(settings: Settings) {
   const channel = workerChannel();
   const { dataDir, db, appDir } = folders(settings);
@@ -102,12 +108,22 @@ async function worker(settings: Settings) {
     logger: logger(),
     worker: { shared: channel.shared, id: cluster.worker!.id },
   });
-  onStop(() => app.close());
-  // Without its primary a worker has no one to count with: it closes.
-  process.once('disconnect', () => void app.close().finally(() => process.exit(0)));
-  await channel.ready();
-  await app.listen({ port: settings.port, host: host() });
-  channel.listening();
+  // The worker's server never listens: Fastify leaves its kept-alive connections to it.
+  const close = () => {
+    app.server.closeIdleConnections();
+    return app.close();
+  };
+  onStop(close);
+  // Without its primary a worker has no one to count with: it closes, and does not linger.
+  process.once('disconnect', () => {
+    setTimeout(() => process.exit(0), ORPHAN_GRACE_MS).unref();
+    void close().finally(() => process.exit(0));
+  });
+  await app.ready();
+  channel.ready((socket) => {
+    app.server.emit('connection', socket);
+    socket.resume();
+  });
 }
 
 function start() {

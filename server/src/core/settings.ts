@@ -11,6 +11,8 @@ export interface Settings {
    * file, and a primary process keeps what they must count alike. 1: one process does everything.
    */
   workers: number;
+  /** Seconds one worker may hold the write turn before the primary ends and replaces it. */
+  writeLeaseSeconds: number;
   demo: boolean;
   /** Password of every seeded demo account. */
   demoPassword: string;
@@ -78,13 +80,19 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
-/** Beyond this many the one database file's write lock, not the processors, bounds the back office. */
-const DEFAULT_WORKERS_MAX = 8;
+/** Enough for a small office's server; WORKERS raises it (each worker takes its own memory). */
+const DEFAULT_WORKERS = 2;
 
 function count(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
+}
+
+/** A positive number, fractions allowed. */
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 function parseJson(text: string | undefined): unknown {
@@ -110,10 +118,8 @@ export function loadSettings(
   const settings: Settings = {
     port: Number(env.PORT) || 8080,
     dataDir: env.DATA_DIR || 'data',
-    workers: Math.min(
-      64,
-      Math.max(1, count(env.WORKERS, Math.min(availableParallelism(), DEFAULT_WORKERS_MAX))),
-    ),
+    workers: Math.min(64, Math.max(1, count(env.WORKERS, Math.min(availableParallelism(), DEFAULT_WORKERS)))),
+    writeLeaseSeconds: positive(env.WRITE_LEASE_SECONDS, 2),
     demo: flag(env.DEMO, true),
     demoPassword: env.DEMO_PASSWORD || 'Tessaro2026',
     serverHost: (env.SERVER_HOST || '').replace(/\/+$/, ''),

@@ -86,6 +86,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  if (process.env.SHOW_OUTPUT) console.log(output);
   if (child.exitCode === null) {
     child.kill('SIGKILL');
     await new Promise((r) => child.once('exit', r));

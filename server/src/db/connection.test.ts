@@ -170,6 +170,34 @@ describe('database connection', () => {
     }
   });
 
+  it('rolls a refused transaction back, so the next write of the process goes through', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessaro-db-'));
+    const file = join(dir, 'x.db');
+    const setup = new BetterSqlite3(file);
+    setup.exec('create table t (n integer)');
+    setup.close();
+    const db = openDatabase(file, { writeTurn: async () => () => undefined });
+    const other = new BetterSqlite3(file);
+    other.pragma('busy_timeout = 50');
+    try {
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await sql`insert into t values (1)`.execute(trx);
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      // Nothing of it kept, and no lock left behind for the other processes.
+      other.prepare('insert into t values (2)').run();
+      await db.transaction().execute(async (trx) => {
+        await sql`insert into t values (3)`.execute(trx);
+      });
+      expect(other.prepare('select n from t order by n').pluck().all()).toEqual([2, 3]);
+    } finally {
+      other.close();
+      await db.destroy();
+    }
+  });
+
   it('refuses a wait on another process inside a transaction, and allows it before', async () => {
     const db = openDatabase(':memory:');
     try {

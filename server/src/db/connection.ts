@@ -185,6 +185,7 @@ class TurnTakingDriver implements Driver {
     readonly writer: SqliteDatabase,
     readonly reader: SqliteDatabase,
     private turn: WriteTurn,
+    private raw: BetterSqlite3.Database,
   ) {}
 
   async init(): Promise<void> {}
@@ -234,8 +235,7 @@ class TurnTakingDriver implements Driver {
   private async end(c: TurnTakingConnection, how: 'commit' | 'rollback'): Promise<void> {
     try {
       // A statement that failed may have ended the transaction already (SQLite rolls some back).
-      if (how === 'commit' || (this.writer as unknown as BetterSqlite3.Database).inTransaction)
-        run(this.writer, CompiledQuery.raw(how));
+      if (how === 'commit' || this.raw.inTransaction) run(this.writer, CompiledQuery.raw(how));
     } finally {
       const release = c.release;
       c.release = null;
@@ -312,12 +312,13 @@ class TurnTakingDialect extends SqliteDialect {
     private writer: SqliteDatabase,
     private reader: SqliteDatabase,
     private turn: WriteTurn,
+    private raw: BetterSqlite3.Database,
   ) {
     super({ database: writer });
   }
 
   override createDriver(): Driver {
-    return new TurnTakingDriver(this.writer, this.reader, this.turn);
+    return new TurnTakingDriver(this.writer, this.reader, this.turn, this.raw);
   }
 }
 
@@ -366,7 +367,7 @@ export function openDatabase(path: string, options: { writeTurn?: WriteTurn } = 
   if (options.writeTurn && path !== ':memory:') {
     const reading = new BetterSqlite3(path, { readonly: true });
     tune(reading);
-    dialect = new TurnTakingDialect(database, readCache(reading), options.writeTurn);
+    dialect = new TurnTakingDialect(database, readCache(reading), options.writeTurn, sqlite);
   } else dialect = new SqliteDialect({ database });
   const db = transactionScope ? new ScopedKysely<Database>({ dialect }) : new Kysely<Database>({ dialect });
   watches.set(db, watch);

@@ -1,6 +1,8 @@
+import { fork } from 'node:child_process';
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { loadSettings, type Settings } from './core/settings';
 import { hostLimits, SharedHost } from './core/shared';
 import { WorkerPool, workerChannel } from './core/workers';
@@ -65,6 +67,29 @@ async function alone(settings: Settings) {
   onStop(() => app.close());
 }
 
+/** This module's file: the workers and the preparation run it too. */
+const SELF = fileURLToPath(import.meta.url);
+/** Marks the process that prepares the database for the primary (and then ends). */
+const PREPARE = 'TESSARO_PREPARE_DATA';
+
+/** Migrates and seeds the database, and lays out its files, in a process of its own. */
+function preparedApart(db: string, dataDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = fork(SELF, [], { env: { ...process.env, [PREPARE]: '1' }, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`preparing ${db} in ${dataDir} failed (${signal ?? code})`)),
+    );
+  });
+}
+
+/** The preparing process: what a back office alone does before it serves. */
+async function prepare(settings: Settings) {
+  const { dataDir, db } = folders(settings);
+  const [{ prepareData }, { features }] = await Promise.all([import('./app'), import('./features')]);
+  await prepareData({ db, dataDir, features });
+}
+
 /** The primary of several workers: prepares the database, keeps the shared counts, minds the workers. */
 async function primary(settings: Settings) {
   const { dataDir, db } = folders(settings);
@@ -78,9 +103,10 @@ async function primary(settings: Settings) {
     log: (line) => console.error(line),
   });
   onStop(() => pool.stop());
+  cluster.setupPrimary({ exec: SELF });
   pool.fork();
-  const [{ prepareData }, { features }] = await Promise.all([import('./app'), import('./features')]);
-  await prepareData({ db, dataDir, features });
+  // The workers load meanwhile. The primary never loads the back office itself, so it stays small.
+  await preparedApart(db, dataDir);
   pool.prepared();
   try {
     await pool.listening;
@@ -128,6 +154,7 @@ async function worker(settings: Settings) {
 
 function start() {
   const settings = loadSettings();
+  if (process.env[PREPARE] === '1') return prepare(settings).then(() => process.exit(0));
   if (cluster.isWorker) return worker(settings);
   return settings.workers > 1 ? primary(settings) : alone(settings);
 }

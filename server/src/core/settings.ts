@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Back-office settings, from the environment so a deployment changes them without a rebuild. */
@@ -65,13 +66,18 @@ export interface Limits {
   remindersPerRecipientHour: number;
 }
 
+/** The version of the nearest package.json above this module (the sources' or the build's). */
 export function packageVersion(): string {
-  try {
-    const file = fileURLToPath(new URL('../../../package.json', import.meta.url));
-    const pkg = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
-  } catch {
-    return '1.0.0';
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    try {
+      const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { version?: unknown };
+      return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
+    } catch {
+      const up = dirname(dir);
+      if (up === dir) return '1.0.0';
+      dir = up;
+    }
   }
 }
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { findFreePort, testPortRange } from '../../../scripts/lib/tooling.mjs';
+import { ensureServerBuilt, findFreePort, testPortRange } from '../../../scripts/lib/tooling.mjs';
 import { LOOSE_SYNC_COUNT } from './shared';
 import { TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_WAIT } from './security';
 
@@ -91,29 +91,29 @@ interface Started {
 }
 
 /** A back office of `workers` processes on a free port of the test range, with its own data. */
-async function boot(workers: number, env: Record<string, string>): Promise<Started> {
+async function boot(
+  workers: number,
+  env: Record<string, string>,
+  args = [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+): Promise<Started> {
   const { from, to } = testPortRange();
   const port = await findFreePort(from, to);
   const dir = mkdtempSync(join(tmpdir(), 'tessaro-workers-'));
   let out = '';
-  const proc = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        WORKERS: String(workers),
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dir,
-        APP_DIR: join(dir, 'no-app'),
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const proc = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      APP_DIR: join(dir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   proc.stdout!.on('data', (c: Buffer) => (out += String(c)));
   proc.stderr!.on('data', (c: Buffer) => (out += String(c)));
   // The banner comes once every worker can serve.
@@ -130,18 +130,20 @@ async function boot(workers: number, env: Record<string, string>): Promise<Start
     dataDir: dir,
     output: () => out,
     processes: () => {
-      const [primary] = childPids(proc.pid!);
+      // Under tsx the script runs in a child of the command; built, in the command's process.
+      const [primary] = args[0].endsWith('cli.mjs') ? childPids(proc.pid!) : [proc.pid!];
       return { primary, workers: childPids(primary) };
     },
   };
 }
 
 async function end(b: Started) {
+  const { primary, workers } = b.processes();
   if (b.child.exitCode === null && b.child.signalCode === null) {
     b.child.kill('SIGKILL');
     await new Promise((r) => b.child.once('exit', r));
   }
-  for (const pid of [b.processes().primary, ...b.processes().workers]) if (pid) process.kill(pid, 'SIGKILL');
+  for (const pid of [primary, ...workers]) if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
   rmSync(b.dataDir, { recursive: true, force: true });
 }
 
@@ -427,4 +429,34 @@ describe('a back office of the default two workers', () => {
     });
     await new Promise((r) => probe.close(r));
   }, 20_000);
+});
+
+describe('the built back office', () => {
+  const out = join(ROOT, '.tmp', `server-build-test-${process.pid}`);
+  let b: Started | null = null;
+  afterAll(async () => {
+    if (b) await end(b);
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  it('runs as plain JavaScript, with its version and its workers', async () => {
+    await ensureServerBuilt({ outDir: out, force: true, quiet: true });
+    b = await boot(2, {}, [join(out, 'main.js')]);
+    const { primary, workers } = b.processes();
+    expect(workers).toHaveLength(2);
+    for (const pid of [primary, ...workers])
+      expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).not.toContain('tsx');
+    const version = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
+      .version;
+    const update = await fetch(`${b.base}/ravo_ppt/update.do?random=1`).then((r) => r.text());
+    expect(update).toContain(version);
+    const r = JSON.parse(
+      await post(
+        '/ravo_ppt/main/Main.do?method=appLogin',
+        { username: '13800000001', passwd: PASSWORD, clientId: 'wk-built-client', os: '2' },
+        b.base,
+      ),
+    ) as { info: string };
+    expect(r.info).toBe('success');
+  }, 60_000);
 });

@@ -27,8 +27,8 @@ const ASK_TIMEOUT_MS = 10_000;
 const RESTART_DELAY_MS = 500;
 const CRASHES_MAX = 5;
 /** How often the primary pings each worker, and how long an unanswered ping makes it unresponsive. */
-const PING_MS = 250;
-const UNRESPONSIVE_MS = 1000;
+const PING_MS = 100;
+const UNRESPONSIVE_MS = 500;
 
 type ToPrimary =
   | { tag: typeof TAG; t: 'hello' }
@@ -207,10 +207,11 @@ export function workerChannel(): WorkerChannel {
 
 /**
  * The write turn across the workers: one holder at a time, in the order asked, each for at most
- * `leaseMs`. A holder that outlasts its lease is ended (`expired`; a transaction takes
- * milliseconds, so it hangs or its process stopped) and the turn moves on only once its process is
- * gone (`gone`), so SQLite's lock is free by then. A worker that does not answer its pings loses
- * its place in line to those that do, and takes it up again once it answers.
+ * `leaseMs`. A holder that outlasts its lease, or stops answering its pings meanwhile, is ended
+ * (`expired`; a transaction takes milliseconds, so it hangs or its process stopped) and the turn
+ * moves on only once its process is gone (`gone`), so SQLite's lock is free by then. A worker that
+ * does not answer its pings loses its place in line to those that do, and takes it up again once it
+ * answers.
  */
 export class TurnQueue {
   private holder: { worker: number; id: number; timer: NodeJS.Timeout | null } | null = null;
@@ -246,6 +247,15 @@ export class TurnQueue {
       this.holder = null;
     }
     this.next();
+  }
+
+  /** Ends a holder that no longer answers (called as the pings go out). */
+  check(): void {
+    const h = this.holder;
+    if (!h?.timer || this.opts.responsive(h.worker)) return;
+    clearTimeout(h.timer);
+    h.timer = null;
+    this.opts.expired(h.worker);
   }
 
   /** Who holds the turn (for tests and the log). */
@@ -316,7 +326,7 @@ export class WorkerPool {
       expired: (id) => {
         const w = cluster.workers?.[id];
         this.opts.log(
-          `worker ${w?.process.pid ?? id} held the write turn beyond ${opts.writeLeaseMs} ms: ended`,
+          `worker ${w?.process.pid ?? id} held the write turn beyond its lease (${opts.writeLeaseMs} ms) or stopped answering: ended`,
         );
         w?.process.kill('SIGKILL');
       },
@@ -327,6 +337,7 @@ export class WorkerPool {
   fork(): void {
     for (let i = 0; i < this.opts.count; i++) cluster.fork();
     this.pinger = setInterval(() => {
+      this.turn.check();
       for (const w of Object.values(cluster.workers ?? {}))
         if (w && this.hello.has(w.id)) this.send(w.id, { t: 'ping' });
     }, PING_MS);

@@ -54,6 +54,20 @@ describe('the write turn across workers', () => {
     expect(log).toEqual(['grant 1/10', 'end 1', 'grant 2/20']);
   });
 
+  it('is taken back at once from a holder that stops answering', () => {
+    const { q, log, answering } = queue();
+    q.ask(1, 10);
+    q.ask(2, 20);
+    q.check();
+    expect(log).toEqual(['grant 1/10']);
+    answering.delete(1);
+    q.check();
+    q.check();
+    expect(log).toEqual(['grant 1/10', 'end 1']);
+    q.gone(1);
+    expect(log).toEqual(['grant 1/10', 'end 1', 'grant 2/20']);
+  });
+
   it('passes over a waiting worker that does not answer, until it answers again', () => {
     const { q, log, answering } = queue();
     q.ask(1, 10);

@@ -10,6 +10,8 @@ export const CONTEXT_PATH = '/ravo_ppt';
 export interface MixRequest {
   kind: string;
   action: string;
+  /** The whole path, for a request outside the context path (the demo pages); else from `action`. */
+  path?: string;
   fields: Record<string, string>;
   /** What sets this request apart within its kind (filters, page depth): slow shapes are reported. */
   shape?: string;
@@ -134,7 +136,7 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
             headers: { 'content-type': FORM },
             setupRequest: (req, context) => {
               const r = opts.next(i++);
-              const path = `${CONTEXT_PATH}${r.action}`;
+              const path = r.path ?? `${CONTEXT_PATH}${r.action}`;
               const body = new URLSearchParams(r.fields).toString();
               if (opts.record && sent.length < opts.record) sent.push({ path, body });
               context.request = r;

@@ -22,6 +22,7 @@ import {
 } from '../scripts/lib/tooling.mjs';
 import { chromiumArgs, phone } from '../e2e/phone';
 import { measureSyncCost } from './durability';
+import { defaultStartMemory, stoppedWorker } from './defaultStart';
 import { albumToRepairEntry } from './scan';
 import {
   LARGE_ORDERS,
@@ -65,6 +66,8 @@ const COLD_STARTS = 3;
  * LISTS under the mixed load (with its floor and the memory after it); coldStart; durability;
  * detail: card to detail. repair: the parts on the large database (lists, coldStart, detail).
  * scan: an album picture of a repair-point code in the universal scanner to the prefilled entry.
+ * memory: the default npm start (built, default workers, demo data), idle and after a mixed load.
+ * stoppedWorker: the default start with one worker stopped for a while during the mixed load.
  */
 const PARTS = [
   'login',
@@ -76,6 +79,8 @@ const PARTS = [
   'detail',
   'repair',
   'scan',
+  'memory',
+  'stoppedWorker',
 ] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '')
@@ -793,6 +798,31 @@ function goalLines(r: Record<string, unknown>): string[] {
         : 'not measured',
     ),
   );
+  const memory = r.defaultStartMemory as
+    { idleRssMB?: number; loadedRssMB?: number; workers?: number } | undefined;
+  out.push(
+    line(
+      memory?.idleRssMB !== undefined ? memory.idleRssMB < 400 : null,
+      'idle RSS < 400 MB (the whole npm start process tree, default workers, demo data)',
+      memory?.idleRssMB !== undefined
+        ? `${memory.idleRssMB} MB idle, ${memory.loadedRssMB} MB after the mixed load (${memory.workers} workers)`
+        : 'not measured',
+    ),
+  );
+  const stop = r.stoppedWorker as
+    | { writesPerSecondBefore?: number; writesPerSecondDuring?: number; acknowledged?: number; lost?: number }
+    | undefined;
+  out.push(
+    line(
+      stop?.writesPerSecondDuring !== undefined
+        ? stop.writesPerSecondDuring >= 0.5 * stop.writesPerSecondBefore! && stop.lost === 0
+        : null,
+      'one worker stopped for 5 s during the mixed load: acknowledged writes a second >= 0.5x those before, none lost',
+      stop?.writesPerSecondDuring !== undefined
+        ? `${stop.writesPerSecondDuring} vs ${stop.writesPerSecondBefore} writes/s; ${stop.lost} of ${stop.acknowledged} acknowledged lost`
+        : 'not measured',
+    ),
+  );
   return out;
 }
 
@@ -827,7 +857,7 @@ async function main() {
     }
   };
   try {
-    if (needsBrowser || runs('hasViewed')) {
+    if (needsBrowser || runs('hasViewed') || runs('memory') || runs('stoppedWorker')) {
       log('building the app');
       ensureBuilt({ quiet: true, outDir: join(APP_DIR, 'dist') });
     }
@@ -910,6 +940,18 @@ async function main() {
       });
     await server?.stop();
     server = null;
+
+    // (c2) the default start: its memory, and one stopped worker under the mixed load
+    if (runs('memory'))
+      await part('defaultStartMemory', async () => {
+        log('default start: memory idle and after a mixed load');
+        return defaultStartMemory(join(APP_DIR, 'dist'), CANNON_SECONDS, log);
+      });
+    if (runs('stoppedWorker'))
+      await part('stoppedWorker', async () => {
+        log('default start: one worker stopped during the mixed load');
+        return stoppedWorker(join(APP_DIR, 'dist'), CANNON_SECONDS, log);
+      });
 
     // (d) durability: what a synced commit costs in the data folder's file system
     if (runs('durability'))

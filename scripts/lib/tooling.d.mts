@@ -9,6 +9,14 @@ export function ensureBuilt(opts?: {
   force?: boolean;
   quiet?: boolean;
 }): boolean;
+export const SERVER_BUILD_DIR: string;
+export function serverBuildIsStale(root?: string, outDir?: string): boolean;
+export function ensureServerBuilt(opts?: {
+  root?: string;
+  outDir?: string;
+  force?: boolean;
+  quiet?: boolean;
+}): Promise<boolean>;
 export const E2E_APP_DIR: string;
 export function findFreePort(from?: number, to?: number): Promise<number>;
 export function testPortRange(env?: NodeJS.ProcessEnv): { from: number; to: number };

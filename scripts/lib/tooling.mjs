@@ -95,6 +95,51 @@ export function ensureBuilt({ root = ROOT, force = false, quiet = false, outDir 
   return true;
 }
 
+/** Where npm start builds the back office (gitignored). */
+export const SERVER_BUILD_DIR = join(ROOT, '.build', 'server');
+const SERVER_INPUTS = ['server', 'common', 'package.json', 'tsconfig.json'];
+
+/** True when the back office's build is missing or older than its sources (server/, common/). */
+export function serverBuildIsStale(root = ROOT, outDir = join(root, '.build', 'server')) {
+  const marker = join(outDir, 'main.js');
+  if (!existsSync(marker)) return true;
+  return newestMtime(SERVER_INPUTS.map((p) => join(root, p))) > statSync(marker).mtimeMs;
+}
+
+/**
+ * Builds the back office into plain JavaScript when needed (esbuild: our code bundled, the
+ * packages of node_modules left to Node), so it runs without a TypeScript loader in memory.
+ * The modules the primary loads late stay apart (splitting), so it does not load the workers' code.
+ */
+export async function ensureServerBuilt({
+  root = ROOT,
+  force = false,
+  quiet = false,
+  outDir = join(root, '.build', 'server'),
+} = {}) {
+  if (!force && !serverBuildIsStale(root, outDir)) return false;
+  if (!quiet) console.log('Building the back office (esbuild)...');
+  const { build } = await import('esbuild');
+  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    absWorkingDir: root,
+    entryPoints: [join(root, 'server', 'src', 'main.ts')],
+    outdir: outDir,
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    chunkNames: 'chunks/[name]-[hash]',
+    logLevel: quiet ? 'silent' : 'warning',
+  });
+  // esbuild's own helper process would stay beside the back office.
+  const { stop } = await import('esbuild');
+  await stop();
+  return true;
+}
+
 function portIsFree(port) {
   return new Promise((done) => {
     const probe = createServer();

@@ -1,8 +1,17 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildIsStale, findChromium } from './tooling.mjs';
+import { ROOT, buildIsStale, findChromium, serverBuildIsStale } from './tooling.mjs';
 
 let dir: string;
 beforeEach(() => {
@@ -65,5 +74,44 @@ describe('buildIsStale', () => {
     file('dist/index.html', 0o644, t + 1000);
     file('app/src/core/x.test.ts', 0o644, t + 5000);
     expect(buildIsStale(dir)).toBe(false);
+  });
+});
+
+describe('serverBuildIsStale', () => {
+  const t = Date.now() - 60_000;
+  const built = () => file('.build/server/main.js', 0o644, t + 1000);
+  it.each([
+    ['no build yet', () => file('server/src/main.ts', 0o644, t)],
+    [
+      'a back-office source newer than the build',
+      () => (built(), file('server/src/app.ts', 0o644, t + 5000)),
+    ],
+    ['a shared source newer than the build', () => (built(), file('common/push.ts', 0o644, t + 5000))],
+    ['package.json newer than the build', () => (built(), file('package.json', 0o644, t + 5000))],
+  ])('is stale with %s', (_name, arrange) => {
+    arrange();
+    expect(serverBuildIsStale(dir)).toBe(true);
+  });
+
+  it('is fresh when only tests or the app changed after the build', () => {
+    file('server/src/main.ts', 0o644, t);
+    built();
+    file('server/src/core/x.test.ts', 0o644, t + 5000);
+    file('app/src/main.ts', 0o644, t + 5000);
+    expect(serverBuildIsStale(dir)).toBe(false);
+  });
+});
+
+describe('the service unit of the back office', () => {
+  it('starts what npm start runs, and starts it again whenever it ends', () => {
+    const unit = readFileSync(join(ROOT, 'deploy', 'tessaro-backoffice.service'), 'utf8');
+    expect(unit).toMatch(/^Restart=always$/m);
+    const exec = /^ExecStart=\S+ (\S+)$/m.exec(unit)?.[1];
+    expect(exec).toBe('scripts/start.mjs');
+    expect(existsSync(join(ROOT, exec!))).toBe(true);
+    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+      scripts: { start: string };
+    };
+    expect(pkg.scripts.start).toBe(`node ${exec}`);
   });
 });

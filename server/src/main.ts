@@ -1,6 +1,8 @@
+import { fork } from 'node:child_process';
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { loadSettings, type Settings } from './core/settings';
 import { hostLimits, SharedHost } from './core/shared';
 import { WorkerPool, workerChannel } from './core/workers';
@@ -65,6 +67,29 @@ async function alone(settings: Settings) {
   onStop(() => app.close());
 }
 
+/** This module's file: the workers and the preparation run it too. */
+const SELF = fileURLToPath(import.meta.url);
+/** Marks the process that prepares the database for the primary (and then ends). */
+const PREPARE = 'TESSARO_PREPARE_DATA';
+
+/** Migrates and seeds the database, and lays out its files, in a process of its own. */
+function preparedApart(db: string, dataDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = fork(SELF, [], { env: { ...process.env, [PREPARE]: '1' }, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`preparing ${db} in ${dataDir} failed (${signal ?? code})`)),
+    );
+  });
+}
+
+/** The preparing process: what a back office alone does before it serves. */
+async function prepare(settings: Settings) {
+  const { dataDir, db } = folders(settings);
+  const [{ prepareData }, { features }] = await Promise.all([import('./app'), import('./features')]);
+  await prepareData({ db, dataDir, features });
+}
+
 /** The primary of several workers: prepares the database, keeps the shared counts, minds the workers. */
 async function primary(settings: Settings) {
   const { dataDir, db } = folders(settings);
@@ -72,12 +97,16 @@ async function primary(settings: Settings) {
   const pool = new WorkerPool({
     count: settings.workers,
     host: new SharedHost(hostLimits(settings)),
+    port: settings.port,
+    hostname: host(),
+    writeLeaseMs: settings.writeLeaseSeconds * 1000,
     log: (line) => console.error(line),
   });
   onStop(() => pool.stop());
+  cluster.setupPrimary({ exec: SELF });
   pool.fork();
-  const [{ prepareData }, { features }] = await Promise.all([import('./app'), import('./features')]);
-  await prepareData({ db, dataDir, features });
+  // The workers load meanwhile. The primary never loads the back office itself, so it stays small.
+  await preparedApart(db, dataDir);
   pool.prepared();
   try {
     await pool.listening;
@@ -88,7 +117,10 @@ async function primary(settings: Settings) {
   await banner(settings, dataDir);
 }
 
-/** One worker: builds the back office on the prepared database and listens when all can. */
+/** How long a worker that lost its primary may take to finish its requests before it exits. */
+const ORPHAN_GRACE_MS = 3000;
+
+/** One worker: builds the back office on the prepared database and serves what the primary hands it. */
 async function worker(settings: Settings) {
   const channel = workerChannel();
   const { dataDir, db, appDir } = folders(settings);
@@ -102,16 +134,27 @@ async function worker(settings: Settings) {
     logger: logger(),
     worker: { shared: channel.shared, id: cluster.worker!.id },
   });
-  onStop(() => app.close());
-  // Without its primary a worker has no one to count with: it closes.
-  process.once('disconnect', () => void app.close().finally(() => process.exit(0)));
-  await channel.ready();
-  await app.listen({ port: settings.port, host: host() });
-  channel.listening();
+  // The worker's server never listens: Fastify leaves its kept-alive connections to it.
+  const close = () => {
+    app.server.closeIdleConnections();
+    return app.close();
+  };
+  onStop(close);
+  // Without its primary a worker has no one to count with: it closes, and does not linger.
+  process.once('disconnect', () => {
+    setTimeout(() => process.exit(0), ORPHAN_GRACE_MS).unref();
+    void close().finally(() => process.exit(0));
+  });
+  await app.ready();
+  channel.ready((socket) => {
+    app.server.emit('connection', socket);
+    socket.resume();
+  });
 }
 
 function start() {
   const settings = loadSettings();
+  if (process.env[PREPARE] === '1') return prepare(settings).then(() => process.exit(0));
   if (cluster.isWorker) return worker(settings);
   return settings.workers > 1 ? primary(settings) : alone(settings);
 }

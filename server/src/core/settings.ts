@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Back-office settings, from the environment so a deployment changes them without a rebuild. */
@@ -11,6 +12,8 @@ export interface Settings {
    * file, and a primary process keeps what they must count alike. 1: one process does everything.
    */
   workers: number;
+  /** Seconds one worker may hold the write turn before the primary ends and replaces it. */
+  writeLeaseSeconds: number;
   demo: boolean;
   /** Password of every seeded demo account. */
   demoPassword: string;
@@ -84,13 +87,18 @@ export interface Limits {
   smsPerSenderDay: number;
 }
 
+/** The version of the nearest package.json above this module (the sources' or the build's). */
 export function packageVersion(): string {
-  try {
-    const file = fileURLToPath(new URL('../../../package.json', import.meta.url));
-    const pkg = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
-  } catch {
-    return '1.0.0';
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    try {
+      const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { version?: unknown };
+      return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
+    } catch {
+      const up = dirname(dir);
+      if (up === dir) return '1.0.0';
+      dir = up;
+    }
   }
 }
 
@@ -99,8 +107,8 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
-/** Beyond this many the one database file's write lock, not the processors, bounds the back office. */
-const DEFAULT_WORKERS_MAX = 8;
+/** Enough for a small office's server; WORKERS raises it (each worker takes its own memory). */
+const DEFAULT_WORKERS = 2;
 
 /** Off, on (every proxy), or the addresses of the proxies believed (comma separated). */
 function proxies(value: string | undefined): boolean | string {
@@ -113,6 +121,12 @@ function count(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
+}
+
+/** A positive number, fractions allowed. */
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 function parseJson(text: string | undefined): unknown {
@@ -138,10 +152,8 @@ export function loadSettings(
   const settings: Settings = {
     port: Number(env.PORT) || 8080,
     dataDir: env.DATA_DIR || 'data',
-    workers: Math.min(
-      64,
-      Math.max(1, count(env.WORKERS, Math.min(availableParallelism(), DEFAULT_WORKERS_MAX))),
-    ),
+    workers: Math.min(64, Math.max(1, count(env.WORKERS, Math.min(availableParallelism(), DEFAULT_WORKERS)))),
+    writeLeaseSeconds: positive(env.WRITE_LEASE_SECONDS, 2),
     demo: flag(env.DEMO, true),
     demoPassword: env.DEMO_PASSWORD || 'Tessaro2026',
     serverHost: (env.SERVER_HOST || '').replace(/\/+$/, ''),

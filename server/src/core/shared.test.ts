@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { localShared, LoginGuard, LooseWindows, RateWindows, SharedHost, SocketRegistry } from './shared';
+import {
+  localShared,
+  LoginGuard,
+  LOOSE_SYNC_COUNT,
+  LooseHost,
+  LooseWindows,
+  RateWindows,
+  SharedHost,
+  SocketRegistry,
+  windowStart,
+  type LooseCounted,
+} from './shared';
 
 describe('request limit windows', () => {
   it('count in a fixed window from its first request, then start afresh', () => {
@@ -24,14 +35,14 @@ describe('request limit windows', () => {
 
 describe('loose request counts of a worker', () => {
   it('count at once, tell the host what was counted since, and add what the host heard from others', () => {
-    const told: [string, number, number, number][][] = [];
+    const told: LooseCounted[][] = [];
     const w = new LooseWindows((counted) => told.push(counted));
     expect(w.hit('k', 60_000, 0).current).toBe(1);
     expect(w.hit('k', 60_000, 10).current).toBe(2);
     w.flush(20);
-    expect(told).toEqual([[['k', 60_000, 2, 20]]]);
-    // The host has 7 of k, this worker's 2 among them.
-    w.heard([['k', 7]]);
+    expect(told).toEqual([[['k', 60_000, 0, 2]]]);
+    // The host has 7 of k in the window that starts at 0, this worker's 2 among them.
+    w.heard([['k', 0, 7]]);
     expect(w.hit('k', 60_000, 30).current).toBe(8);
     w.flush(40);
     w.flush(50);
@@ -39,6 +50,36 @@ describe('loose request counts of a worker', () => {
     // A new window starts afresh.
     expect(w.hit('k', 60_000, 60_000).current).toBe(1);
     w.flush(60_001);
+  });
+
+  it('never apply an answer about one window to the next', () => {
+    const w = new LooseWindows(() => undefined);
+    for (let i = 0; i < 5; i++) w.hit('k', 60_000, 59_000 + i);
+    w.flush(59_900);
+    expect(w.hit('k', 60_000, 60_010).current).toBe(1);
+    // The host's answer to the last minute's report comes in after the minute changed.
+    w.heard([['k', 0, 19]]);
+    expect(w.hit('k', 60_000, 60_020).current).toBe(2);
+    // Others counted 6 in the new minute; this worker's two are not told yet.
+    w.heard([['k', 60_000, 6]]);
+    expect(w.hit('k', 60_000, 60_030).current).toBe(9);
+    w.flush(60_040);
+  });
+
+  it('tell the host at once when one key was counted often since', () => {
+    const told: LooseCounted[][] = [];
+    const w = new LooseWindows((counted) => told.push(counted));
+    for (let i = 0; i < LOOSE_SYNC_COUNT; i++) w.hit('k', 60_000, 100);
+    expect(told).toEqual([[['k', 60_000, 0, LOOSE_SYNC_COUNT]]]);
+  });
+
+  it('are added up by the host per window, a late word of an ended window counted in none', () => {
+    const host = new LooseHost();
+    expect(host.add(['k', 60_000, 0, 3])).toEqual(['k', 0, 3]);
+    expect(host.add(['k', 60_000, 0, 2])).toEqual(['k', 0, 5]);
+    expect(host.add(['k', 60_000, 60_000, 1])).toEqual(['k', 60_000, 1]);
+    expect(host.add(['k', 60_000, 0, 4])).toEqual(['k', 60_000, 1]);
+    expect(windowStart(125_000, 60_000)).toBe(120_000);
   });
 });
 

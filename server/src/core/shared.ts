@@ -3,6 +3,7 @@
 // host keeps them all: the primary process when the back office runs several workers (they ask it
 // over the cluster channel, see workers.ts), the back office itself when it runs alone. Either way a
 // worker speaks to it through SharedState, so the rules hold the same for every process.
+import { assertNoTransaction } from '../db/connection';
 import type { RelayMessage } from './pushService';
 import type { Settings } from './settings';
 import { Throttle, type Admission } from './throttle';
@@ -181,39 +182,56 @@ export class RateWindows {
 
 /** How often a worker tells the host the requests it counted for the loose limits. */
 export const LOOSE_SYNC_MS = 100;
+/** ... or sooner, once it counted this many of one key since it last told. */
+export const LOOSE_SYNC_COUNT = 8;
+
+/** The start of the window of `windowMs` that holds `at`: every process finds the same one. */
+export const windowStart = (at: number, windowMs: number) => at - (at % windowMs);
+
+/** What a worker tells the host: requests of a key counted in the window that starts at `start`. */
+export type LooseCounted = [key: string, windowMs: number, start: number, n: number];
+/** What the host answers: its count of a key in the window that starts at `start`. */
+export type LooseHeard = [key: string, start: number, current: number];
 
 /**
- * A worker's counts of the loose limits: what the host last said of a key, plus what this worker
- * counted since. Told to the host in one message at most every LOOSE_SYNC_MS.
+ * A worker's counts of the loose limits: what the host last said of a key's window, plus what this
+ * worker counted since. The windows are aligned to the clock (a minute window starts on the
+ * minute), so every process and the host name the same window by its start, and an answer about
+ * one window is never applied to the next. Told to the host at most every LOOSE_SYNC_MS, or at once
+ * when a key was counted LOOSE_SYNC_COUNT times since: a burst on one token is heard of by the other
+ * workers within a few requests, which bounds how far they let it past the limit.
  */
 export class LooseWindows {
   private windows = new Map<string, { start: number; length: number; seen: number; since: number }>();
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
-    private tell: (counted: [key: string, windowMs: number, n: number, at: number][]) => void,
+    private tell: (counted: LooseCounted[]) => void,
     private maxKeys = 50_000,
   ) {}
 
   hit(key: string, windowMs: number, at: number): RateCount {
+    const start = windowStart(at, windowMs);
     let w = this.windows.get(key);
     if (w) this.windows.delete(key);
-    if (!w || w.start + w.length <= at) w = { start: at, length: windowMs, seen: 0, since: 0 };
+    if (!w || w.start !== start || w.length !== windowMs) w = { start, length: windowMs, seen: 0, since: 0 };
     w.since++;
     this.windows.set(key, w);
     while (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
-    this.timer ??= setTimeout(() => this.flush(Date.now()), LOOSE_SYNC_MS);
-    return { current: w.seen + w.since, ttl: w.start + w.length - at };
+    const current = w.seen + w.since;
+    if (w.since >= LOOSE_SYNC_COUNT) this.flush(at);
+    else this.timer ??= setTimeout(() => this.flush(Date.now()), LOOSE_SYNC_MS);
+    return { current, ttl: start + windowMs - at };
   }
 
-  /** Tells the host what was counted since the last time. */
+  /** Tells the host what was counted since the last time (of windows still open at `at`). */
   flush(at: number): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    const counted: [string, number, number, number][] = [];
+    const counted: LooseCounted[] = [];
     for (const [key, w] of this.windows)
-      if (w.since > 0) {
-        counted.push([key, w.length, w.since, at]);
+      if (w.since > 0 && w.start + w.length > at - LOOSE_SYNC_MS) {
+        counted.push([key, w.length, w.start, w.since]);
         // Until the host answers, its answer's share of these is counted as seen.
         w.seen += w.since;
         w.since = 0;
@@ -222,11 +240,30 @@ export class LooseWindows {
   }
 
   /** What the host counts now for keys this worker told it of (every worker's requests). */
-  heard(counts: [key: string, current: number][]): void {
-    for (const [key, current] of counts) {
+  heard(counts: LooseHeard[]): void {
+    for (const [key, start, current] of counts) {
       const w = this.windows.get(key);
-      if (w) w.seen = Math.max(w.seen, current);
+      if (w && w.start === start) w.seen = Math.max(w.seen, current);
     }
+  }
+}
+
+/** The host's counts of the loose limits, per key and clock-aligned window. */
+export class LooseHost {
+  private windows = new Map<string, { start: number; count: number }>();
+
+  constructor(private maxKeys = 50_000) {}
+
+  /** Adds what one worker counted; gives the count of the key's newest window, with its start. */
+  add([key, , start, n]: LooseCounted): LooseHeard {
+    let w = this.windows.get(key);
+    if (w) this.windows.delete(key);
+    if (!w || w.start < start) w = { start, count: 0 };
+    // A late word about a window that has ended counts nowhere; the answer names the newer one.
+    if (w.start === start) w.count += n;
+    this.windows.set(key, w);
+    while (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
+    return [key, w.start, w.count];
   }
 }
 
@@ -273,6 +310,7 @@ export class SocketRegistry {
 export class SharedHost {
   readonly guard: LoginGuard | null;
   readonly rates = new RateWindows();
+  readonly loose = new LooseHost();
   readonly throttle = new Throttle();
   readonly sockets: SocketRegistry;
 
@@ -313,6 +351,8 @@ export function localShared(host: SharedHost): SharedState {
   let events: SocketEvents | null = null;
   const ask = <T>(op: string, ...args: unknown[]) => {
     try {
+      // As strict as across processes: nothing that would wait on the primary runs in a transaction.
+      assertNoTransaction(`the shared ${op}`);
       return Promise.resolve(host.answer(op, args) as T);
     } catch (err) {
       return Promise.reject(err as Error);

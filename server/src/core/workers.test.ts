@@ -2,13 +2,15 @@
 // Each request below goes on a connection of its own, and the primary hands new connections to the
 // workers in turn, so consecutive requests land on different workers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { findFreePort, testPortRange } from '../../../scripts/lib/tooling.mjs';
+import { ensureServerBuilt, findFreePort, testPortRange } from '../../../scripts/lib/tooling.mjs';
+import { LOOSE_SYNC_COUNT } from './shared';
 import { TEXT_ACTION_WAIT, TEXT_CODE_WAIT, TEXT_LOGIN_WAIT } from './security';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
@@ -19,15 +21,19 @@ const MAX_FAILURES = 3;
 const ACTIONS_PER_MINUTE = 20;
 
 let child: ChildProcess;
-let dataDir: string;
-let output = '';
 
 /** One POST on a connection of its own; the reply's body. */
-function post(path: string, fields: Record<string, string>, from?: string): Promise<string> {
+function post(
+  path: string,
+  fields: Record<string, string>,
+  base = BASE,
+  timeoutMs = 30_000,
+  from?: string,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const body = new URLSearchParams(fields).toString();
     const req = request(
-      `${BASE}${path}`,
+      `${base}${path}`,
       {
         method: 'POST',
         agent: false,
@@ -45,59 +51,165 @@ function post(path: string, fields: Record<string, string>, from?: string): Prom
         res.on('end', () => resolve(text));
       },
     );
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
     req.on('error', reject);
     req.end(body);
   });
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Milliseconds until the next minute starts (the action limit's windows start on the minute). */
+const toNextMinute = () => 60_000 - (Date.now() % 60_000);
+
+/** Waits while the next minute is nearer than `ms`, so what follows stays within one window. */
+async function clearOfMinute(ms: number) {
+  if (toNextMinute() < ms) await sleep(toNextMinute() + 100);
+}
+
+function childPids(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((t) =>
+      readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number),
+    );
+  } catch {
+    return [];
+  }
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+interface Started {
+  child: ChildProcess;
+  base: string;
+  port: number;
+  dataDir: string;
+  output(): string;
+  /** The primary (the script's process under tsx) and its workers. */
+  processes(): { primary: number; workers: number[] };
+}
+
+/** A back office of `workers` processes on a free port of the test range, with its own data. */
+async function boot(
+  workers: number,
+  env: Record<string, string>,
+  args = [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+): Promise<Started> {
+  const { from, to } = testPortRange();
+  const port = await findFreePort(from, to);
+  const dir = mkdtempSync(join(tmpdir(), 'tessaro-workers-'));
+  let out = '';
+  const proc = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      APP_DIR: join(dir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  proc.stdout!.on('data', (c: Buffer) => (out += String(c)));
+  proc.stderr!.on('data', (c: Buffer) => (out += String(c)));
+  // The banner comes once every worker can serve.
+  const banner = `${workers} worker processes`;
+  for (let i = 0; i < 600 && !out.includes(banner); i++) {
+    if (proc.exitCode !== null) throw new Error(`the back office ended:\n${out}`);
+    await sleep(50);
+  }
+  if (!out.includes(banner)) throw new Error(`the back office did not start:\n${out}`);
+  return {
+    child: proc,
+    base: `http://127.0.0.1:${port}`,
+    port,
+    dataDir: dir,
+    output: () => out,
+    processes: () => {
+      // Under tsx the script runs in a child of the command; built, in the command's process.
+      const [primary] = args[0].endsWith('cli.mjs') ? childPids(proc.pid!) : [proc.pid!];
+      return { primary, workers: childPids(primary) };
+    },
+  };
+}
+
+async function end(b: Started) {
+  const { primary, workers } = b.processes();
+  if (b.child.exitCode === null && b.child.signalCode === null) {
+    b.child.kill('SIGKILL');
+    await new Promise((r) => b.child.once('exit', r));
+  }
+  for (const pid of [primary, ...workers]) if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+  rmSync(b.dataDir, { recursive: true, force: true });
+}
+
 const login = async (username: string, passwd: string, clientId = `wk-${username}-x`, from?: string) =>
   JSON.parse(
-    await post('/ravo_ppt/main/Main.do?method=appLogin', { username, passwd, clientId, os: '2' }, from),
+    await post(
+      '/ravo_ppt/main/Main.do?method=appLogin',
+      { username, passwd, clientId, os: '2' },
+      BASE,
+      30_000,
+      from,
+    ),
   ) as { info: string; message: string; data: { token: string; userId: string } };
 
+let main: Started;
+/** Runs in the background from the start: it waits for the next minute. */
+let acrossMinute: Promise<{ before: string[]; after: string[] }>;
+
 beforeAll(async () => {
-  const { from, to } = testPortRange();
-  PORT = await findFreePort(from, to);
-  BASE = `http://127.0.0.1:${PORT}`;
-  dataDir = mkdtempSync(join(tmpdir(), 'tessaro-workers-'));
-  child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        WORKERS: '3',
-        PORT: String(PORT),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        APP_DIR: join(dataDir, 'no-app'),
-        LOG_LEVEL: 'warn',
-        LOGIN_MAX_FAILURES: String(MAX_FAILURES),
-        CODE_RATE_PER_NUMBER: '2',
-        ACTION_RATE_PER_MINUTE: String(ACTIONS_PER_MINUTE),
-        TRUST_PROXY: '127.0.0.1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout!.on('data', (c: Buffer) => (output += String(c)));
-  child.stderr!.on('data', (c: Buffer) => (output += String(c)));
-  // The banner comes once every worker listens.
-  for (let i = 0; i < 600 && !output.includes('3 worker processes'); i++) {
-    if (child.exitCode !== null) throw new Error(`the back office ended:\n${output}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  if (!output.includes('3 worker processes')) throw new Error(`the back office did not start:\n${output}`);
+  main = await boot(3, {
+    LOGIN_MAX_FAILURES: String(MAX_FAILURES),
+    CODE_RATE_PER_NUMBER: '2',
+    ACTION_RATE_PER_MINUTE: String(ACTIONS_PER_MINUTE),
+    TRUST_PROXY: '127.0.0.1',
+  });
+  ({ child, port: PORT, base: BASE } = main);
+  acrossMinute = withinLimitAcrossMinute();
 }, 60_000);
 
 afterAll(async () => {
-  if (child.exitCode === null) {
-    child.kill('SIGKILL');
-    await new Promise((r) => child.once('exit', r));
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  if (process.env.SHOW_OUTPUT) console.log(main?.output());
+  if (main) await end(main);
 });
+
+/**
+ * A token's actions just before a minute changes and just after, each side within the limit: the
+ * second side is counted in the new minute alone, whatever the workers hear late of the first.
+ */
+async function withinLimitAcrossMinute() {
+  const { token } = (await login('13800000001', PASSWORD, 'wk-minute-client')).data;
+  const call = () =>
+    post('/ravo_ppt/main/Main.do?method=queryOrgName', { app_token: token, orgcode: 'SG01' }).then(
+      (r) => (JSON.parse(r) as { message: string }).message,
+    );
+  // Close before the minute changes, so the first side is still in flight as it does.
+  if (toNextMinute() < 1500) await sleep(toNextMinute() + 100);
+  await sleep(toNextMinute() - 1200);
+  const before: string[] = [];
+  for (let i = 0; i < ACTIONS_PER_MINUTE - 1; i++) {
+    before.push(await call());
+    await sleep(20);
+  }
+  await sleep(toNextMinute() + 20);
+  const after: string[] = [];
+  for (let i = 0; i < ACTIONS_PER_MINUTE; i++) {
+    after.push(await call());
+    await sleep(30);
+  }
+  return { before, after };
+}
 
 describe('several worker processes', () => {
   it('count the wrong passwords of one login name together', async () => {
@@ -127,7 +239,8 @@ describe('several worker processes', () => {
     expect(answers[2]).toBe(TEXT_CODE_WAIT);
   });
 
-  it("count one token's actions together, within a moment's slack", async () => {
+  it("count one token's actions together, within a moment's slack", { timeout: 15_000 }, async () => {
+    await clearOfMinute(5000);
     const { token } = (await login('13800000001', PASSWORD, 'wk-actions-client')).data;
     const messages: string[] = [];
     for (let i = 0; i < ACTIONS_PER_MINUTE + 10; i++) {
@@ -206,6 +319,72 @@ describe('several worker processes', () => {
     expect(replies.filter((r) => r.includes('"success"'))).toHaveLength(40);
   });
 
+  it('go on writing and reading while one worker is stopped, and lose nothing acknowledged', async () => {
+    const { token, userId } = (await login('13800000002', PASSWORD, 'wk-stop-client')).data;
+    const unread = async () =>
+      (
+        JSON.parse(
+          await post('/ravo_ppt/oth/OTH040100Message.do?method=queryHasViewed', { app_token: token }),
+        ) as { data: number }
+      ).data;
+    const was = await unread();
+    const acks: number[] = [];
+    let failed = 0;
+    let going = true;
+    // Writes from several callers at once, each on a connection of its own.
+    const writer = async () => {
+      while (going) {
+        try {
+          const r = await post(
+            '/demo/push',
+            { userIds: userId, text: '通知：停顿', transmissionContent: `{url:'message/messageList.html'}` },
+            BASE,
+            // A caller gives up on a connection the stopped worker took before the primary saw it stop.
+            1000,
+          );
+          if (r.includes('"success"')) acks.push(Date.now());
+          else failed++;
+        } catch {
+          failed++;
+        }
+      }
+    };
+    const writers = Array.from({ length: 6 }, writer);
+    await sleep(500);
+    const [stopped] = main.processes().workers;
+    process.kill(stopped, 'SIGSTOP');
+    const stoppedAt = Date.now();
+    let reads: string[] = [];
+    try {
+      // Once the primary has seen it stop answering, no new connection goes to it.
+      await sleep(1500);
+      reads = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          post('/ravo_ppt/main/Main.do?method=queryOrgName', {}, BASE, 1000).catch((e: Error) => e.message),
+        ),
+      );
+      await sleep(1500);
+    } finally {
+      if (alive(stopped)) process.kill(stopped, 'SIGCONT');
+    }
+    const during = acks.filter((t) => t > stoppedAt + 1500 && t < stoppedAt + 4500).length;
+    going = false;
+    await Promise.all(writers);
+    expect(reads.every((r) => r.startsWith('{"info"'))).toBe(true);
+    // Writes go on on the others (the stopped one, had it held the turn, is ended after its lease).
+    expect(during).toBeGreaterThan(5);
+    // Every acknowledged write is there (one whose worker was ended may be there unacknowledged).
+    const after = await unread();
+    expect(after - was).toBeGreaterThanOrEqual(acks.length);
+    expect(after - was).toBeLessThanOrEqual(acks.length + failed);
+  }, 30_000);
+
+  it('never refuse a token within its limit as the minute changes', async () => {
+    const { before, after } = await acrossMinute;
+    expect(before.filter((m) => m === TEXT_ACTION_WAIT)).toEqual([]);
+    expect(after.filter((m) => m === TEXT_ACTION_WAIT)).toEqual([]);
+  }, 70_000);
+
   it('end together when the primary is asked to stop', async () => {
     const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
     child.kill('SIGTERM');
@@ -213,4 +392,91 @@ describe('several worker processes', () => {
     // No worker is left on the port.
     await expect(post('/ravo_ppt/main/Main.do?method=queryOrgName', {})).rejects.toThrow();
   });
+});
+
+describe('a back office of the default two workers', () => {
+  let b: Started;
+  const LIMIT = 600;
+  beforeAll(async () => {
+    b = await boot(2, { ACTION_RATE_PER_MINUTE: String(LIMIT) });
+  }, 60_000);
+  afterAll(async () => {
+    if (b) await end(b);
+  });
+
+  it("lets a burst of one token's actions only a bounded way past its limit", async () => {
+    await clearOfMinute(15_000);
+    const { token } = (
+      JSON.parse(
+        await post(
+          '/ravo_ppt/main/Main.do?method=appLogin',
+          { username: '13800000001', passwd: PASSWORD, clientId: 'wk-burst-client', os: '2' },
+          b.base,
+        ),
+      ) as { data: { token: string } }
+    ).data;
+    let passed = 0;
+    let refused = 0;
+    let next = 0;
+    const caller = async () => {
+      while (next++ < 1000) {
+        const r = JSON.parse(
+          await post('/ravo_ppt/main/Main.do?method=queryOrgName', { app_token: token }, b.base),
+        ) as { message: string };
+        if (r.message === TEXT_ACTION_WAIT) refused++;
+        else passed++;
+      }
+    };
+    await Promise.all(Array.from({ length: 32 }, caller));
+    expect(passed + refused).toBe(1000);
+    // Each worker tells the primary every LOOSE_SYNC_COUNT requests of a token and hears back the
+    // others' at once: past the limit only what the others counted meanwhile.
+    expect(passed).toBeGreaterThanOrEqual(LIMIT);
+    expect(passed).toBeLessThanOrEqual(LIMIT + 2 * 4 * LOOSE_SYNC_COUNT);
+  }, 60_000);
+
+  it('end, and free the port, when the primary is killed', async () => {
+    const { primary, workers } = b.processes();
+    expect(workers).toHaveLength(2);
+    process.kill(primary, 'SIGKILL');
+    for (let i = 0; i < 100 && workers.some(alive); i++) await sleep(50);
+    expect(workers.filter(alive)).toEqual([]);
+    // Nobody holds the port: it can be listened on again at once.
+    const probe = createServer();
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen(b.port, '127.0.0.1', resolve);
+    });
+    await new Promise((r) => probe.close(r));
+  }, 20_000);
+});
+
+describe('the built back office', () => {
+  const out = join(ROOT, '.tmp', `server-build-test-${process.pid}`);
+  let b: Started | null = null;
+  afterAll(async () => {
+    if (b) await end(b);
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  it('runs as plain JavaScript, with its version and its workers', async () => {
+    await ensureServerBuilt({ outDir: out, force: true, quiet: true });
+    b = await boot(2, {}, [join(out, 'main.js')]);
+    const { primary, workers } = b.processes();
+    expect(workers).toHaveLength(2);
+    for (const pid of [primary, ...workers])
+      expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).not.toContain('tsx');
+    const version = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
+      .version;
+    const update = await fetch(`${b.base}/ravo_ppt/update.do?random=1`).then((r) => r.text());
+    expect(update).toContain(version);
+    const r = JSON.parse(
+      await post(
+        '/ravo_ppt/main/Main.do?method=appLogin',
+        { username: '13800000001', passwd: PASSWORD, clientId: 'wk-built-client', os: '2' },
+        b.base,
+      ),
+    ) as { info: string };
+    expect(r.info).toBe('success');
+  }, 60_000);
 });

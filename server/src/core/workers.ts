@@ -1,13 +1,19 @@
-// The back office as several worker processes on one port (Node's cluster: the primary holds the
-// listening socket and hands each new connection to the next worker). Every worker opens the one
-// database file itself; what they must count alike lives with the SharedHost in the primary, which
-// they ask over the cluster channel. This file is both sides of that channel and the primary's care
-// of its workers: their start in step (none listens before all can), and a new one for one that died.
+// The back office as several worker processes on one port. The primary listens on the port itself
+// and hands each new connection to the next worker that answers its liveness ping (so a stopped or
+// stuck worker gets no new ones). Every worker opens the one database file itself; what they must
+// count alike lives with the SharedHost in the primary, which they ask over the cluster channel.
+// This file is both sides of that channel and the primary's care of its workers: their start in
+// step, the write turn with its lease, and a new worker for one that died. Workers hold no port:
+// when the primary dies, the port is free at once and the workers close.
 import cluster, { type Worker } from 'node:cluster';
+import { createServer, type Server, type Socket } from 'node:net';
+import { assertNoTransaction } from '../db/connection';
 import type { RelayMessage } from './push';
 import {
   LooseWindows,
   type LoginAdmission,
+  type LooseCounted,
+  type LooseHeard,
   type RateCount,
   type SharedHost,
   type SharedState,
@@ -21,27 +27,36 @@ const ASK_TIMEOUT_MS = 10_000;
 /** A worker that dies is replaced after this long, unless workers die faster than CRASHES_MAX a minute. */
 const RESTART_DELAY_MS = 500;
 const CRASHES_MAX = 5;
+/** How often the primary pings each worker, and how long an unanswered ping makes it unresponsive. */
+const PING_MS = 100;
+const UNRESPONSIVE_MS = 500;
+/**
+ * A holder of the write turn is ended when it has not answered for this long: longer than a worker
+ * that merely gets no new connections, so a busy moment of a loaded machine does not end a write.
+ */
+const HOLDER_UNRESPONSIVE_MS = 1000;
 
 type ToPrimary =
   | { tag: typeof TAG; t: 'hello' }
   | { tag: typeof TAG; t: 'ready' }
-  | { tag: typeof TAG; t: 'listening' }
+  | { tag: typeof TAG; t: 'pong' }
   | { tag: typeof TAG; t: 'ask'; id: number; op: string; args: unknown[] }
   | { tag: typeof TAG; t: 'relay'; userIds: string[]; message: RelayMessage }
   | { tag: typeof TAG; t: 'opened'; userId: string; key: string }
   | { tag: typeof TAG; t: 'closed'; key: string }
   | { tag: typeof TAG; t: 'lock'; id: number }
   | { tag: typeof TAG; t: 'unlock'; id: number }
-  | { tag: typeof TAG; t: 'rateAdd'; counted: [string, number, number, number][] };
+  | { tag: typeof TAG; t: 'rateAdd'; counted: LooseCounted[] };
 
 type ToWorker =
   | { tag: typeof TAG; t: 'prepared' }
-  | { tag: typeof TAG; t: 'listen' }
+  | { tag: typeof TAG; t: 'ping' }
+  | { tag: typeof TAG; t: 'conn' }
   | { tag: typeof TAG; t: 'answer'; id: number; value?: unknown; error?: string }
   | { tag: typeof TAG; t: 'relay'; userIds: string[]; message: RelayMessage }
   | { tag: typeof TAG; t: 'evict'; key: string }
   | { tag: typeof TAG; t: 'granted'; id: number }
-  | { tag: typeof TAG; t: 'rateSeen'; counts: [string, number][] };
+  | { tag: typeof TAG; t: 'rateSeen'; counts: LooseHeard[] };
 
 // Distributive, so each kind keeps its own fields.
 type Untagged<T> = T extends unknown ? Omit<T, 'tag'> : never;
@@ -57,9 +72,11 @@ export interface WorkerChannel {
   shared: SharedState;
   /** Settles once the primary has the database migrated and seeded. */
   prepared: Promise<void>;
-  /** Tells the primary this worker could serve; settles once every worker can (time to listen). */
-  ready(): Promise<void>;
-  listening(): void;
+  /**
+   * Tells the primary this worker can serve: from then on it hands this worker connections (once
+   * every worker of the first start can), each given to `serve`.
+   */
+  ready(serve: (socket: Socket) => void): void;
 }
 
 export function workerChannel(): WorkerChannel {
@@ -75,18 +92,24 @@ export function workerChannel(): WorkerChannel {
   let events: SocketEvents | null = null;
   const turns = new Map<number, () => void>();
   let markPrepared!: () => void;
-  let markListen!: () => void;
   const prepared = new Promise<void>((r) => (markPrepared = r));
-  const listenNow = new Promise<void>((r) => (markListen = r));
+  let serve: ((socket: Socket) => void) | null = null;
 
-  process.on('message', (raw: unknown) => {
+  process.on('message', (raw: unknown, handle: unknown) => {
     if (!ours(raw)) return;
     const m = raw as ToWorker;
     switch (m.t) {
       case 'prepared':
         return markPrepared();
-      case 'listen':
-        return markListen();
+      case 'ping':
+        return tell({ t: 'pong' });
+      case 'conn': {
+        const socket = handle as Socket | undefined;
+        if (!socket) return;
+        if (serve) serve(socket);
+        else socket.destroy();
+        return;
+      }
       case 'answer': {
         const w = waiting.get(m.id);
         if (!w) return;
@@ -115,6 +138,7 @@ export function workerChannel(): WorkerChannel {
 
   const ask = <T>(op: string, ...args: unknown[]) =>
     new Promise<T>((resolve, reject) => {
+      assertNoTransaction(`the primary's ${op}`);
       const id = ++seq;
       const timer = setTimeout(() => {
         waiting.delete(id);
@@ -180,40 +204,120 @@ export function workerChannel(): WorkerChannel {
   return {
     shared,
     prepared,
-    ready: () => {
+    ready: (onConnection) => {
+      serve = onConnection;
       tell({ t: 'ready' });
-      return listenNow;
     },
-    listening: () => tell({ t: 'listening' }),
   };
+}
+
+/**
+ * The write turn across the workers: one holder at a time, in the order asked, each for at most
+ * `leaseMs`. A holder that outlasts its lease, or stops answering its pings meanwhile, is ended
+ * (`expired`; a transaction takes milliseconds, so it hangs or its process stopped) and the turn
+ * moves on only once its process is gone (`gone`), so SQLite's lock is free by then. A worker that
+ * does not answer its pings loses its place in line to those that do, and takes it up again once it
+ * answers.
+ */
+export class TurnQueue {
+  private holder: { worker: number; id: number; timer: NodeJS.Timeout | null } | null = null;
+  private line: { worker: number; id: number }[] = [];
+
+  constructor(
+    private opts: {
+      leaseMs: number;
+      grant(worker: number, id: number): void;
+      expired(worker: number): void;
+      responsive(worker: number, withinMs?: number): boolean;
+    },
+  ) {}
+
+  ask(worker: number, id: number): void {
+    this.line.push({ worker, id });
+    this.next();
+  }
+
+  giveBack(worker: number, id: number): void {
+    const h = this.holder;
+    if (!h || h.worker !== worker || h.id !== id || !h.timer) return;
+    clearTimeout(h.timer);
+    this.holder = null;
+    this.next();
+  }
+
+  /** The worker's process ended: its asks go, and so does its turn. */
+  gone(worker: number): void {
+    this.line = this.line.filter((q) => q.worker !== worker);
+    if (this.holder?.worker === worker) {
+      if (this.holder.timer) clearTimeout(this.holder.timer);
+      this.holder = null;
+    }
+    this.next();
+  }
+
+  /** Ends a holder that no longer answers (called as the pings go out). */
+  check(): void {
+    const h = this.holder;
+    if (!h?.timer || this.opts.responsive(h.worker, HOLDER_UNRESPONSIVE_MS)) return;
+    clearTimeout(h.timer);
+    h.timer = null;
+    this.opts.expired(h.worker);
+  }
+
+  /** Who holds the turn (for tests and the log). */
+  held(): { worker: number; id: number } | null {
+    return this.holder && { worker: this.holder.worker, id: this.holder.id };
+  }
+
+  /** Hands the turn to the first in line that answers; call again when a worker answers anew. */
+  next(): void {
+    if (this.holder) return;
+    const i = this.line.findIndex((q) => this.opts.responsive(q.worker));
+    if (i < 0) return;
+    const [q] = this.line.splice(i, 1);
+    const holder = { ...q, timer: null as NodeJS.Timeout | null };
+    holder.timer = setTimeout(() => {
+      // Still held once the process is gone; `gone` frees it.
+      holder.timer = null;
+      this.opts.expired(q.worker);
+    }, this.opts.leaseMs);
+    this.holder = holder;
+    this.opts.grant(q.worker, q.id);
+  }
 }
 
 export interface PoolOptions {
   count: number;
   host: SharedHost;
+  /** Where the primary listens (the workers are handed its connections). */
+  port: number;
+  hostname: string;
+  /** How long one worker may hold the write turn before it is ended and replaced. */
+  writeLeaseMs: number;
   log(line: string): void;
 }
 
 /** The primary's side: forks the workers, answers their asks, passes deliveries on, replaces the dead. */
 export class WorkerPool {
   private hello = new Set<number>();
-  private ready = new Set<number>();
+  /** Workers that can serve, in the order they became ready. */
+  private ready: number[] = [];
   private isPrepared = false;
-  private started = false;
   private stopping = false;
   private crashes: number[] = [];
   private markListening!: () => void;
   private markFailed!: (err: Error) => void;
-  /** Settles once every worker of the first start listens; fails when they keep dying. */
+  /** Settles once every worker of the first start can serve and the port listens; fails when they keep dying. */
   readonly listening = new Promise<void>((resolve, reject) => {
     this.markListening = resolve;
     this.markFailed = reject;
   });
-  private listeningCount = 0;
-  /** The write turn: who holds it (worker id and ask id) and who waits, in order. */
-  private turnHolder: { worker: number; id: number } | null = null;
-  private turnQueue: { worker: number; id: number }[] = [];
-  /** Every worker of the first start has listened. */
+  private server: Server | null = null;
+  private nextWorker = 0;
+  private lastPong = new Map<number, number>();
+  private pinger: NodeJS.Timeout | null = null;
+  private turn: TurnQueue;
+  /** Every worker of the first start was ready and the port listens. */
   private serving = false;
 
   constructor(private opts: PoolOptions) {
@@ -221,17 +325,40 @@ export class WorkerPool {
       if (ours(raw)) this.onMessage(worker, raw as ToPrimary);
     });
     cluster.on('exit', (worker, code, signal) => this.onExit(worker, code, signal));
+    this.turn = new TurnQueue({
+      leaseMs: opts.writeLeaseMs,
+      grant: (id, ask) => this.send(id, { t: 'granted', id: ask }),
+      responsive: (id, withinMs) => this.responsive(id, withinMs),
+      expired: (id) => {
+        const w = cluster.workers?.[id];
+        this.opts.log(
+          `worker ${w?.process.pid ?? id} held the write turn beyond its lease (${opts.writeLeaseMs} ms) or stopped answering: ended`,
+        );
+        w?.process.kill('SIGKILL');
+      },
+    });
   }
 
   /** Forks the workers; they load while the primary prepares the database. */
   fork(): void {
     for (let i = 0; i < this.opts.count; i++) cluster.fork();
+    this.pinger = setInterval(() => {
+      this.turn.check();
+      for (const w of Object.values(cluster.workers ?? {}))
+        if (w && this.hello.has(w.id)) this.send(w.id, { t: 'ping' });
+    }, PING_MS);
+    this.pinger.unref();
   }
 
   /** The database is migrated and seeded: the workers may open it. */
   prepared(): void {
     this.isPrepared = true;
     for (const id of this.hello) this.send(id, { t: 'prepared' });
+  }
+
+  private responsive(id: number, withinMs = UNRESPONSIVE_MS): boolean {
+    const at = this.lastPong.get(id);
+    return at !== undefined && Date.now() - at < withinMs;
   }
 
   private send(id: number, m: Untagged<ToWorker>): void {
@@ -244,28 +371,63 @@ export class WorkerPool {
     }
   }
 
+  /** The next ready worker that answers its pings (any ready one when none does). */
+  private pick(): Worker | null {
+    const live = this.ready.filter((id) => cluster.workers?.[id]?.isConnected());
+    const answering = live.filter((id) => this.responsive(id));
+    const from = answering.length ? answering : live;
+    if (!from.length) return null;
+    this.nextWorker = (this.nextWorker + 1) % from.length;
+    return cluster.workers?.[from[this.nextWorker]] ?? null;
+  }
+
+  private handOut(socket: Socket): void {
+    const w = this.pick();
+    if (!w) {
+      socket.destroy();
+      return;
+    }
+    try {
+      w.send({ tag: TAG, t: 'conn' }, socket, (err) => {
+        if (err) socket.destroy();
+      });
+    } catch {
+      socket.destroy();
+    }
+  }
+
+  /** Listens on the port once every worker of the first start can serve. */
+  private listen(): void {
+    const server = createServer({ pauseOnConnect: true }, (socket) => this.handOut(socket));
+    this.server = server;
+    server.once('error', (err) => {
+      this.markFailed(err);
+    });
+    server.listen({ port: this.opts.port, host: this.opts.hostname }, () => {
+      this.serving = true;
+      this.markListening();
+    });
+  }
+
   private onMessage(worker: Worker, m: ToPrimary): void {
     const { host } = this.opts;
     switch (m.t) {
       case 'hello':
         this.hello.add(worker.id);
+        this.lastPong.set(worker.id, Date.now());
         if (this.isPrepared) this.send(worker.id, { t: 'prepared' });
         return;
-      case 'ready':
-        this.ready.add(worker.id);
-        // The first start listens all at once, so no early worker takes every first connection;
-        // a replacement listens as soon as it can.
-        if (this.started) this.send(worker.id, { t: 'listen' });
-        else if (this.ready.size >= this.opts.count) {
-          this.started = true;
-          for (const id of this.ready) this.send(id, { t: 'listen' });
-        }
+      case 'pong': {
+        const was = this.responsive(worker.id);
+        this.lastPong.set(worker.id, Date.now());
+        if (!was) this.turn.next();
         return;
-      case 'listening':
-        if (++this.listeningCount === this.opts.count) {
-          this.serving = true;
-          this.markListening();
-        }
+      }
+      case 'ready':
+        if (!this.ready.includes(worker.id)) this.ready.push(worker.id);
+        // The first start listens once all can, so no early worker takes every first connection;
+        // a replacement is handed connections as soon as it can serve.
+        if (!this.server && this.ready.length >= this.opts.count) this.listen();
         return;
       case 'ask': {
         let reply: Untagged<ToWorker>;
@@ -291,47 +453,27 @@ export class WorkerPool {
         host.sockets.closed(m.key);
         return;
       case 'rateAdd':
-        this.send(worker.id, {
-          t: 'rateSeen',
-          counts: m.counted.map(([key, windowMs, n, at]) => [
-            key,
-            host.rates.hit(key, windowMs, at, n).current,
-          ]),
-        });
+        this.send(worker.id, { t: 'rateSeen', counts: m.counted.map((c) => host.loose.add(c)) });
         return;
       case 'lock':
-        this.turnQueue.push({ worker: worker.id, id: m.id });
-        this.nextTurn();
+        this.turn.ask(worker.id, m.id);
         return;
       case 'unlock':
-        if (this.turnHolder?.worker === worker.id && this.turnHolder.id === m.id) {
-          this.turnHolder = null;
-          this.nextTurn();
-        }
+        this.turn.giveBack(worker.id, m.id);
         return;
-    }
-  }
-
-  private nextTurn(): void {
-    while (!this.turnHolder && this.turnQueue.length) {
-      const next = this.turnQueue.shift()!;
-      if (!cluster.workers?.[next.worker]?.isConnected()) continue;
-      this.turnHolder = next;
-      this.send(next.worker, { t: 'granted', id: next.id });
     }
   }
 
   private onExit(worker: Worker, code: number | null, signal: string | null): void {
     this.hello.delete(worker.id);
-    this.ready.delete(worker.id);
+    this.ready = this.ready.filter((id) => id !== worker.id);
+    this.lastPong.delete(worker.id);
     this.opts.host.sockets.closedAll(socketKeyPrefix(worker.id));
     // A turn the ended worker held or waited for goes to the next.
-    this.turnQueue = this.turnQueue.filter((q) => q.worker !== worker.id);
-    if (this.turnHolder?.worker === worker.id) this.turnHolder = null;
-    this.nextTurn();
+    this.turn.gone(worker.id);
     if (this.stopping) return;
-    // One that ends before the back office serves (the port taken, the database unreadable)
-    // would end again: the start fails.
+    // One that ends before the back office serves (the database unreadable) would end again: the
+    // start fails.
     if (!this.serving) {
       this.markFailed(
         new Error(`a worker ended before the back office could serve (${signal ?? `code ${code}`})`),
@@ -351,9 +493,11 @@ export class WorkerPool {
     }, RESTART_DELAY_MS);
   }
 
-  /** Asks every worker to close (they finish their requests and close the database) and waits. */
+  /** Stops listening, asks every worker to close (they finish their requests and close the database) and waits. */
   async stop(): Promise<void> {
     this.stopping = true;
+    if (this.pinger) clearInterval(this.pinger);
+    this.server?.close();
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
     await Promise.all(
       workers.map(

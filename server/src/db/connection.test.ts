@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './connection';
+import { assertNoTransaction, openDatabase, type WriteTurn } from './connection';
 
 let dir: string | null = null;
 afterEach(() => {
@@ -55,6 +55,10 @@ describe('database connection', () => {
     dir = mkdtempSync(join(tmpdir(), 'tessaro-db-'));
     const log: string[] = [];
     let grant: (() => void) | null = null;
+    // The table made beforehand: a write outside a transaction takes a turn as well.
+    const setup = new BetterSqlite3(join(dir, 'x.db'));
+    setup.exec('create table t (n integer)');
+    setup.close();
     const db = openDatabase(join(dir, 'x.db'), {
       writeTurn: () =>
         new Promise((resolve) => {
@@ -66,7 +70,6 @@ describe('database connection', () => {
     const other = new BetterSqlite3(join(dir, 'x.db'));
     other.pragma('busy_timeout = 50');
     try {
-      await sql`create table t (n integer)`.execute(db);
       const written = db.transaction().execute(async (trx) => {
         log.push('in');
         await sql`insert into t values (1)`.execute(trx);
@@ -88,6 +91,125 @@ describe('database connection', () => {
       expect(rows.map((r) => r.n)).toEqual([1, 2]);
     } finally {
       other.close();
+      await db.destroy();
+    }
+  });
+
+  /** A turn granted by hand: `grant()` hands the oldest ask its turn. */
+  function handTurn(log: string[]) {
+    const asks: (() => void)[] = [];
+    const turn: WriteTurn = () =>
+      new Promise((resolve) => {
+        log.push('asked');
+        asks.push(() => resolve(() => log.push('released')));
+      });
+    return { turn, grant: () => asks.shift()!(), waiting: () => asks.length };
+  }
+
+  it('answers a plain read while a transaction of the same process waits for its turn', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessaro-db-'));
+    const file = join(dir, 'x.db');
+    const setup = openDatabase(file);
+    await sql`create table t (n integer)`.execute(setup);
+    await sql`insert into t values (1)`.execute(setup);
+    await setup.destroy();
+    const log: string[] = [];
+    const { turn, grant } = handTurn(log);
+    const db = openDatabase(file, { writeTurn: turn });
+    try {
+      const written = db.transaction().execute(async (trx) => {
+        await sql`insert into t values (2)`.execute(trx);
+      });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(log).toEqual(['asked']);
+      const read = await Promise.race([
+        sql<{ n: number }>`select count(*) as n from t`.execute(db),
+        new Promise<'waited'>((r) => setTimeout(() => r('waited'), 200)),
+      ]);
+      expect(read).not.toBe('waited');
+      expect(read !== 'waited' && read.rows[0].n).toBe(1);
+      grant();
+      await written;
+      const after = await sql<{ n: number }>`select count(*) as n from t`.execute(db);
+      expect(after.rows[0].n).toBe(2);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.each([
+    ['insert into t values (5)'],
+    ['update t set n = n + 10'],
+    ['delete from t'],
+    ['insert into t values (6) returning n'],
+  ])('runs a write outside a transaction in its turn too: %s', async (statement) => {
+    dir = mkdtempSync(join(tmpdir(), 'tessaro-db-'));
+    const file = join(dir, 'x.db');
+    const setup = openDatabase(file);
+    await sql`create table t (n integer)`.execute(setup);
+    await sql`insert into t values (1)`.execute(setup);
+    await setup.destroy();
+    const log: string[] = [];
+    const { turn, grant, waiting } = handTurn(log);
+    const db = openDatabase(file, { writeTurn: turn });
+    const other = new BetterSqlite3(file);
+    const rows = () => other.prepare('select n from t order by n').pluck().all();
+    try {
+      const written = sql.raw(statement).execute(db);
+      await new Promise((r) => setTimeout(r, 10));
+      // Nothing written before the turn; then written, and the turn given back.
+      expect(waiting()).toBe(1);
+      expect(rows()).toEqual([1]);
+      grant();
+      await written;
+      expect(log).toEqual(['asked', 'released']);
+      expect(rows()).not.toEqual([1]);
+    } finally {
+      other.close();
+      await db.destroy();
+    }
+  });
+
+  it('rolls a refused transaction back, so the next write of the process goes through', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessaro-db-'));
+    const file = join(dir, 'x.db');
+    const setup = new BetterSqlite3(file);
+    setup.exec('create table t (n integer)');
+    setup.close();
+    const db = openDatabase(file, { writeTurn: async () => () => undefined });
+    const other = new BetterSqlite3(file);
+    other.pragma('busy_timeout = 50');
+    try {
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await sql`insert into t values (1)`.execute(trx);
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      // Nothing of it kept, and no lock left behind for the other processes.
+      other.prepare('insert into t values (2)').run();
+      await db.transaction().execute(async (trx) => {
+        await sql`insert into t values (3)`.execute(trx);
+      });
+      expect(other.prepare('select n from t order by n').pluck().all()).toEqual([2, 3]);
+    } finally {
+      other.close();
+      await db.destroy();
+    }
+  });
+
+  it('refuses a wait on another process inside a transaction, and allows it before', async () => {
+    const db = openDatabase(':memory:');
+    try {
+      expect(() => assertNoTransaction('a count')).not.toThrow();
+      await expect(
+        db.transaction().execute(async () => {
+          await Promise.resolve();
+          assertNoTransaction('a count');
+        }),
+      ).rejects.toThrow(/a count asked inside a transaction/);
+      expect(() => assertNoTransaction('a count')).not.toThrow();
+    } finally {
       await db.destroy();
     }
   });

@@ -1,12 +1,19 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  CompiledQuery,
+  createQueryId,
+  IdentifierNode,
   Kysely,
+  RawNode,
   SqliteDialect,
-  SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryCompiler,
+  type QueryResult,
   type SqliteDatabase,
-  type SqliteDialectConfig,
+  type Transaction,
+  type TransactionBuilder,
 } from 'kysely';
 import type { Database } from './schema';
 
@@ -110,67 +117,241 @@ function withStatementCache(sqlite: BetterSqlite3.Database): { database: SqliteD
 export type WriteTurn = () => Promise<() => void>;
 
 /**
- * A database that several processes write: each transaction, once it has the connection, waits for
- * its turn (asked of the processes' primary) before it begins, and gives the turn back as it ends.
- * The turn is held only while the transaction runs, and waiting for it leaves the process free to
- * answer from memory meanwhile, where SQLite's own wait for the lock would stop the process in a
- * sleep that outlasts the other writer's transaction.
+ * In tests, every transaction runs its callback in this scope, so that a wait on another process
+ * made while holding the write turn fails loudly (see assertNoTransaction). Off elsewhere: the
+ * scope costs every promise a little.
  */
-class TurnTakingDriver extends SqliteDriver {
-  private release: (() => void) | null = null;
+const transactionScope = process.env.VITEST ? new AsyncLocalStorage<true>() : null;
+
+/**
+ * Throws when called from inside a transaction (where a guard is on: in tests). Whatever waits on
+ * another process (the primary's counts) asks before the transaction, never while it holds the turn
+ * every other writer waits for.
+ */
+export function assertNoTransaction(what: string): void {
+  if (transactionScope?.getStore())
+    throw new Error(`${what} asked inside a transaction: ask before the transaction begins`);
+}
+
+/** A Kysely whose transactions run their callbacks in the transaction scope (tests only). */
+class ScopedKysely<DB> extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    const builder = super.transaction();
+    const execute = builder.execute.bind(builder);
+    builder.execute = <T>(callback: (trx: Transaction<DB>) => Promise<T>) =>
+      execute((trx) => transactionScope!.run(true, () => callback(trx)));
+    return builder;
+  }
+}
+
+/** Runs one compiled query on a connection, as Kysely's own SQLite driver does. */
+function run(db: SqliteDatabase, query: CompiledQuery): QueryResult<unknown> {
+  const stmt = db.prepare(query.sql);
+  if (stmt.reader) return { rows: stmt.all(query.parameters) };
+  const { changes, lastInsertRowid } = stmt.run(query.parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
+}
+
+/** One at a time, in the order asked. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  /** Settles when it is the caller's turn; gives the release. */
+  lock(): Promise<() => void> {
+    let release!: () => void;
+    const mine = new Promise<void>((r) => (release = r));
+    const before = this.tail;
+    this.tail = before.then(() => mine);
+    return before.then(() => release);
+  }
+}
+
+/**
+ * A database that several processes write. Every write takes one path: a transaction, or a single
+ * statement that writes, first waits for this process's writing connection, then for its turn
+ * (asked of the processes' primary), and gives both back as it ends. Waiting leaves the process
+ * free to answer meanwhile, where SQLite's own wait for the lock would stop it in a sleep that
+ * outlasts the other writer's transaction. Reads outside a transaction run on a second, read-only
+ * connection (WAL readers never wait for writers), so they never wait behind a write of this process.
+ */
+class TurnTakingDriver implements Driver {
+  private writing = new Mutex();
 
   constructor(
-    config: SqliteDialectConfig,
+    readonly writer: SqliteDatabase,
+    readonly reader: SqliteDatabase,
     private turn: WriteTurn,
-  ) {
-    super(config);
+    private raw: BetterSqlite3.Database,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new TurnTakingConnection(this);
   }
 
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    const release = await this.turn();
-    this.release = release;
+  async releaseConnection(): Promise<void> {}
+
+  /** The writing connection and the turn, in that order; the release gives both back. */
+  async writeSlot(): Promise<() => void> {
+    const unlock = await this.writing.lock();
     try {
-      await super.beginTransaction(connection);
+      const giveBack = await this.turn();
+      return () => {
+        giveBack();
+        unlock();
+      };
     } catch (err) {
-      this.giveBack();
+      unlock();
       throw err;
     }
   }
 
-  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const c = connection as TurnTakingConnection;
+    const release = await this.writeSlot();
     try {
-      await super.commitTransaction(connection);
+      // The write lock at once: the turn is ours, so nobody of ours holds it.
+      run(this.writer, CompiledQuery.raw('begin immediate'));
+    } catch (err) {
+      release();
+      throw err;
+    }
+    c.release = release;
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.end(connection as TurnTakingConnection, 'commit');
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.end(connection as TurnTakingConnection, 'rollback');
+  }
+
+  private async end(c: TurnTakingConnection, how: 'commit' | 'rollback'): Promise<void> {
+    try {
+      // A statement that failed may have ended the transaction already (SQLite rolls some back).
+      if (how === 'commit' || this.raw.inTransaction) run(this.writer, CompiledQuery.raw(how));
     } finally {
-      this.giveBack();
+      const release = c.release;
+      c.release = null;
+      release?.();
     }
   }
 
-  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+  async savepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    await connection.executeQuery(compile(parseSavepoint('savepoint', name), createQueryId()));
+  }
+
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    await connection.executeQuery(compile(parseSavepoint('rollback to', name), createQueryId()));
+  }
+
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    await connection.executeQuery(compile(parseSavepoint('release', name), createQueryId()));
+  }
+
+  async destroy(): Promise<void> {
+    this.reader.close();
+    this.writer.close();
+  }
+}
+
+function parseSavepoint(command: 'savepoint' | 'rollback to' | 'release', name: string) {
+  // The name as an identifier, so it is quoted like any other.
+  return RawNode.createWithChildren([RawNode.createWithSql(`${command} `), IdentifierNode.create(name)]);
+}
+
+/** What one query (or one transaction) of Kysely's runs on. */
+class TurnTakingConnection implements DatabaseConnection {
+  /** Set while this connection runs a transaction: the release of its slot. */
+  release: (() => void) | null = null;
+
+  constructor(private driver: TurnTakingDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { writer, reader } = this.driver;
+    if (this.release) return run(writer, query) as QueryResult<R>;
+    if ((reader.prepare(query.sql) as unknown as BetterSqlite3.Statement).readonly)
+      return run(reader, query) as QueryResult<R>;
+    // A write on its own: in its turn like a transaction (SQLite commits it by itself).
+    const release = await this.driver.writeSlot();
     try {
-      await super.rollbackTransaction(connection);
+      return run(writer, query) as QueryResult<R>;
     } finally {
-      this.giveBack();
+      release();
     }
   }
 
-  private giveBack(): void {
-    const release = this.release;
-    this.release = null;
-    release?.();
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const db = this.release ? this.driver.writer : this.driver.reader;
+    const stmt = db.prepare(query.sql) as unknown as BetterSqlite3.Statement;
+    if (!stmt.reader) throw new Error('only reading statements stream');
+    for (const row of stmt.iterate(...(query.parameters as unknown[]))) yield { rows: [row as R] };
   }
 }
 
 class TurnTakingDialect extends SqliteDialect {
   constructor(
-    private config: SqliteDialectConfig,
+    private writer: SqliteDatabase,
+    private reader: SqliteDatabase,
     private turn: WriteTurn,
+    private raw: BetterSqlite3.Database,
   ) {
-    super(config);
+    super({ database: writer });
   }
 
   override createDriver(): Driver {
-    return new TurnTakingDriver(this.config, this.turn);
+    return new TurnTakingDriver(this.writer, this.reader, this.turn, this.raw);
   }
+}
+
+/** The settings of every connection to the file: synced on every commit, a large page cache. */
+function tune(sqlite: BetterSqlite3.Database): void {
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // FULL: in WAL mode NORMAL may lose the last acknowledged writes on a power loss.
+  sqlite.pragma('synchronous = FULL');
+  // Pages kept in memory (64 MiB instead of 2): a list's index walk over a hundred thousand rows
+  // then reads its pages from here, not from the file one system call at a time.
+  sqlite.pragma(`cache_size = -${CACHE_KIB}`);
+}
+
+/** Statements of a read-only connection, kept by SQL text like the writer's. */
+function readCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => {
+      cache.clear();
+      sqlite.close();
+    },
+    prepare: (sql: string) => {
+      let stmt = cache.get(sql);
+      if (stmt) cache.delete(sql);
+      else {
+        stmt = sqlite.prepare(sql);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(sql, stmt);
+      return stmt;
+    },
+  };
 }
 
 /**
@@ -180,19 +361,15 @@ class TurnTakingDialect extends SqliteDialect {
 export function openDatabase(path: string, options: { writeTurn?: WriteTurn } = {}): Kysely<Database> {
   const sqlite = new BetterSqlite3(path);
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  // FULL: in WAL mode NORMAL may lose the last acknowledged writes on a power loss.
-  sqlite.pragma('synchronous = FULL');
-  // Pages kept in memory (64 MiB instead of 2): a list's index walk over a hundred thousand rows
-  // then reads its pages from here, not from the file one system call at a time.
-  sqlite.pragma(`cache_size = -${CACHE_KIB}`);
+  tune(sqlite);
   const { database, watch } = withStatementCache(sqlite);
-  const db = new Kysely<Database>({
-    dialect: options.writeTurn
-      ? new TurnTakingDialect({ database }, options.writeTurn)
-      : new SqliteDialect({ database }),
-  });
+  let dialect: SqliteDialect;
+  if (options.writeTurn && path !== ':memory:') {
+    const reading = new BetterSqlite3(path, { readonly: true });
+    tune(reading);
+    dialect = new TurnTakingDialect(database, readCache(reading), options.writeTurn, sqlite);
+  } else dialect = new SqliteDialect({ database });
+  const db = transactionScope ? new ScopedKysely<Database>({ dialect }) : new Kysely<Database>({ dialect });
   watches.set(db, watch);
   return db;
 }

@@ -271,26 +271,44 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     return null;
   };
 
+  // Urges and reminders ask the pace (the primary's count) before their transaction, on the order as
+  // read just before: nothing waits on another process while it holds the write turn. A call whose
+  // write then fails has spent its admission (it may be tried again after the minute): giving it
+  // back would be a second call to the primary that may itself fail.
   const urge: Handler = async (ctx) => {
     const caller = ctx.caller;
+    const seen = await readableOrder(ctx, ctx.db, { no: ctx.fields.refPkId });
+    refuse(checkUrge(stateOf(seen), kind));
+    // The receiver when there is one (as stored, not as the screen last saw it); else whoever may grab.
+    const recipients = async (db: Db, o: Row) =>
+      o.recv_user_id ? [o.recv_user_id] : await grabbers(db, o, caller);
+    const allowed = await paced(ctx, seen, await recipients(ctx.db, seen));
     await ctx.db.transaction().execute(async (trx) => {
       const o = await readableOrder(ctx, trx, { no: ctx.fields.refPkId });
       refuse(checkUrge(stateOf(o), kind));
-      // The receiver when there is one (as stored, not as the screen last saw it); else whoever may grab.
-      const to = o.recv_user_id ? [o.recv_user_id] : await grabbers(trx, o, caller);
-      await notify(ctx, trx, await paced(ctx, o, to), 'urge', o);
+      const to = await recipients(trx, o);
+      await notify(
+        ctx,
+        trx,
+        allowed.filter((id) => to.includes(id)),
+        'urge',
+        o,
+      );
     });
     return null;
   };
 
   const remindReporter: Handler = async (ctx) => {
+    const seen = await readableOrder(ctx, ctx.db, { no: ctx.fields.refPkId });
+    refuse(checkRemindReporter(stateOf(seen), kind));
+    const allowed = await paced(ctx, seen, seen.res_user_id ? [seen.res_user_id] : []);
     await ctx.db.transaction().execute(async (trx) => {
       const o = await readableOrder(ctx, trx, { no: ctx.fields.refPkId });
       refuse(checkRemindReporter(stateOf(o), kind));
       await notify(
         ctx,
         trx,
-        await paced(ctx, o, o.res_user_id ? [o.res_user_id] : []),
+        allowed.filter((id) => id === o.res_user_id),
         kind.reporterReminder(o),
         o,
       );

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BUSINESS_TIME_ZONE, isTimeZone } from './time';
 
 /** Back-office settings, from the environment so a deployment changes them without a rebuild. */
 export interface Settings {
@@ -41,6 +42,8 @@ export interface Settings {
   maxAllRows: number;
   /** Bytes a head picture (the decoded JPEG) may take at most. */
   headImgMaxBytes: number;
+  /** The property's time zone (BUSINESS_TIME_ZONE): every time text is its wall clock. */
+  businessTimeZone: string;
   limits: Limits;
 }
 
@@ -87,6 +90,14 @@ function count(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
 }
 
+/** BUSINESS_TIME_ZONE: an IANA zone name; a name the runtime does not know stops the start. */
+function timeZoneOf(value: string | undefined): string {
+  const name = value?.trim();
+  if (!name) return DEFAULT_BUSINESS_TIME_ZONE;
+  if (!isTimeZone(name)) throw new Error(`BUSINESS_TIME_ZONE: unknown time zone "${name}"`);
+  return name;
+}
+
 function parseJson(text: string | undefined): unknown {
   if (!text) return undefined;
   try {
@@ -129,6 +140,7 @@ export function loadSettings(
     pageCacheMaxBytes: Math.max(1, count(env.PAGE_CACHE_MAX_MB, 16)) * 1024 * 1024,
     maxAllRows: Math.max(1, count(env.MAX_ALL_ROWS, 500)),
     headImgMaxBytes: Math.max(1, count(env.HEAD_IMG_MAX_KB, 2048)) * 1024,
+    businessTimeZone: timeZoneOf(env.BUSINESS_TIME_ZONE),
     update: {
       version,
       title: env.UPDATE_TITLE || '发现新版本',

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chunkedInsert, GIVEN, seededRandom, SURNAMES, type SeedContext } from '../db/seed';
-import { DAY, formatStamp, MINUTE } from '../core/time';
+import { DAY, formatStamp, MINUTE, parseStamp } from '../core/time';
 import { seedPortraitPath } from './pictures';
 import type { HouseholdDictTable } from './schema';
 
@@ -120,7 +120,7 @@ function layoutOf(area: number): string {
 }
 
 function later(stamp: string, minutes: number): string {
-  return formatStamp(new Date(new Date(stamp.replace(' ', 'T')).getTime() + minutes * MINUTE));
+  return formatStamp(new Date(parseStamp(stamp)!.getTime() + minutes * MINUTE));
 }
 
 export async function seedHouseholds(ctx: SeedContext): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chunkedInsert, type SeedContext } from '../db/seed';
-import { DAY, formatDigits, MINUTE } from '../core/time';
+import { DAY, formatDigits, formatStamp, MINUTE, wallClock } from '../core/time';
 import type { ParkPayTable } from './schema';
 
 /**
@@ -58,8 +58,7 @@ export function plateOf(n: number): string {
 }
 
 function day10(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return formatStamp(d).slice(0, 10);
 }
 
 export function rentFen(parkType: string, feeMode: string): number {
@@ -79,11 +78,11 @@ export function stayFen(feeMode: string, minutes: number): number {
 function fixPayment(res: string, n: number, paidAt: Date): Pay {
   const feeMode = String(1 + (n % 3));
   const parkType = String(1 + (Math.floor(n / 3) % 3));
-  const until = new Date(
-    paidAt.getFullYear(),
-    paidAt.getMonth() + RENT_MONTHS[feeMode].months,
-    paidAt.getDate() - 1,
-  );
+  const paid = wallClock(paidAt);
+  // The last day of the rent, counted on the calendar.
+  const until = new Date(Date.UTC(paid.year, paid.month - 1 + RENT_MONTHS[feeMode].months, paid.day - 1))
+    .toISOString()
+    .slice(0, 10);
   return {
     kind: 'fix',
     res_code: res,
@@ -92,7 +91,7 @@ function fixPayment(res: string, n: number, paidAt: Date): Pay {
     park_type: parkType,
     pay_mode: String(1 + (n % 5)),
     amount_fen: rentFen(parkType, feeMode),
-    remark: `${ZONES[parkType]}-${String(1 + ((n * 13) % 180)).padStart(3, '0')}车位，${RENT_MONTHS[feeMode].label}租有效期${day10(paidAt)}至${day10(until)}`,
+    remark: `${ZONES[parkType]}-${String(1 + ((n * 13) % 180)).padStart(3, '0')}车位，${RENT_MONTHS[feeMode].label}租有效期${day10(paidAt)}至${until}`,
     start_time: '',
     pay_time: formatDigits(paidAt),
   };

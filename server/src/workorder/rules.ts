@@ -3,6 +3,7 @@
  * the fields the app sends. Every kind runs them with its own function codes and texts.
  */
 import { ORDER_STATUS } from '../../../common/orderStatus';
+import { parseDigits } from '../core/time';
 import type { HistoryKind, WorkOrderRules, WorkOrderTexts } from './kind';
 
 export const MAX_REMARK = 300;
@@ -248,18 +249,7 @@ export function parseStars(v: string): number | null {
  */
 export function parseWireTime(v: string): string | null {
   if (v === '') return '';
-  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(v);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const dt = new Date(y, mo - 1, d, h, mi, s);
-  const ok =
-    dt.getFullYear() === y &&
-    dt.getMonth() === mo - 1 &&
-    dt.getDate() === d &&
-    dt.getHours() === h &&
-    dt.getMinutes() === mi &&
-    s < 60;
-  return ok ? v : null;
+  return /^\d{14}$/.test(v) && parseDigits(v) ? v : null;
 }
 
 /** "YYYYMMDD" of a filter to the start of that day as stored ("YYYY-MM-DD 00:00:00"); null when malformed. */

@@ -1,6 +1,6 @@
 // Rules of the progress timeline: the label and text of each record, which notes are the user's
 // own to change, and when a new note may be added.
-import { shownDateTime } from '@/core/dates';
+import { businessNow, shownDateTime } from '@/core/dates';
 import { recordsOf, txt as text } from '@/core/reply';
 import { parseStatus, type OrderStatus } from '@common/orderStatus';
 
@@ -80,7 +80,7 @@ export function noteRefusal(note: string): string | null {
   return note.trim() === '' ? NOTE_REQUIRED : null;
 }
 
-/** "YYYY-MM-DD HH:MI:SS" of a moment, local time (the time shown in a new note's row). */
-export function noteTime(d: Date = new Date()): string {
+/** "YYYY-MM-DD HH:MI:SS" of a wall-clock date, now by default (the time shown in a new note's row). */
+export function noteTime(d: Date = businessNow()): string {
   return shownDateTime(d);
 }

@@ -6,7 +6,7 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { getPlatform } from '@/platform';
 import { picUrlIn } from '@/core/appajax';
 import { confirmed } from '@/core/dialogs';
-import { finishTimeDigits } from '@/core/dates';
+import { businessNow, finishTimeDigits } from '@/core/dates';
 import { fc } from '@/core/fc';
 import { txt, type Rec } from '@/core/reply';
 import { openUrl, screens, useScreen } from '@/core/screens';
@@ -40,7 +40,7 @@ export interface ShownOrder {
 export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker) {
   const screen = useScreen();
   const detail = kind.details[view];
-  const openedAt = new Date();
+  const openedAt = businessNow();
   const me = currentMe();
   const api = detail.open(screen.extras, me);
 

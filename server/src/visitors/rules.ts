@@ -161,9 +161,12 @@ export function checkVisitor(f: VisitorFields, leaveRequired: boolean): string |
   return null;
 }
 
-/** May the departure of this visit be recorded? Only for a resident's visitor who came in. */
-export function canRecordDeparture(tag: string, enterStatus: number): boolean {
-  return tag !== STAFF_TAG && enterStatus === ENTER_STATUS.entered;
+/**
+ * May the departure of this visit be recorded? For every visitor who came in: a walk-in registered
+ * at the gate as much as a resident's visitor.
+ */
+export function canRecordDeparture(enterStatus: number): boolean {
+  return enterStatus === ENTER_STATUS.entered;
 }
 
 /** What the pass code of an application says: the action record the home scanner reads. */

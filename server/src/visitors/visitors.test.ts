@@ -344,28 +344,60 @@ describe('visit records', () => {
     });
   });
 
-  it('records the departure only of a resident’s visitor who came in', async () => {
+  it('records the departure of every visitor who came in, a walk-in registered at the gate too', async () => {
     const logs = await db().selectFrom('visit_log').selectAll().where('res_code', '=', SUN).execute();
-    const staffs = logs.find((l) => l.tag === 'ppt')!;
     const refused = logs.find((l) => l.tag !== 'ppt' && l.enter_status === 2)!;
     const inside = logs.find((l) => l.tag !== 'ppt' && l.enter_status === 1 && !l.visitor_leave_time)!;
-    for (const l of [staffs, refused])
-      expect(await call('wangQiang', LOG + 'leave', { itemId: l.id, endTime: '202601051200' })).toMatchObject(
-        {
-          message: MSG.notEditable,
-        },
-      );
+    const walkIn = logs.find((l) => l.tag === 'ppt' && l.enter_status === 1 && !l.visitor_leave_time)!;
+    expect(
+      await call('wangQiang', LOG + 'leave', { itemId: refused.id, endTime: '202601051200' }),
+    ).toMatchObject({
+      message: MSG.notEditable,
+    });
     expect(
       await call('wangQiang', LOG + 'leave', { itemId: inside.id, endTime: '201001010000' }),
     ).toMatchObject({
       message: MSG.leaveBeforeStart,
     });
+    const leaveOf = async (id: number) =>
+      (
+        (await call('wangQiang', LOG + 'handle04', { itemId: id })).data as {
+          visitorLog: { visitorLeaveTime: string };
+        }
+      ).visitorLog.visitorLeaveTime;
     // Without a chosen time the departure is now (the test clock: 2026-01-05 09:00).
     expect((await call('wangQiang', LOG + 'leave', { itemId: inside.id, endTime: '' })).info).toBe('success');
-    const d = (await call('wangQiang', LOG + 'handle04', { itemId: inside.id })).data as {
-      visitorLog: { visitorLeaveTime: string };
-    };
-    expect(d.visitorLog.visitorLeaveTime).toBe('2026-01-05 09:00');
+    expect(await leaveOf(inside.id)).toBe('2026-01-05 09:00');
+    // A walk-in the gate registered leaves as well.
+    expect((await call('wangQiang', LOG + 'leave', { itemId: walkIn.id, endTime: '' })).info).toBe('success');
+    expect(await leaveOf(walkIn.id)).toBe('2026-01-05 09:00');
+  });
+
+  it('never replaces a recorded departure by an empty field, and corrects it by a chosen one', async () => {
+    const left = (await db()
+      .selectFrom('visit_log')
+      .selectAll()
+      .where('res_code', '=', SUN)
+      .where('enter_status', '=', 1)
+      .where('visitor_leave_time', '!=', '')
+      .executeTakeFirst())!;
+    expect((await call('wangQiang', LOG + 'leave', { itemId: left.id, endTime: '' })).info).toBe('success');
+    const after = await db()
+      .selectFrom('visit_log')
+      .select('visitor_leave_time')
+      .where('id', '=', left.id)
+      .executeTakeFirstOrThrow();
+    expect(after.visitor_leave_time).toBe(left.visitor_leave_time);
+    const later = `${left.visitor_leave_time.slice(0, 8)}2359`;
+    expect((await call('wangQiang', LOG + 'leave', { itemId: left.id, endTime: later })).info).toBe(
+      'success',
+    );
+    const corrected = await db()
+      .selectFrom('visit_log')
+      .select('visitor_leave_time')
+      .where('id', '=', left.id)
+      .executeTakeFirstOrThrow();
+    expect(corrected.visitor_leave_time).toBe(later);
   });
 
   it('searches both lists by the applicant’s or the visitor’s name', async () => {

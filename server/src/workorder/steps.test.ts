@@ -221,4 +221,14 @@ describe('rights and pace of a kind come with the shared order step', () => {
       },
     ]);
   });
+  it('paces each action on its own: an evaluation reminder right after an urge is sent', async () => {
+    const chen = await t.login('13800000005');
+    expect((await t.post(`${ORDER}urge`, { refPkId: 7 }, chen)).info).toBe('success');
+    await sql`update test_order set order_status = 2 where test_no = 7`.execute(t.app.services.db);
+    expect((await t.post(`${ORDER}remindReporter`, { refPkId: 7 }, chen)).info).toBe('success');
+    expect(await t.post(`${ORDER}remindReporter`, { refPkId: 7 }, chen)).toMatchObject({
+      info: 'error',
+      message: '提醒过于频繁，请稍后再试',
+    });
+  });
 });

@@ -160,17 +160,23 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
   }
 
   /**
-   * Urges and reminders keep their pace: one urge of an order by one caller a minute, and at most
+   * Urges and reminders keep their pace: one urge (or one reminder of each kind) of an order by one
+   * caller a minute, each action on its own, and at most
    * remindersPerRecipientHour reminders by one caller in one recipient's box an hour. Gives the
    * recipients that may still be told and counts the call (in one step, for every process), or
    * refuses it.
    */
-  async function paced(ctx: ActionContext, o: Row, recipients: string[]): Promise<string[]> {
+  async function paced(
+    ctx: ActionContext,
+    o: Row,
+    action: OrderAction,
+    recipients: string[],
+  ): Promise<string[]> {
     const caller = ctx.caller.userId;
     const max = ctx.settings.limits.remindersPerRecipientHour;
     const allowed = await ctx.throttle.admit({
       at: ctx.now().getTime(),
-      gate: { key: `remind:${kind.table}:${kind.keyOf(o)}:${caller}`, windowMs: MINUTE },
+      gate: { key: `remind:${action}:${kind.table}:${kind.keyOf(o)}:${caller}`, windowMs: MINUTE },
       // Across kinds: a box is flooded the same by repairs and complaints.
       members: recipients.map((userId) => ({
         id: userId,
@@ -278,7 +284,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
       refuse(checkUrge(stateOf(o), kind));
       // The receiver when there is one (as stored, not as the screen last saw it); else whoever may grab.
       const to = o.recv_user_id ? [o.recv_user_id] : await grabbers(trx, o, caller);
-      await notify(ctx, trx, await paced(ctx, o, to), 'urge', o);
+      await notify(ctx, trx, await paced(ctx, o, 'urge', to), 'urge', o);
     });
     return null;
   };
@@ -287,13 +293,8 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     await ctx.db.transaction().execute(async (trx) => {
       const o = await readableOrder(ctx, trx, { no: ctx.fields.refPkId });
       refuse(checkRemindReporter(stateOf(o), kind));
-      await notify(
-        ctx,
-        trx,
-        await paced(ctx, o, o.res_user_id ? [o.res_user_id] : []),
-        kind.reporterReminder(o),
-        o,
-      );
+      const action = kind.reporterReminder(o);
+      await notify(ctx, trx, await paced(ctx, o, action, o.res_user_id ? [o.res_user_id] : []), action, o);
     });
     return null;
   };

@@ -10,6 +10,7 @@ import { businessNow, finishTimeDigits } from '@/core/dates';
 import { fc } from '@/core/fc';
 import { txt, type Rec } from '@/core/reply';
 import { openUrl, screens, useScreen } from '@/core/screens';
+import type { Outcome } from '@/core/request';
 import { elapsedOf, imageNames, orderInfo, type FieldRow, type OrderInfo } from './detail';
 import type { OrderKind, Reminder } from './kind';
 import {
@@ -169,20 +170,25 @@ export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker
       await load();
     });
 
+  /** A refused urge or reminder: the screen's own text, or the back office's where the screen words none. */
+  function refused(r: Outcome<unknown>, own: string | undefined): void {
+    if (r.ok || r.fault !== 'failure') return;
+    const text = own ?? (detail.refusalMessage ? r.message : '');
+    if (text) toast(text);
+  }
+
   const urge = () =>
     guarded(async (v) => {
       const r = await api!.urge(v.recvUserId);
       if (r.ok) toast('提醒成功！', 'success');
-      else if (r.fault === 'failure' && detail.urgeFailed) toast(detail.urgeFailed);
+      else refused(r, detail.urgeFailed);
     });
 
   const remind = (what: Reminder) =>
     guarded(async (v) => {
       const r = await api!.remind(what, v.resUserId);
       if (r.ok) toast('提醒成功！', 'success');
-      else if (r.fault === 'failure' && what === 'remindEvaluate' && detail.remindEvaluateFailed) {
-        toast(detail.remindEvaluateFailed);
-      }
+      else refused(r, what === 'remindEvaluate' ? detail.remindEvaluateFailed : undefined);
     });
 
   const submitEvaluation = () =>

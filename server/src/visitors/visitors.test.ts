@@ -195,11 +195,12 @@ describe('the check at the gate', () => {
     const d = r.data as {
       tag: string;
       isDeal: boolean;
-      lockList: { lockName: string }[];
+      lockList: { id: string; lockName: string }[];
       visitorApply: { resName: string };
     };
     expect(d).toMatchObject({ tag: a.tag, isDeal: false, visitorApply: { resName: '阳光花园' } });
-    expect(d.lockList.map((l) => l.lockName)).not.toContain('3栋单元门');
+    // The out-of-service door of 3栋 is not offered.
+    expect(d.lockList.map((l) => l.id)).not.toContain('5');
   });
 
   it.each([
@@ -494,5 +495,42 @@ describe('visit records', () => {
     };
     expect(d.visType.length).toBeGreaterThan(1);
     expect(d.idcardType[0]).toEqual({ id: '1', text: '居民身份证' });
+  });
+});
+
+describe('the demo visitors', () => {
+  /** A resident identity number with a day that exists and the check character of GB 11643. */
+  function validIdentity(n: string): boolean {
+    const m = /^\d{6}(\d{4})(\d{2})(\d{2})\d{3}[\dX]$/.exec(n);
+    if (!m) return false;
+    const [y, mo, d] = m.slice(1).map(Number);
+    const day = new Date(Date.UTC(y, mo - 1, d));
+    if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false;
+    const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+    const sum = [...n.slice(0, 17)].reduce((s, c, i) => s + Number(c) * weights[i], 0);
+    return '10X98765432'[sum % 11] === n[17];
+  }
+
+  it('carry identity numbers with real birth days and check characters', async () => {
+    expect(validIdentity('11010519491231002X')).toBe(true);
+    expect(validIdentity('110105198001380011')).toBe(false);
+    const numbers = [
+      ...(await db().selectFrom('visitor_apply').select(['idcard_type', 'idcard_numb']).execute()),
+      ...(await db().selectFrom('visit_log').select(['idcard_type', 'idcard_numb']).execute()),
+    ].filter((r) => r.idcard_type === '1' && r.idcard_numb !== '');
+    expect(numbers.length).toBeGreaterThan(5);
+    expect(numbers.filter((r) => !validIdentity(r.idcard_numb))).toEqual([]);
+  });
+
+  it('came in the day’s visiting hours, none of them after now', async () => {
+    const logs = await db()
+      .selectFrom('visit_log')
+      .select(['visitor_start_time', 'visitor_leave_time'])
+      .execute();
+    const hours = logs.map((l) => Number(l.visitor_start_time.slice(8, 10)));
+    expect(hours.filter((h) => h < 8 || h > 20)).toEqual([]);
+    // The test clock: 2026-01-05 09:00.
+    const now = '202601050900';
+    expect(logs.filter((l) => l.visitor_start_time > now || l.visitor_leave_time > now)).toEqual([]);
   });
 });

@@ -88,6 +88,22 @@ const pictures = seedPictureSet('repair-seed-picture', SEED_PICTURES);
 /** Stored names of the seeded pictures. */
 export const SEED_PICTURE_NAMES = pictures.names;
 
+/**
+ * The seeded picture of each kind of fault that has one (灯 lights, 水 water, 绿 greenery,
+ * 门 doors, 电 electrics, 墙 walls, in the order of SEED_PICTURES): an order shows its own fault.
+ */
+export const PICTURE_OF_TYPE: Readonly<Record<string, number>> = {
+  GG01: 0,
+  GG03: 1,
+  GG04: 3,
+  GG06: 2,
+  GR01: 4,
+  GR02: 3,
+  GR03: 1,
+  GR04: 4,
+  GR05: 5,
+};
+
 /** Puts the seeded pictures into the picture folder (at start). */
 export const writeSeedPictures = pictures.write;
 
@@ -384,16 +400,10 @@ export async function seedRepair(ctx: SeedContext): Promise<void> {
             }
           }
         }
-        // About one order in three carries pictures.
-        if (k % 3 === 0) {
-          const count = 1 + Math.floor(rand() * 3);
-          for (let p = 0; p < count; p++)
-            images.push({
-              order_no: no,
-              file_name: SEED_PICTURE_NAMES[(k + p) % SEED_PICTURE_NAMES.length],
-              sort: p,
-            });
-        }
+        // About every other order whose fault has a picture carries it.
+        const picture = PICTURE_OF_TYPE[rt.id];
+        if (picture !== undefined && rand() < 0.5)
+          images.push({ order_no: no, file_name: SEED_PICTURE_NAMES[picture], sort: 0 });
         orders.push(o);
       }
     }

@@ -235,6 +235,16 @@ describe('seeded repair desk', () => {
     expect(sum).toBe(orders.length);
   });
 
+  it('words every seeded dispatch and refusal on the timeline, so only the creation reads as such', async () => {
+    const lines = await db()
+      .selectFrom('repair_status')
+      .select(['kind', 'order_status', 'deal_info'])
+      .execute();
+    const waiting = lines.filter((l) => l.order_status === 0 && l.kind !== 'create');
+    expect(waiting.length).toBeGreaterThan(3);
+    expect(waiting.filter((l) => !/^工单已派给|未接单/.test(l.deal_info))).toEqual([]);
+  });
+
   it('serves the seeded pictures below the picture path', async () => {
     const img = await db()
       .selectFrom('repair_image')

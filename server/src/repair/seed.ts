@@ -6,6 +6,7 @@ import { formatStamp, formatDigits, DAY, MINUTE } from '../core/time';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable, type RepairStatusTable } from './schema';
 import { SEED_PICTURES } from './seedPictures';
+import { dispatchLine, refusalLine } from '../workorder/rules';
 
 /** Repair types: public areas ("GG") and in-home repairs ("GR"), with their ready-made phrases. */
 export const REPAIR_TYPES: { id: string; kind: 'public' | 'person'; text: string; phrases: string[] }[] = [
@@ -344,7 +345,7 @@ export async function seedRepair(ctx: SeedContext): Promise<void> {
           o.recv_name = pendingHere.to.name;
           o.expect_finish_time = wire(2 * 1440);
           o.last_mod_time = after(15);
-          log(0, 'dispatch', pendingHere.from, o.last_mod_time);
+          log(0, 'dispatch', pendingHere.from, o.last_mod_time, dispatchLine(pendingHere.to.name));
         }
         if (status === 4) {
           o.last_mod_time = after(240);
@@ -357,13 +358,13 @@ export async function seedRepair(ctx: SeedContext): Promise<void> {
           if (k % 11 === 5 && plan.handlers.length > 1) {
             // Dispatched once, refused, then grabbed by a colleague.
             const first = plan.handlers.find((h) => h.id !== handler.id)!;
-            log(0, 'dispatch', dispatcher ?? plan.dispatchers[0], after(10));
-            log(0, 'refuse', first, after(30));
+            log(0, 'dispatch', dispatcher ?? plan.dispatchers[0], after(10), dispatchLine(first.name));
+            log(0, 'refuse', first, after(30), refusalLine(first.name));
             log(1, 'grab', handler, after(60));
           } else if (dispatched && dispatcher) {
             o.send_user_id = dispatcher.id;
             o.send_name = dispatcher.name;
-            log(0, 'dispatch', dispatcher, after(10));
+            log(0, 'dispatch', dispatcher, after(10), dispatchLine(handler.name));
             log(1, 'accept', handler, after(60));
           } else {
             log(1, 'grab', handler, after(60));

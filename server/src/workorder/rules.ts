@@ -123,6 +123,16 @@ export const NO_READ_RIGHT = '您没有查看该工单的权限';
 export const NO_DESK_RIGHT = '您没有该功能的权限';
 export const REMIND_TOO_OFTEN = '提醒过于频繁，请稍后再试';
 
+/** The timeline's line of a dispatch: it names whom the order went to. */
+export function dispatchLine(receiverName: string): string {
+  return `工单已派给${receiverName}，待接单中...`;
+}
+
+/** The timeline's line of a refused dispatch. */
+export function refusalLine(receiverName: string): string {
+  return `${receiverName}未接单，工单待重新派单...`;
+}
+
 /** Whom an order names: its reporter, its receiver, who dispatched it to them, who handles it. */
 export interface OrderParties {
   resUserId: string | null;

@@ -21,6 +21,8 @@ import {
   checkUrge,
   NO_DESK_RIGHT,
   parseWireTime,
+  dispatchLine,
+  refusalLine,
   REMIND_TOO_OFTEN,
   TRANSITIONS,
   type OrderState,
@@ -122,6 +124,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     at: string,
     step: Transition,
     set: Partial<Row>,
+    line = '',
   ): Promise<void> {
     const tr = TRANSITIONS[step];
     const no = kind.keyOf(o);
@@ -131,7 +134,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
       holder: { column: tr.holder, userId: tr.heldByCaller ? caller.userId : null },
     };
     if (!(await repo.change(trx, no, change))) throw new Failure(t[tr.lost]);
-    await repo.addHistory(trx, no, tr.to, step, caller, at);
+    await repo.addHistory(trx, no, tr.to, step, caller, at, line);
   }
 
   /**
@@ -211,14 +214,22 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
         refuse(checkDispatch(stateOf(o), caller, recvUserId, kind));
         const receiver = (await communityStaff(trx, o.res_code)).find((s) => s.id === recvUserId);
         if (!receiver) throw new Failure(t.receiverUnknown);
-        await moveOrder(trx, o, caller, at, 'dispatch', {
-          recv_user_id: receiver.id,
-          recv_name: receiver.true_name,
-          send_user_id: caller.userId,
-          send_name: caller.trueName,
-          expect_finish_time: time || o.expect_finish_time,
-          last_mod_time: at,
-        } as Partial<Row>);
+        await moveOrder(
+          trx,
+          o,
+          caller,
+          at,
+          'dispatch',
+          {
+            recv_user_id: receiver.id,
+            recv_name: receiver.true_name,
+            send_user_id: caller.userId,
+            send_name: caller.trueName,
+            expect_finish_time: time || o.expect_finish_time,
+            last_mod_time: at,
+          } as Partial<Row>,
+          dispatchLine(receiver.true_name),
+        );
         await notify(ctx, trx, [receiver.id], 'dispatch', o);
         return;
       }
@@ -251,7 +262,8 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
           ? { deal_user_id: caller.userId, deal_name: caller.trueName, last_mod_time: at }
           : // Back to waiting undispatched: an empty last change time marks "not dispatched" in the list.
             { recv_user_id: null, recv_name: '', send_user_id: null, send_name: '', last_mod_time: '' };
-        await moveOrder(trx, o, caller, at, action, set as Partial<Row>);
+        const line = accepted ? '' : refusalLine(caller.trueName);
+        await moveOrder(trx, o, caller, at, action, set as Partial<Row>, line);
         await notify(ctx, trx, [o.send_user_id], action, o);
       });
       return null;

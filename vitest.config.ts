@@ -18,6 +18,9 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Fixtures write moments as local Dates of the default business time zone; that the back
+    // office and the app do not depend on the machine's zone is tested under other zones apart.
+    env: { TZ: 'Asia/Shanghai' },
     setupFiles: ['app/src/testSetup.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,

@@ -110,9 +110,7 @@ test('王强 narrows the applications to 1栋, approves one, and finds it under 
   await button(detail, '通过').click();
   await expectToast(page, '认证成功！');
   await expect(detail.getByText('审核状态：已通过')).toBeVisible();
-  await expect(
-    detail.getByText(/门禁设备：南门人行闸机,北门人行闸机,1栋单元门,地下车库电梯厅/),
-  ).toBeVisible();
+  await expect(detail.getByText(/门禁设备：南门人行闸机,北门人行闸机,单元门,地下车库电梯厅/)).toBeVisible();
   await expect(button(detail, '禁用')).toBeVisible();
 
   await back(page);

@@ -110,7 +110,8 @@ test('王强 registers a visitor, the pass card’s QR leads the home scanner to
   expect(existsSync(join(server.dataDir, 'upload', String(visit.photo)))).toBe(true);
   expect(opened).toEqual([{ lock_id: 1, via: 'visitor', state: 1 }]);
 
-  // The visit records: ours came in; as a staff-registered visit its record is not modified.
+  // The visit records: ours came in; registered at the gate, it leaves too: saved without a time,
+  // the departure is now and the visit reads 已离开.
   const list = top(page);
   await list
     .locator('.van-tab')
@@ -123,7 +124,13 @@ test('王强 registers a visitor, the pass card’s QR leads the home scanner to
     .click();
   await expect(top(page).getByText('已进入')).toBeVisible();
   await top(page).getByText('修改').click();
-  await expectToast(page, '该申请未能进入小区，无法进行修改');
+  const walkIn = top(page);
+  await expect(walkIn).toHaveAttribute('data-screen-id', 'home/visitLogEdit');
+  await expect(walkIn.locator('.van-cell').filter({ hasText: '状态' })).toContainText('已进入');
+  await button(walkIn, '保存').click();
+  await expectToast(page, '访客离开登记成功');
+  await expect(top(page)).toHaveAttribute('data-screen-id', 'home/visitLogDetail');
+  await expect(top(page).locator('.van-cell').filter({ hasText: '状态' })).toContainText('已离开');
   await back(page);
 
   // A resident's visitor who came in and is still inside: the departure is recorded.

@@ -27,6 +27,7 @@ import { PushHub, registerPushSocket } from './core/push';
 import { guardedPassword, registerSecurity, type ActionCall, type ActionGuard } from './core/security';
 import { loadSettings, type Settings, type SettingsOverrides } from './core/settings';
 import { createSmsService, type SmsService } from './core/sms';
+import { setBusinessTimeZone } from './core/time';
 import { hostLimits, localShared, SharedHost, type SharedState } from './core/shared';
 import { socketKeyPrefix } from './core/workers';
 import {
@@ -153,6 +154,7 @@ export async function prepareData(options: {
   clock?: () => Date;
 }): Promise<void> {
   const settings = loadSettings();
+  setBusinessTimeZone(settings.businessTimeZone);
   const db = openDatabase(options.db);
   try {
     await migrateAndSeed(db, options.features, settings, (options.clock ?? (() => new Date()))());
@@ -186,6 +188,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...options.settings,
     ...(options.demo === undefined ? {} : { demo: options.demo }),
   });
+  setBusinessTimeZone(settings.businessTimeZone);
   const now = options.clock ?? (() => new Date());
   let db: Kysely<Database>;
   let ownDb = false;
@@ -226,6 +229,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
+  // The app sets its clock by this header (the back office's own clock, a test clock included).
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('Date', now().toUTCString());
+  });
   const guard = await registerSecurity(app);
   await app.register(formbody);
   await app.register(multipart, {
@@ -481,6 +488,7 @@ function registerSettingsScript(app: FastifyInstance, settings: Settings) {
     passCardCode: settings.passCardCode,
     presentAs: settings.presentAs,
     demo: settings.demo,
+    timeZone: settings.businessTimeZone,
   };
   if (settings.serverHost) values.serverHost = settings.serverHost;
   if (settings.ble !== undefined) values.ble = settings.ble;

@@ -23,7 +23,7 @@ async function banner(settings: Settings, dataDir: string) {
   const { DEMO_ACCOUNTS } = await import('./db/seed');
   const base = `http://localhost:${settings.port}`;
   const lines = [
-    `Tessaro智慧社区 back office on ${base}  (data: ${dataDir}; ${settings.workers === 1 ? 'one process' : `${settings.workers} worker processes`})`,
+    `Tessaro智慧社区 back office on ${base}  (data: ${dataDir}; ${settings.workers === 1 ? 'one process' : `${settings.workers} worker processes`}; times in ${settings.businessTimeZone})`,
     'Demo logins (password: the DEMO_PASSWORD setting, by default Tessaro2026):',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.login}  ${a.name}, ${a.jobTitle}`),
   ];

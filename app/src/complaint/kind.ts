@@ -29,9 +29,10 @@ const open = (extras: Extras, me: Me) => {
   return no ? complaintOrder(no, me) : null;
 };
 
-/** The staff view of a complaint or suggestion; a refused urge or reminder shows nothing. */
+/** The staff view of a complaint or suggestion; a refused urge or reminder shows why. */
 const suggestScreen: DetailScreen = {
   ...RECORD,
+  refusalMessage: true,
   title: '投诉建议详情',
   reloadOnLeave: ['home/suggest', 'home/myWorkbench'],
   open,

@@ -4,6 +4,7 @@
 // callback set).
 import { getPlatform, HttpFailure, type HttpReply, type Platform } from '@/platform';
 import { app } from './app';
+import { noteServerDate } from './clock';
 import { getSettings } from './settings';
 import { consoleLog, maskUrl, MASK } from './log';
 import { asRecord, readPage } from './reply';
@@ -192,6 +193,7 @@ async function exchange(x: Exchange): Promise<boolean> {
     let reply: HttpReply;
     try {
       reply = await send();
+      noteServerDate(reply.date);
     } catch (e) {
       consoleLog('request failed:' + describe(e));
       reportTransportFailure();

@@ -1,29 +1,35 @@
 // Every date and time form the app uses, in one place: the wire forms the server speaks
 // ("YYYYMMDD", "YYYYMMDDHHMISS", "YYYYMMDDHHMI00"), the shown forms ("YYYY-MM-DD",
 // "YYYY-MM-DD HH:MI"), the date-time picker's text, a note's time stamp, a list filter's start
-// day, and the reading of the server's date-time texts as local moments.
+// day, and the reading of the server's date-time texts as moments.
+//
+// Every time on the wire is the wall clock of the property's time zone. The moments here are
+// wall-clock dates of that zone (clock.ts): "now" is `businessNow()`, which shows the business
+// zone's clock on the back office's time, whatever zone and clock error the phone has.
 //
 // The wire/shown converters work on fixed character positions without validation, as the
 // server's texts do; they give '' for an input `isNull` calls empty. Moments are formatted and
 // counted back with dayjs; today's form is in today.ts (the first screen's, without dayjs).
 import dayjs from 'dayjs';
+import { businessNow } from './clock';
 import { isNull } from './text';
 import { getDate2 } from './today';
 
 export { getDate, getDate2, lzeroNumb } from './today';
+export { businessNow } from './clock';
 
-/** "YYYYMMDDHHMISS" of a moment (now by default), local time. */
-export function getDateTime(d: Date = new Date()): string {
+/** "YYYYMMDDHHMISS" of a wall-clock date (now by default). */
+export function getDateTime(d: Date = businessNow()): string {
   return dayjs(d).format('YYYYMMDDHHmmss');
 }
 
-/** "YYYY-MM-DD HH:MI:SS" of a moment (now by default), local time: a new progress note's time. */
-export function shownDateTime(d: Date = new Date()): string {
+/** "YYYY-MM-DD HH:MI:SS" of a wall-clock date (now by default): a new progress note's time. */
+export function shownDateTime(d: Date = businessNow()): string {
   return dayjs(d).format('YYYY-MM-DD HH:mm:ss');
 }
 
-/** `beginTime` of a list filter: today's local date minus the days, YYYYMMDD. */
-export function beginTimeFor(days: number, today: Date = new Date()): string {
+/** `beginTime` of a list filter: the business zone's today minus the days, YYYYMMDD. */
+export function beginTimeFor(days: number, today: Date = businessNow()): string {
   return getDate2(dayjs(today).startOf('day').subtract(days, 'day').toDate());
 }
 
@@ -106,7 +112,7 @@ export function finishTimeDigits(picked: string): string {
 // ---------------------------------------------------------------------------
 // Reading the server's date-time texts
 
-/** Reads a server date-time text as local time: "YYYY-MM-DD HH:MI[:SS]" or 8 to 14 digits. */
+/** Reads a server date-time text as a wall-clock date: "YYYY-MM-DD HH:MI[:SS]" or 8 to 14 digits. */
 export function parseLocalDateTime(text: unknown): Date | null {
   if (typeof text !== 'string' && typeof text !== 'number') return null;
   const t = String(text).trim();

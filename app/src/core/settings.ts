@@ -28,6 +28,8 @@ export interface Settings {
   demo: boolean;
   /** null: the BLE plug-in is missing (as on a phone without it). */
   ble: BleSimulation | null;
+  /** The property's time zone: the wire's times are its wall clock. */
+  timeZone: string;
 }
 
 /** The shape of window.TESSARO_SETTINGS (every field optional). */
@@ -41,9 +43,23 @@ export interface SettingsOverride {
   presentAs?: 'other' | 'android';
   demo?: boolean;
   ble?: BleSimulation | null;
+  timeZone?: string;
 }
 
 const CONTEXT_PATH = '/ravo_ppt';
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** The zone when the runtime knows it, the default otherwise. */
+function zoneOf(name: string | undefined): string {
+  if (!name) return DEFAULT_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return name;
+  } catch {
+    return DEFAULT_TIME_ZONE;
+  }
+}
 
 // The browser shell passes the origin that served the app (platform/browser/boot.ts).
 const FALLBACK_HOST = 'http://localhost:8080';
@@ -66,6 +82,7 @@ function build(over: SettingsOverride): Settings {
     presentAs: over.presentAs === 'android' ? 'android' : 'other',
     demo: over.demo ?? false,
     ble: over.ble === undefined ? null : over.ble,
+    timeZone: zoneOf(over.timeZone),
   };
 }
 

@@ -46,9 +46,9 @@ export function houseName(row: HouseRow): string {
   return txt(row.buildingName) + unitText(row.unitNumb) + txt(row.houseNumb);
 }
 
-/** The address a house detail opens with: the organisation name followed directly by the house. */
-export function houseAddr(orgName: string, row: HouseRow): string {
-  return orgName + houseName(row);
+/** The address a house detail opens with: the community's name followed directly by the house. */
+export function houseAddr(communityName: string, row: HouseRow): string {
+  return communityName + houseName(row);
 }
 
 /** The line under a building's name: the post and "：" (only when there is a post), name, number. */

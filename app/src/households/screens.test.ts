@@ -58,7 +58,8 @@ beforeEach(() => {
   configureSettings({ serverHost: 'http://srv.test' });
   fake = installFakePlatform();
   loginAs(fake, { currentRes: 'SG01R01', currentResName: '阳光花园' });
-  fake.store.seed({ [KEY_ORG_NAME]: JSON.stringify('阳光花园') });
+  // A manager's organisation is the company; houses are named after their community.
+  fake.store.seed({ [KEY_ORG_NAME]: JSON.stringify('阳光物业服务有限公司') });
   opened.length = 0;
 });
 
@@ -132,7 +133,7 @@ describe('the houses of a building', () => {
     await mount('home/householdInfo', { buildingId: 'B1' }, ['home/householdDetail']);
   });
 
-  it('lists them with their owners; a tap opens the house with the organisation’s name before it', async () => {
+  it('lists them with their owners; a tap opens the house with the community’s name before it', async () => {
     expect(calls('queryHouse')).toEqual([
       expect.objectContaining({ buildingId: 'B1', pagesize: '-1', nameOrNumb: '' }),
     ]);

@@ -44,6 +44,8 @@ export interface Dialogs {
 export interface HttpReply {
   status: number;
   text: string;
+  /** The reply's Date header (the server's clock), when it had one. */
+  date?: string;
 }
 
 /** Thrown (rejected) by http.post/get when no reply arrived. */

@@ -111,13 +111,12 @@ describe('the list cards', () => {
 
 describe('visit records', () => {
   it.each([
-    ['ppt', '1', false],
-    ['ppt', '0', false],
-    ['res', '2', false],
-    ['res', '1', true],
-    ['res', 1, true],
-  ])('a %s record with status %j can record its departure: %s', (tag, status, out) => {
-    expect(canEditVisit(tag, status)).toBe(out);
+    ['0', false],
+    ['2', false],
+    ['1', true],
+    [1, true],
+  ])('a record with status %j can record its departure: %s, whoever registered it', (status, out) => {
+    expect(canEditVisit(status)).toBe(out);
   });
 
   const dicts = { enterStatusDict: [{ id: '1', text: '已进入' }], sexDict: [{ id: 'M', text: '男' }] };
@@ -130,7 +129,7 @@ describe('visit records', () => {
     visitorLeaveTime: '2026-01-05 12:00',
   };
   it('shortens by the first comma on the detail and shows texts whole on the departure screen', () => {
-    const detail = visitLogRows(log, 'res', dicts, 'detail');
+    const detail = visitLogRows(log, 'res', dicts, 'detail', new Date(2026, 0, 5, 11, 0));
     expect(detail.slice(0, 3)).toEqual([
       { label: '房址', value: '1栋101' },
       { label: '申请人', value: '王建国' },
@@ -138,16 +137,29 @@ describe('visit records', () => {
     ]);
     expect(detail.find((r) => r.label === '状态')!.value).toBe('已进入');
     expect(detail.find((r) => r.label === '离开时间')!.value).toBe('2026-01-05 12:00');
-    const edit = visitLogRows(log, 'res', dicts, 'edit');
+    const edit = visitLogRows(log, 'res', dicts, 'edit', new Date(2026, 0, 5, 11, 0));
     expect(edit.slice(0, 2)).toEqual([
       { label: '房址', value: '阳光花园,1栋101' },
       { label: '授权人', value: '王建国' },
     ]);
-    expect(edit.find((r) => r.label === '状态')!.value).toBe('1');
+    expect(edit.find((r) => r.label === '状态')!.value).toBe('已进入');
     expect(edit.map((r) => r.label)).not.toContain('离开时间');
     const staff = visitLogRows(log, 'ppt', dicts, 'detail');
     expect(staff.slice(0, 2).map((r) => r.value)).toEqual(['R1', '张伟']);
     expect(visitLogRows(log, 'ppt', dicts, 'edit')[1]).toEqual({ label: '授权人', value: '阳光花园,张伟' });
+  });
+
+  it.each([
+    ['the departure is past', '1', '2026-01-05 12:00', '已离开'],
+    ['the departure is still ahead', '1', '2026-01-05 18:00', '已进入'],
+    ['no departure is recorded', '1', '', '已进入'],
+    ['the visitor was refused', '2', '2026-01-05 12:00', '拒绝进入'],
+  ])('shows the state when %s', (_what, enterStatus, visitorLeaveTime, want) => {
+    const dict = { enterStatusDict: [...dicts.enterStatusDict, { id: '2', text: '拒绝进入' }] };
+    const rec = { ...log, enterStatus, visitorLeaveTime };
+    const noon = new Date(2026, 0, 5, 13, 0);
+    for (const mode of ['detail', 'edit'] as const)
+      expect(visitLogRows(rec, 'ppt', dict, mode, noon).find((r) => r.label === '状态')!.value).toBe(want);
   });
 });
 

@@ -1,7 +1,7 @@
 // The rules of the visitor screens: the list cards, the checks of the two forms in their order,
 // the address book's entries and letter groups, the rows of a visit record, the pass card's file
 // and share targets, and the groups of the user's own applications.
-import { finishTimeDigits } from '@/core/dates';
+import { businessNow, finishTimeDigits, parseLocalDateTime } from '@/core/dates';
 import { txt, type Rec } from '@/core/reply';
 import { afterFirstComma, getDictJsonText, getLen } from '@/core/text';
 import { communityOf, STAFF_TAG, type RecordRow } from '@/core/visitorRecord';
@@ -123,9 +123,21 @@ export function phoneOf(value: string): string {
 
 // ---- visit records ----
 
-/** May the departure be recorded? Only a resident's visitor who has entered. */
-export function canEditVisit(tag: unknown, enterStatus: unknown): boolean {
-  return txt(tag) !== STAFF_TAG && txt(enterStatus) === '1';
+/** May the departure be recorded? For every visitor who has entered, a walk-in at the gate too. */
+export function canEditVisit(enterStatus: unknown): boolean {
+  return txt(enterStatus) === '1';
+}
+
+export const LEFT = '已离开';
+
+/**
+ * The state of a visit: the entry status's text, and "已离开" once a visitor who came in has a
+ * departure that is not still ahead.
+ */
+export function visitState(log: Rec, dicts: Rec, now: Date = businessNow()): string {
+  const left = parseLocalDateTime(log.visitorLeaveTime);
+  if (txt(log.enterStatus) === '1' && left && left.getTime() <= now.getTime()) return LEFT;
+  return getDictJsonText(dicts.enterStatusDict, log.enterStatus);
 }
 
 export const NOT_EDITABLE = '该申请未能进入小区，无法进行修改';
@@ -135,7 +147,13 @@ export const NOT_EDITABLE = '该申请未能进入小区，无法进行修改';
  * applicant is the authoriser and texts are shown whole); the departure row of 'edit' is the
  * screen's own field.
  */
-export function visitLogRows(log: Rec, tag: unknown, dicts: Rec, mode: 'detail' | 'edit'): RecordRow[] {
+export function visitLogRows(
+  log: Rec,
+  tag: unknown,
+  dicts: Rec,
+  mode: 'detail' | 'edit',
+  now: Date = businessNow(),
+): RecordRow[] {
   const edit = mode === 'edit';
   const byStaff = txt(tag) === STAFF_TAG;
   const applicant = edit ? '授权人' : '申请人';
@@ -160,10 +178,7 @@ export function visitLogRows(log: Rec, tag: unknown, dicts: Rec, mode: 'detail' 
     { label: '证件类型', value: getDictJsonText(dicts.idcardType, log.idcardType) },
     { label: '证件号码', value: txt(log.idcardNumb) },
     { label: '到访原因', value: txt(log.visitRemark) },
-    {
-      label: '状态',
-      value: edit ? txt(log.enterStatus) : getDictJsonText(dicts.enterStatusDict, log.enterStatus),
-    },
+    { label: '状态', value: visitState(log, dicts, now) },
     { label: '来访时间', value: txt(log.visitorStartTime) },
   );
   if (!edit) rows.push({ label: '离开时间', value: txt(log.visitorLeaveTime) });

@@ -4,6 +4,7 @@
 // screen opened.
 import { reactive, ref, type Ref } from 'vue';
 import type DateTimeSheet from '@/core/list/DateTimeSheet.vue';
+import { businessNow } from '@/core/dates';
 import { txt } from '@/core/reply';
 import { parseDict, type DictEntry } from '@/core/text';
 import * as api from './api';
@@ -15,7 +16,7 @@ export function useVisitorForm(
   forApplication: boolean,
   sheet: Ref<InstanceType<typeof DateTimeSheet> | null>,
 ) {
-  const openedAt = new Date();
+  const openedAt = businessNow();
   const form = reactive<VisitorFieldValues>({
     visitorName: '',
     sex: '',

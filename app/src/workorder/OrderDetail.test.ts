@@ -157,7 +157,7 @@ describe.each(KIND_CASES)(
       expect(button('提醒处理')).not.toBeNull();
     });
 
-    it('urges with an empty receiver; a refused urge shows the kind’s text', async () => {
+    it('urges with an empty receiver; a refused urge shows the kind’s text or the refusal', async () => {
       await open(order());
       fake.http.succeed(A.urge, null, { once: true });
       await tap('提醒处理');
@@ -171,7 +171,9 @@ describe.each(KIND_CASES)(
       ]);
       fake.http.reply(A.urge, { info: 'error', message: 'no' });
       await tap('提醒处理');
-      expect(fake.dialogs.texts('toast').slice(1)).toEqual(c.urgeFailed ? [c.urgeFailed] : []);
+      expect(fake.dialogs.texts('toast').slice(1)).toEqual(
+        c.urgeFailed ? [c.urgeFailed] : c.refusalShowsMessage ? ['no'] : [],
+      );
       expect(fake.http.calls(A.read)).toHaveLength(1);
     });
 
@@ -183,6 +185,15 @@ describe.each(KIND_CASES)(
       await tap('提醒评价');
       expect(fake.http.last(A.remind)?.fields).toMatchObject({ resUserId: 'r9', title: 'Tessaro智慧社区' });
       expect(fake.dialogs.texts('toast')).toEqual(['提醒成功！']);
+    });
+
+    it('a refused evaluation reminder shows the kind’s text or the refusal', async () => {
+      await open(order({ orderStatus: '2', recvUserId: ME, lastModTime: '2026-03-01 12:00:00' }));
+      fake.http.reply(A.remind, { info: 'error', message: '提醒过于频繁，请稍后再试' });
+      await tap('提醒评价');
+      expect(fake.dialogs.texts('toast')).toEqual([
+        c.remindFailed ?? (c.refusalShowsMessage ? '提醒过于频繁，请稍后再试' : ''),
+      ]);
     });
 
     it('an evaluated order asks its finish time and shows the evaluation', async () => {

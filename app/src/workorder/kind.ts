@@ -66,6 +66,8 @@ export interface DetailScreen extends ScreenTraits, RecordNames {
   urgeFailed?: string;
   /** the toast of a refused evaluation reminder; nothing shows where absent */
   remindEvaluateFailed?: string;
+  /** without a toast of its own, a refused urge or reminder toasts the back office's message */
+  refusalMessage?: boolean;
   /** leaving after a change reloads the first of these lists that is open */
   reloadOnLeave: readonly string[];
   /** the order the screen's extras name; null shows the bare layout and makes no call */

@@ -30,8 +30,12 @@ export interface KindCase {
     readFields: Record<string, string>;
     /** the order's own fields in every action call */
     orderFields: Record<string, string>;
-    /** the urge refused: the toast shown (null: nothing) */
+    /** the urge refused: the toast shown (null: none of the screen's own) */
     urgeFailed: string | null;
+    /** the evaluation reminder refused: the toast shown (null: none of the screen's own) */
+    remindFailed: string | null;
+    /** without a toast of its own, a refusal shows the back office's message */
+    refusalShowsMessage: boolean;
     /** the texts and payload of the accept notice */
     acceptPush: { text: string; transmissionContent: string };
     /** the list reloaded on leaving after a change */
@@ -95,6 +99,8 @@ export const KIND_CASES: KindCase[] = [
       readFields: { orderNo: 'P100', type: 'public', orgCode: 'R001' },
       orderFields: { orderNo: 'P100', type: 'public' },
       urgeFailed: '提醒失败！',
+      remindFailed: '提醒失败！',
+      refusalShowsMessage: false,
       acceptPush: {
         text: '公共报修派单接受通知：您指派的公共报修工单已接单！',
         transmissionContent: `{url:'home/repairPublic.html',extras:{"repairOrder":{"orderNo":"P100","type":"public"}}}`,
@@ -159,8 +165,10 @@ export const KIND_CASES: KindCase[] = [
       },
       readFields: { cmpOrderNo: '300012' },
       orderFields: { cmpOrderNo: '300012' },
-      // A refused urge shows nothing on the complaint screen.
+      // A refused urge or reminder shows the back office's message on the complaint screen.
       urgeFailed: null,
+      remindFailed: null,
+      refusalShowsMessage: true,
       acceptPush: {
         text: '投诉建议派单接受通知：您指派的投诉建议工单已接单！',
         transmissionContent: `{url:'home/suggOrders.html',extras:{"cmpOrderNo":"300012"}}`,

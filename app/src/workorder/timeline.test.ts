@@ -11,7 +11,8 @@ import {
 
 describe('record label and text', () => {
   it.each([
-    [{ orderStatus: '0', dealInfo: 'x' }, '待接单', '工单已生成，待工作人员接单中...'],
+    [{ orderStatus: '0', dealInfo: '' }, '待接单', '工单已生成，待工作人员接单中...'],
+    [{ orderStatus: '0', dealInfo: '工单已派给李娜，待接单中...' }, '待接单', '工单已派给李娜，待接单中...'],
     [{ orderStatus: 1, dealName: '李娜', dealInfo: '' }, '处理中', '物业工作人员李娜已接单'],
     [{ orderStatus: '1', dealName: '李娜', dealInfo: '已到现场' }, '', '已到现场'],
     [{ orderStatus: '2', dealInfo: '' }, '已处理', '工单处理完毕，期待您的评价，谢谢！'],
@@ -72,6 +73,14 @@ describe('changing one’s own notes', () => {
     [4, false, 'the creation record'],
   ])('record %i: pen %s (%s)', (i, pen) => {
     expect(isOwnNote(recs[i], recs, me)).toBe(pen);
+  });
+
+  it('a waiting order’s dispatch line is no note of its dispatcher', () => {
+    const waiting = h(
+      { id: 2, orderStatus: '0', dealUserId: me, dealInfo: '工单已派给李娜，待接单中...' },
+      { id: 1, orderStatus: '0', dealUserId: 'u3', dealInfo: '' },
+    );
+    expect(isOwnNote(waiting[0], waiting, me)).toBe(false);
   });
 
   it('the pen shows even when someone else wrote the newest record', () => {

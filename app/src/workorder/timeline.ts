@@ -1,6 +1,6 @@
 // Rules of the progress timeline: the label and text of each record, which notes are the user's
 // own to change, and when a new note may be added.
-import { shownDateTime } from '@/core/dates';
+import { businessNow, shownDateTime } from '@/core/dates';
 import { recordsOf, txt as text } from '@/core/reply';
 import { parseStatus, type OrderStatus } from '@common/orderStatus';
 
@@ -26,12 +26,15 @@ export interface RecordView {
   text: string;
 }
 
-/** Label and text of a record; a note (a record with `dealInfo`) in status 1 or 2 has no label. */
+/**
+ * Label and text of a record; a note (a record with `dealInfo`) in status 1 or 2 has no label. A
+ * waiting record with a text is a dispatch or a refused one, worded by the back office.
+ */
 export function recordView(rec: OrderStatusRecord): RecordView {
   const info = text(rec.dealInfo);
   switch (parseStatus(rec.orderStatus)) {
     case 0:
-      return { label: '待接单', text: '工单已生成，待工作人员接单中...' };
+      return { label: '待接单', text: info || '工单已生成，待工作人员接单中...' };
     case 1:
       return info
         ? { label: '', text: info }
@@ -61,8 +64,11 @@ export function isOwnNote(
   userid: string,
 ): boolean {
   if (!records.length || userid === '') return false;
+  const status = parseStatus(rec.orderStatus);
+  // Notes are written in process and processed only; a waiting line's text is the back office's.
   return (
-    parseStatus(rec.orderStatus) === currentStatus(records) &&
+    (status === 1 || status === 2) &&
+    status === currentStatus(records) &&
     text(rec.dealInfo) !== '' &&
     text(rec.dealUserId) === userid
   );
@@ -80,7 +86,7 @@ export function noteRefusal(note: string): string | null {
   return note.trim() === '' ? NOTE_REQUIRED : null;
 }
 
-/** "YYYY-MM-DD HH:MI:SS" of a moment, local time (the time shown in a new note's row). */
-export function noteTime(d: Date = new Date()): string {
+/** "YYYY-MM-DD HH:MI:SS" of a wall-clock date, now by default (the time shown in a new note's row). */
+export function noteTime(d: Date = businessNow()): string {
   return shownDateTime(d);
 }

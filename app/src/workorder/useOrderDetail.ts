@@ -6,10 +6,11 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { getPlatform } from '@/platform';
 import { picUrlIn } from '@/core/appajax';
 import { confirmed } from '@/core/dialogs';
-import { finishTimeDigits } from '@/core/dates';
+import { businessNow, finishTimeDigits } from '@/core/dates';
 import { fc } from '@/core/fc';
 import { txt, type Rec } from '@/core/reply';
 import { openUrl, screens, useScreen } from '@/core/screens';
+import type { Outcome } from '@/core/request';
 import { elapsedOf, imageNames, orderInfo, type FieldRow, type OrderInfo } from './detail';
 import type { OrderKind, Reminder } from './kind';
 import {
@@ -40,7 +41,7 @@ export interface ShownOrder {
 export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker) {
   const screen = useScreen();
   const detail = kind.details[view];
-  const openedAt = new Date();
+  const openedAt = businessNow();
   const me = currentMe();
   const api = detail.open(screen.extras, me);
 
@@ -169,20 +170,25 @@ export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker
       await load();
     });
 
+  /** A refused urge or reminder: the screen's own text, or the back office's where the screen words none. */
+  function refused(r: Outcome<unknown>, own: string | undefined): void {
+    if (r.ok || r.fault !== 'failure') return;
+    const text = own ?? (detail.refusalMessage ? r.message : '');
+    if (text) toast(text);
+  }
+
   const urge = () =>
     guarded(async (v) => {
       const r = await api!.urge(v.recvUserId);
       if (r.ok) toast('提醒成功！', 'success');
-      else if (r.fault === 'failure' && detail.urgeFailed) toast(detail.urgeFailed);
+      else refused(r, detail.urgeFailed);
     });
 
   const remind = (what: Reminder) =>
     guarded(async (v) => {
       const r = await api!.remind(what, v.resUserId);
       if (r.ok) toast('提醒成功！', 'success');
-      else if (r.fault === 'failure' && what === 'remindEvaluate' && detail.remindEvaluateFailed) {
-        toast(detail.remindEvaluateFailed);
-      }
+      else refused(r, what === 'remindEvaluate' ? detail.remindEvaluateFailed : undefined);
     });
 
   const submitEvaluation = () =>

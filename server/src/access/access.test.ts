@@ -229,7 +229,7 @@ describe('review', () => {
     expect(r.info, r.message).toBe('success');
     const d = await detail(a.id);
     expect(d.apply).toMatchObject({ applyStatus: '1', expireDate: '2026-12-31' });
-    expect(d.myBuildLockList.map((l) => l.lockName)).toEqual(['南门人行闸机', '1栋单元门']);
+    expect(d.myBuildLockList.map((l) => l.lockName)).toEqual(['南门人行闸机', '单元门']);
     const row = await db()
       .selectFrom('door_apply')
       .selectAll()
@@ -312,9 +312,14 @@ describe('phone door opening', () => {
 
   it('lists the community’s devices with their state dictionary', async () => {
     const r = await call('wangQiang', MY_DOOR + 'handle05', { resCode: SUN });
-    const d = r.data as { unlock: { Rows: { lockName: string; enableStatus: number }[] }; eDict: unknown[] };
+    const d = r.data as {
+      unlock: { Rows: { lockName: string; enableStatus: number; buildingName: string }[] };
+      eDict: unknown[];
+    };
     expect(d.unlock.Rows.length).toBeGreaterThanOrEqual(4);
-    expect(d.unlock.Rows.filter((l) => l.enableStatus === 0).map((l) => l.lockName)).toEqual(['3栋单元门']);
+    expect(d.unlock.Rows.filter((l) => l.enableStatus === 0).map((l) => l.lockName)).toEqual(['单元门']);
+    // A building's door is named without its building, which its line names already.
+    expect(d.unlock.Rows.filter((l) => l.buildingName).every((l) => !l.lockName.includes('栋'))).toBe(true);
     expect(d.eDict).toEqual([
       { id: '0', text: '已停用' },
       { id: '1', text: '正常' },

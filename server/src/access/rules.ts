@@ -2,6 +2,8 @@ import { NO_OPEN_RIGHT, OPEN_DOOR_CODE } from '../door/doorRights';
 
 /** The rules of door-access applications and devices, without a database. */
 
+import { formatDay, parseDigits } from '../core/time';
+
 export interface Dict {
   id: string;
   text: string;
@@ -58,19 +60,12 @@ export function parseTab(v: string): 0 | 1 | null {
 
 /** A calendar day YYYYMMDD; null when it is not one. */
 export function parseDay(v: string): string | null {
-  if (!/^\d{8}$/.test(v)) return null;
-  const y = Number(v.slice(0, 4));
-  const m = Number(v.slice(4, 6));
-  const d = Number(v.slice(6, 8));
-  const date = new Date(y, m - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
-  return v;
+  return /^\d{8}$/.test(v) && parseDigits(v) ? v : null;
 }
 
-/** YYYYMMDD of a local moment. */
+/** YYYYMMDD of a moment: the business zone's day. */
 export function dayOf(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+  return formatDay(d);
 }
 
 /** The validity an approval sends: a real day, today or later; a refusal text otherwise. */

@@ -6,6 +6,7 @@ import { DAY, MINUTE, formatDigits, formatStamp } from '../core/time';
 import { COMPLAINT, PRAISE, SUGGESTION, complaintBizRef } from './rules';
 import { UNHANDLED_COMPLAINT, type ComplaintOrderTable, type ComplaintStatusTable } from './schema';
 import { SEED_PICTURES } from './seedPictures';
+import { dispatchLine } from '../workorder/rules';
 
 /** What complaints, suggestions and praise are about. */
 export const COMPLAINT_ITEMS = [
@@ -234,7 +235,7 @@ export async function seedComplaints(ctx: SeedContext): Promise<void> {
           o.recv_name = pendingHere.to.name;
           o.expect_finish_time = wire(2 * 1440);
           o.last_mod_time = after(12);
-          log(0, 'dispatch', pendingHere.from, o.last_mod_time);
+          log(0, 'dispatch', pendingHere.from, o.last_mod_time, dispatchLine(pendingHere.to.name));
         }
         if (status === 4) {
           o.last_mod_time = after(180);
@@ -246,7 +247,7 @@ export async function seedComplaints(ctx: SeedContext): Promise<void> {
           if (type !== PRAISE && k % 2 === 0 && dispatcher) {
             o.send_user_id = dispatcher.id;
             o.send_name = dispatcher.name;
-            log(0, 'dispatch', dispatcher, after(10));
+            log(0, 'dispatch', dispatcher, after(10), dispatchLine(handler.name));
             log(1, 'accept', handler, after(45));
           } else {
             log(1, 'grab', handler, after(45));

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BUSINESS_TIME_ZONE, isTimeZone } from './time';
 
 /** Back-office settings, from the environment so a deployment changes them without a rebuild. */
 export interface Settings {
@@ -53,6 +54,8 @@ export interface Settings {
   headImgMaxBytes: number;
   /** Pixels a head picture's frame may measure at most on either side. */
   headImgMaxPx: number;
+  /** The property's time zone (BUSINESS_TIME_ZONE): every time text is its wall clock. */
+  businessTimeZone: string;
   limits: Limits;
 }
 
@@ -129,6 +132,14 @@ function positive(value: string | undefined, fallback: number): number {
   return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+/** BUSINESS_TIME_ZONE: an IANA zone name; a name the runtime does not know stops the start. */
+function timeZoneOf(value: string | undefined): string {
+  const name = value?.trim();
+  if (!name) return DEFAULT_BUSINESS_TIME_ZONE;
+  if (!isTimeZone(name)) throw new Error(`BUSINESS_TIME_ZONE: unknown time zone "${name}"`);
+  return name;
+}
+
 function parseJson(text: string | undefined): unknown {
   if (!text) return undefined;
   try {
@@ -170,6 +181,7 @@ export function loadSettings(
     maxAllRows: Math.max(1, count(env.MAX_ALL_ROWS, 500)),
     headImgMaxBytes: Math.max(1, count(env.HEAD_IMG_MAX_KB, 2048)) * 1024,
     headImgMaxPx: Math.max(1, count(env.HEAD_IMG_MAX_PX, 4096)),
+    businessTimeZone: timeZoneOf(env.BUSINESS_TIME_ZONE),
     update: {
       version,
       title: env.UPDATE_TITLE || '发现新版本',

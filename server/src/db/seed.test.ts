@@ -107,6 +107,7 @@ describe('migrate', () => {
       '004_push_client_per_user',
       '005_shell_message_box',
       '020_notices_list_order',
+      'notices_002_author_id',
       '010_repair',
       '011_repair_receiver_index',
       '012_repair_page_stamp',

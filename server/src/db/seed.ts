@@ -328,6 +328,18 @@ export const GIVEN = [
   '佳琪',
 ];
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/**
+ * An 18-digit resident identity number: region, birth day "YYYYMMDD", a three-digit order whose
+ * parity marks the sex, and the check character of GB 11643.
+ */
+export function identityNumber(region: string, birth: string, order: number): string {
+  const body = `${region}${birth}${String(order % 1000).padStart(3, '0')}`;
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * ID_WEIGHTS[i], 0);
+  return body + '10X98765432'[sum % 11];
+}
+
 /** mulberry32: small, fast and the same on every run. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;

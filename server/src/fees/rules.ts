@@ -1,4 +1,5 @@
-import { fenToYuan, lateFeeFen, localDate8, payStatusOf } from '../../../common/feeRule';
+import { fenToYuan, lateFeeFen, payStatusOf } from '../../../common/feeRule';
+import { formatDay } from '../core/time';
 import { PUSH_TITLE, readTransmission, transmissionContent } from '../../../common/push';
 import type { FormReader } from '../core/fields';
 import { SMS_SIGNATURE } from '../core/sms';
@@ -72,7 +73,7 @@ export interface BillState {
 }
 
 export function statusCode(b: BillState, now: Date): string {
-  return payStatusOf(b.pay_status === 1, b.last_pay_date, localDate8(now));
+  return payStatusOf(b.pay_status === 1, b.last_pay_date, formatDay(now));
 }
 
 /** Late fee of a bill: as charged for a paid bill, as it stands today for an open one. */
@@ -81,7 +82,7 @@ export function lateFeeOf(b: BillState, now: Date, ratePerTenThousand: number): 
   return lateFeeFen({
     amountFen: b.amount_fen,
     lastPayDate: b.last_pay_date,
-    until: localDate8(now),
+    until: formatDay(now),
     ratePerTenThousand,
   });
 }

@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
-import { dayNumber, lateFeeFen, localDate8, sumFen } from '../../../common/feeRule';
+import { dayNumber, lateFeeFen, sumFen } from '../../../common/feeRule';
 import type { Database } from '../db/schema';
 import { chunkedInsert, seededRandom, type SeedContext } from '../db/seed';
-import { DAY, formatDigits, formatStamp, MINUTE } from '../core/time';
+import { DAY, formatDay, formatDigits, formatStamp, MINUTE, wallClock } from '../core/time';
 import { DEFAULT_URGENT_TEXT } from './rules';
 import type { FeeBillTable, FeeItemTable } from './schema';
 
@@ -78,8 +78,9 @@ function day(date8: string): number {
 
 /** First and last day of the month `back` months before the month of `now`. */
 function monthBefore(now: Date, back: number): { first: string; last: string } {
-  const first = new Date(Date.UTC(now.getFullYear(), now.getMonth() - back, 1));
-  const last = new Date(Date.UTC(now.getFullYear(), now.getMonth() - back + 1, 0));
+  const w = wallClock(now);
+  const first = new Date(Date.UTC(w.year, w.month - 1 - back, 1));
+  const last = new Date(Date.UTC(w.year, w.month - 1 - back + 1, 0));
   return { first: date8OfDay(first.getTime() / DAY), last: date8OfDay(last.getTime() / DAY) };
 }
 
@@ -276,7 +277,7 @@ export async function seedFees(ctx: SeedContext): Promise<void> {
     ])
     .execute();
 
-  const today = localDate8(ctx.now);
+  const today = formatDay(ctx.now);
   const bills: Bill[] = [];
   const items: Item[] = [];
   let serial = 0;
@@ -367,7 +368,7 @@ export async function seedFeesAtScale(
         .where('res_code', '=', resCode)
         .executeTakeFirst()
     )?.late_rate ?? 0;
-  const today = localDate8(now);
+  const today = formatDay(now);
   await db.transaction().execute(async (trx) => {
     let bills: Bill[] = [];
     let items: Item[] = [];

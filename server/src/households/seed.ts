@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { chunkedInsert, GIVEN, seededRandom, SURNAMES, type SeedContext } from '../db/seed';
-import { DAY, formatStamp, MINUTE } from '../core/time';
+import { chunkedInsert, identityNumber, GIVEN, seededRandom, SURNAMES, type SeedContext } from '../db/seed';
+import { DAY, formatStamp, MINUTE, parseStamp } from '../core/time';
 import { seedPortraitPath } from './pictures';
 import type { HouseholdDictTable } from './schema';
 
@@ -101,16 +101,9 @@ const REJECT_REMARKS = [
 ];
 
 const REGIONS = ['310115', '320106', '330102', '440305', '510107', '420106'];
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
-/** An 18-digit resident identity number with its check character; `order`'s parity marks the sex. */
-export function identityNumber(region: string, birth: string, order: number): string {
-  const body = `${region}${birth}${pad(order % 1000, 3)}`;
-  const sum = [...body].reduce((s, d, i) => s + Number(d) * ID_WEIGHTS[i], 0);
-  return body + '10X98765432'[sum % 11];
-}
+export { identityNumber };
 
 function layoutOf(area: number): string {
   if (area < 90) return '两室一厅';
@@ -120,7 +113,7 @@ function layoutOf(area: number): string {
 }
 
 function later(stamp: string, minutes: number): string {
-  return formatStamp(new Date(new Date(stamp.replace(' ', 'T')).getTime() + minutes * MINUTE));
+  return formatStamp(new Date(parseStamp(stamp)!.getTime() + minutes * MINUTE));
 }
 
 export async function seedHouseholds(ctx: SeedContext): Promise<void> {

@@ -10,6 +10,7 @@ import {
   countView,
   insertNotice,
   noticeCount,
+  userIdByLogin,
   noticeOf,
   noticePage,
   updateNotice,
@@ -46,14 +47,22 @@ function coverName(stored: string): string {
 /** handle05: notices sent to one organisation, newest first, paged; `createUser` narrows to an author's. */
 async function handle05(ctx: ActionContext) {
   const org = await requireScopeOrg(ctx, ctx.fields.orgCode);
+  // An author is named by the login name; the notices are bound to the user who holds it now.
+  const createUser = ctx.form.trimmed('createUser');
+  const authorId =
+    createUser === ''
+      ? null
+      : createUser === ctx.caller.username
+        ? ctx.caller.userId
+        : await userIdByLogin(ctx.db, createUser);
   const filter = {
     org,
     range: rangeFilter(ctx.form.trimmed('sNoticeRange')),
-    createUser: ctx.form.trimmed('createUser'),
+    authorId,
     userId: ctx.caller.userId,
   };
   const paging = readPaging(ctx.form, { defaultSize: 7 });
-  const total = await noticeCount(ctx.db, filter);
+  const total = createUser !== '' && authorId === null ? 0 : await noticeCount(ctx.db, filter);
   const rows = total > paging.offset ? await noticePage(ctx.db, filter, paging) : [];
   return pageResult(
     rows.map((r) => ({

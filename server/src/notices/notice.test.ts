@@ -398,19 +398,19 @@ describe('publishing and changing', () => {
     const { rows: kept } = await sql<{
       org_code: string;
       notice_range: number;
-      create_user: string;
+      create_user_id: string;
       n: number;
     }>`
-      select org_code, notice_range, create_user, n from notice_count where n > 0 order by 1, 2, 3`.execute(
+      select org_code, notice_range, create_user_id, n from notice_count where n > 0 order by 1, 2, 3`.execute(
       t.app.services.db,
     );
     const { rows: counted } = await sql<{
       org_code: string;
       notice_range: number;
-      create_user: string;
+      create_user_id: string;
       n: number;
     }>`
-      select a.org_code, n.notice_range, n.create_user, count(*) as n from notice_area a
+      select a.org_code, n.notice_range, n.create_user_id, count(*) as n from notice_area a
       join notice n on n.id = a.notice_id where n.notice_status = 1 group by 1, 2, 3 order by 1, 2, 3`.execute(
       t.app.services.db,
     );

@@ -7,8 +7,8 @@ export interface NoticeFilter {
   org: string;
   /** null: every range. */
   range: number | null;
-  /** Login name of the author; '' for every author. */
-  createUser: string;
+  /** User id of the author; null for every author. */
+  authorId: string | null;
   /** Whose confirmation of receipt goes with each row. */
   userId: string;
 }
@@ -23,14 +23,20 @@ function filterSql(f: NoticeFilter): { where: string; params: (string | number)[
     where += ' and notice_range = ?';
     params.push(f.range);
   }
-  if (f.createUser) {
-    where += ' and create_user = ?';
-    params.push(f.createUser);
+  if (f.authorId !== null) {
+    where += ' and create_user_id = ?';
+    params.push(f.authorId);
   }
   return { where, params };
 }
 
 /** The number of live notices sent to an organisation, by the filter's range and author. */
+/** The user id of whoever logs in by this name now; null when nobody does. */
+export async function userIdByLogin(db: Kysely<Database>, login: string): Promise<string | null> {
+  const r = await db.selectFrom('app_user').select('id').where('login_name', '=', login).executeTakeFirst();
+  return r?.id ?? null;
+}
+
 export async function noticeCount(db: Kysely<Database>, f: NoticeFilter): Promise<number> {
   const { where, params } = filterSql(f);
   const { rows } = await db.executeQuery<{ total: number | null }>(
@@ -64,10 +70,13 @@ export async function noticePage(
   const { rows } = await db.executeQuery<NoticeListRow>(
     CompiledQuery.raw(
       'select n.id, n.notice_type, n.notice_range, n.subject, n.content, n.create_time, n.view_numb, ' +
-        'n.subject_image, n.is_need_confirm, n.create_user, r.receive_type ' +
+        // The author's login name as it is now, not as it was at publishing.
+        'n.subject_image, n.is_need_confirm, coalesce(u.login_name, n.create_user) as create_user, ' +
+        'r.receive_type ' +
         `from (select notice_id, sort_at from notice_area where ${where} and live = 1 ` +
         'order by sort_at desc, notice_id desc limit ? offset ?) p ' +
         'join notice n on n.id = p.notice_id ' +
+        'left join app_user u on u.id = n.create_user_id ' +
         'left join notice_receipt r on r.notice_id = p.notice_id and r.user_id = ? ' +
         'order by p.sort_at desc, p.notice_id desc',
       [...params, paging.limit ?? -1, paging.offset, f.userId],
@@ -85,7 +94,9 @@ export interface NoticeRecord extends Selectable<NoticeTable> {
 
 // Every detail, receipt and change reads the notice first.
 const NOTICE_OF =
-  'select n.*, o.org_name, r.receive_type from notice n left join org o on o.org_code = n.org_code ' +
+  'select n.*, coalesce(u.login_name, n.create_user) as create_user, o.org_name, r.receive_type ' +
+  'from notice n left join org o on o.org_code = n.org_code ' +
+  'left join app_user u on u.id = n.create_user_id ' +
   'left join notice_receipt r on r.notice_id = n.id and r.user_id = ? where n.id = ? and n.notice_status = 1';
 
 /** A live notice with its publisher's name and the reader's receipt. */

@@ -9,8 +9,8 @@ export interface NoticeAreaListColumns {
   /** 1 while the notice is live (notice_status 1). */
   live: Generated<number>;
   notice_range: Generated<number>;
-  /** Login name of the author. */
-  create_user: Generated<string>;
+  /** User id of the author. */
+  create_user_id: Generated<string>;
   /** The notice's created_at: the lists' order. */
   sort_at: Generated<number>;
 }
@@ -18,7 +18,7 @@ export interface NoticeAreaListColumns {
 export interface NoticeCountTable {
   org_code: string;
   notice_range: number;
-  create_user: string;
+  create_user_id: string;
   n: number;
 }
 

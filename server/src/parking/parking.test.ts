@@ -128,6 +128,26 @@ describe('the payment lists (handle05)', () => {
     expect(new Set(used.map((u) => u.pay_mode))).toEqual(new Set(fix.feePayMode.map((d) => d.id)));
   });
 
+  it('counts differently by tab and by each choice of a filter, as a real property’s would', async () => {
+    const totals = (filter: Record<string, string>) =>
+      ok('zhangWei', `${FIX}queryTotal`, { ...EMPTY, ...filter }) as Promise<{
+        total1: number;
+        total2: number;
+      }>;
+    const all = await totals({});
+    expect(all.total1).not.toBe(all.total2);
+    for (const [field, ids, tab] of [
+      ['selectfeeMode', ['1', '2', '3'], 'total1'],
+      ['selectparkType', ['1', '2', '3'], 'total1'],
+      ['selectparkType', ['1', '2'], 'total2'],
+      ['selectfeePayMode', ['1', '2', '3'], 'total1'],
+      ['selectfeePayMode', ['1', '2', '3'], 'total2'],
+    ] as const) {
+      const counts = await Promise.all(ids.map(async (id) => (await totals({ [field]: id }))[tab]));
+      expect(new Set(counts).size, `${field} ${tab} ${counts.join(',')}`).toBe(ids.length);
+    }
+  });
+
   it.each([
     [{ pagesize: 0 }, 10],
     [{ pagesize: -1 }, 40],

@@ -34,7 +34,7 @@ describe('the parking seed', () => {
       .execute();
     expect(park.map((p) => [p.kind, Number(p.n)])).toEqual([
       ['fix', 1040],
-      ['temp', 1040],
+      ['temp', 1056],
     ]);
   });
 });

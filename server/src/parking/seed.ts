@@ -1,12 +1,12 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chunkedInsert, type SeedContext } from '../db/seed';
-import { DAY, formatDigits, MINUTE } from '../core/time';
+import { DAY, formatDigits, formatStamp, MINUTE, wallClock } from '../core/time';
 import type { ParkPayTable } from './schema';
 
 /**
- * Demo parking payments: 40 fixed-space rents and 40 temporary stays in 阳光花园 over the last
- * four months (every dictionary entry used), and a few in 绿湖家园.
+ * Demo parking payments: 40 fixed-space rents and 56 temporary stays in 阳光花园 over the last
+ * four months (every dictionary entry used, some far more than others), and a few in 绿湖家园.
  */
 
 type Db = Kysely<Database>;
@@ -58,8 +58,7 @@ export function plateOf(n: number): string {
 }
 
 function day10(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return formatStamp(d).slice(0, 10);
 }
 
 export function rentFen(parkType: string, feeMode: string): number {
@@ -76,38 +75,47 @@ export function stayFen(feeMode: string, minutes: number): number {
   return days * 3000 + partDay;
 }
 
+// How often each choice comes up, as a property sees it: most rent by the month, most spaces are
+// underground, most pay by phone; a visitor's stay is mostly paid by the hour.
+const FIX_FEE_MODES = ['1', '1', '2', '1', '1', '3', '2', '1', '2', '1'];
+const FIX_PARK_TYPES = ['2', '1', '2', '2', '3', '1', '2', '1'];
+const PAY_MODES = ['1', '2', '1', '1', '3', '2', '1', '5', '4', '1', '2'];
+const TEMP_PARK_TYPES = ['1', '1', '2', '1', '2', '1', '1'];
+
+const pick = (list: readonly string[], n: number) => list[n % list.length];
+
 function fixPayment(res: string, n: number, paidAt: Date): Pay {
-  const feeMode = String(1 + (n % 3));
-  const parkType = String(1 + (Math.floor(n / 3) % 3));
-  const until = new Date(
-    paidAt.getFullYear(),
-    paidAt.getMonth() + RENT_MONTHS[feeMode].months,
-    paidAt.getDate() - 1,
-  );
+  const feeMode = pick(FIX_FEE_MODES, n);
+  const parkType = pick(FIX_PARK_TYPES, Math.floor(n / 2));
+  const paid = wallClock(paidAt);
+  // The last day of the rent, counted on the calendar.
+  const until = new Date(Date.UTC(paid.year, paid.month - 1 + RENT_MONTHS[feeMode].months, paid.day - 1))
+    .toISOString()
+    .slice(0, 10);
   return {
     kind: 'fix',
     res_code: res,
     license_plate: plateOf(n),
     fee_mode: feeMode,
     park_type: parkType,
-    pay_mode: String(1 + (n % 5)),
+    pay_mode: pick(PAY_MODES, n),
     amount_fen: rentFen(parkType, feeMode),
-    remark: `${ZONES[parkType]}-${String(1 + ((n * 13) % 180)).padStart(3, '0')}车位，${RENT_MONTHS[feeMode].label}租有效期${day10(paidAt)}至${day10(until)}`,
+    remark: `${ZONES[parkType]}-${String(1 + ((n * 13) % 180)).padStart(3, '0')}车位，${RENT_MONTHS[feeMode].label}租有效期${day10(paidAt)}至${until}`,
     start_time: '',
     pay_time: formatDigits(paidAt),
   };
 }
 
 function tempPayment(res: string, n: number, paidAt: Date): Pay {
-  const feeMode = n % 4 === 3 ? '5' : '4';
+  const feeMode = n % 5 === 3 ? '5' : '4';
   const minutes = 25 + ((n * 97) % 600) + (n % 7 === 0 ? 1440 : 0);
   return {
     kind: 'temp',
     res_code: res,
     license_plate: plateOf(n + 500),
     fee_mode: feeMode,
-    park_type: String(1 + (n % 2)),
-    pay_mode: String(1 + ((n + 2) % 5)),
+    park_type: pick(TEMP_PARK_TYPES, n),
+    pay_mode: pick(PAY_MODES, n + 3),
     amount_fen: stayFen(feeMode, minutes),
     remark: n % 5 === 0 ? '访客车辆' : n % 11 === 0 ? '业主亲友来访，已登记' : '',
     start_time: formatDigits(new Date(paidAt.getTime() - minutes * MINUTE)),
@@ -129,11 +137,12 @@ export async function seedParking(ctx: SeedContext): Promise<void> {
     .execute();
   const now = ctx.now.getTime();
   const rows: Pay[] = [];
-  // Spread over 120 days, so each of the list's time choices (3, 7, 30, 90 days) finds a different set.
+  // Spread over 120 days, so each of the list's time choices (3, 7, 30, 90 days) finds a different
+  // set; more stays than rents, as at a gate.
   for (let i = 0; i < 40; i++)
     rows.push(fixPayment(SUN_GARDEN, i, new Date(now - i * 3 * DAY - (40 + i * 17) * MINUTE)));
-  for (let i = 0; i < 40; i++)
-    rows.push(tempPayment(SUN_GARDEN, i, new Date(now - i * 2.9 * DAY - (25 + i * 11) * MINUTE)));
+  for (let i = 0; i < 56; i++)
+    rows.push(tempPayment(SUN_GARDEN, i, new Date(now - i * 2.1 * DAY - (25 + i * 11) * MINUTE)));
   for (let i = 0; i < 8; i++) {
     rows.push(fixPayment(GREEN_LAKE, 100 + i, new Date(now - i * 9 * DAY - 95 * MINUTE)));
     rows.push(tempPayment(GREEN_LAKE, 100 + i, new Date(now - i * 6 * DAY - 130 * MINUTE)));

@@ -6,7 +6,7 @@ import { pageCacheUsage } from '../db/pageCache';
 import { createTestApp, demoStaff, type TestApp } from '../core/testing';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
-import { SEED_PICTURE_NAMES } from './seed';
+import { PICTURE_OF_TYPE, SEED_PICTURE_NAMES } from './seed';
 
 const REPAIR = '/ppt/PPT040100Repair.do?method=';
 const ORDER = '/ppt/PPT040400Order.do?method=';
@@ -235,6 +235,16 @@ describe('seeded repair desk', () => {
     expect(sum).toBe(orders.length);
   });
 
+  it('words every seeded dispatch and refusal on the timeline, so only the creation reads as such', async () => {
+    const lines = await db()
+      .selectFrom('repair_status')
+      .select(['kind', 'order_status', 'deal_info'])
+      .execute();
+    const waiting = lines.filter((l) => l.order_status === 0 && l.kind !== 'create');
+    expect(waiting.length).toBeGreaterThan(3);
+    expect(waiting.filter((l) => !/^工单已派给|未接单/.test(l.deal_info))).toEqual([]);
+  });
+
   it('serves the seeded pictures below the picture path', async () => {
     const img = await db()
       .selectFrom('repair_image')
@@ -253,6 +263,18 @@ describe('seeded repair desk', () => {
     const res = await t.app.inject({ method: 'GET', url: data.imagePath + data.imgList[0] });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it('shows each seeded order’s own kind of fault in its picture', async () => {
+    const rows = await db()
+      .selectFrom('repair_image')
+      .innerJoin('repair_order', 'repair_order.order_no', 'repair_image.order_no')
+      .select(['repair_image.file_name', 'repair_order.repair_type'])
+      .execute();
+    expect(rows.length).toBeGreaterThan(10);
+    expect(
+      rows.filter((r) => r.file_name !== SEED_PICTURE_NAMES[PICTURE_OF_TYPE[r.repair_type] ?? -1]),
+    ).toEqual([]);
   });
 
   it('has the seeded pictures in the picture folder from the start, before any read', () => {

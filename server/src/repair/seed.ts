@@ -6,6 +6,7 @@ import { formatStamp, formatDigits, DAY, MINUTE } from '../core/time';
 import { repairBizRef } from './rules';
 import { UNHANDLED_ORDER, type RepairOrderTable, type RepairStatusTable } from './schema';
 import { SEED_PICTURES } from './seedPictures';
+import { dispatchLine, refusalLine } from '../workorder/rules';
 
 /** Repair types: public areas ("GG") and in-home repairs ("GR"), with their ready-made phrases. */
 export const REPAIR_TYPES: { id: string; kind: 'public' | 'person'; text: string; phrases: string[] }[] = [
@@ -87,6 +88,22 @@ const pictures = seedPictureSet('repair-seed-picture', SEED_PICTURES);
 
 /** Stored names of the seeded pictures. */
 export const SEED_PICTURE_NAMES = pictures.names;
+
+/**
+ * The seeded picture of each kind of fault that has one (灯 lights, 水 water, 绿 greenery,
+ * 门 doors, 电 electrics, 墙 walls, in the order of SEED_PICTURES): an order shows its own fault.
+ */
+export const PICTURE_OF_TYPE: Readonly<Record<string, number>> = {
+  GG01: 0,
+  GG03: 1,
+  GG04: 3,
+  GG06: 2,
+  GR01: 4,
+  GR02: 3,
+  GR03: 1,
+  GR04: 4,
+  GR05: 5,
+};
 
 /** Puts the seeded pictures into the picture folder (at start). */
 export const writeSeedPictures = pictures.write;
@@ -328,7 +345,7 @@ export async function seedRepair(ctx: SeedContext): Promise<void> {
           o.recv_name = pendingHere.to.name;
           o.expect_finish_time = wire(2 * 1440);
           o.last_mod_time = after(15);
-          log(0, 'dispatch', pendingHere.from, o.last_mod_time);
+          log(0, 'dispatch', pendingHere.from, o.last_mod_time, dispatchLine(pendingHere.to.name));
         }
         if (status === 4) {
           o.last_mod_time = after(240);
@@ -341,13 +358,13 @@ export async function seedRepair(ctx: SeedContext): Promise<void> {
           if (k % 11 === 5 && plan.handlers.length > 1) {
             // Dispatched once, refused, then grabbed by a colleague.
             const first = plan.handlers.find((h) => h.id !== handler.id)!;
-            log(0, 'dispatch', dispatcher ?? plan.dispatchers[0], after(10));
-            log(0, 'refuse', first, after(30));
+            log(0, 'dispatch', dispatcher ?? plan.dispatchers[0], after(10), dispatchLine(first.name));
+            log(0, 'refuse', first, after(30), refusalLine(first.name));
             log(1, 'grab', handler, after(60));
           } else if (dispatched && dispatcher) {
             o.send_user_id = dispatcher.id;
             o.send_name = dispatcher.name;
-            log(0, 'dispatch', dispatcher, after(10));
+            log(0, 'dispatch', dispatcher, after(10), dispatchLine(handler.name));
             log(1, 'accept', handler, after(60));
           } else {
             log(1, 'grab', handler, after(60));
@@ -384,16 +401,10 @@ export async function seedRepair(ctx: SeedContext): Promise<void> {
             }
           }
         }
-        // About one order in three carries pictures.
-        if (k % 3 === 0) {
-          const count = 1 + Math.floor(rand() * 3);
-          for (let p = 0; p < count; p++)
-            images.push({
-              order_no: no,
-              file_name: SEED_PICTURE_NAMES[(k + p) % SEED_PICTURE_NAMES.length],
-              sort: p,
-            });
-        }
+        // About every other order whose fault has a picture carries it.
+        const picture = PICTURE_OF_TYPE[rt.id];
+        if (picture !== undefined && rand() < 0.5)
+          images.push({ order_no: no, file_name: SEED_PICTURE_NAMES[picture], sort: 0 });
         orders.push(o);
       }
     }

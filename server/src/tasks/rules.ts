@@ -2,8 +2,9 @@
  * Rules of the cleaning and patrol tasks that need no database: rights, dictionaries, the reading
  * of days, times and weekdays, and the checks of a submitted report in the order the app makes them.
  */
-import { PATROL, weekdayNumber, type TaskKindNames, type TaskType } from '../../../common/taskKinds';
+import { PATROL, type TaskKindNames, type TaskType } from '../../../common/taskKinds';
 import { Failure } from '../core/envelope';
+import { fromWallClock, parseDigits, wallClock, weekdayOfDay } from '../core/time';
 import type { Caller } from '../core/types';
 
 export { TASK_TYPE_DIC, WEEK_DIC } from '../../../common/taskKinds';
@@ -61,24 +62,17 @@ export function requireEitherKind(caller: Caller): void {
   if (!caller.can(CODE_PATROL) && !caller.can(CODE_CLEANING)) throw new Failure(MSG.noRight);
 }
 
-/** A calendar day "YYYYMMDD" as a local date at midnight; null when it is no real day. */
+/** A calendar day "YYYYMMDD" as the business zone's midnight; null when it is no real day. */
 export function parseDay(v: string): Date | null {
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(v.trim());
   if (!m) return null;
   const [y, mo, d] = m.slice(1).map(Number);
-  const dt = new Date(y, mo - 1, d);
-  return dt.getFullYear() === y && dt.getMonth() === mo - 1 && dt.getDate() === d ? dt : null;
+  return fromWallClock(y, mo, d);
 }
 
-/** A moment "YYYYMMDDHHMISS" in local time; null when it is no real moment. */
+/** A moment "YYYYMMDDHHMISS" of the business zone; null when it is no real moment. */
 export function parseMoment(v: string): Date | null {
-  const m = /^(\d{8})(\d{2})(\d{2})(\d{2})$/.exec(v.trim());
-  if (!m) return null;
-  const day = parseDay(m[1]);
-  if (!day) return null;
-  const [h, mi, s] = m.slice(2).map(Number);
-  if (h > 23 || mi > 59 || s > 59) return null;
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, mi, s);
+  return /^\d{14}$/.test(v.trim()) ? parseDigits(v) : null;
 }
 
 /** The weekday numbers of a task's cycle text ("1,3,5"), in order, without repeats or strays. */
@@ -96,8 +90,10 @@ export function cycleText(days: readonly number[]): string {
   return workDays(days.join(',')).join(',');
 }
 
+/** Whether the business zone's day of the moment falls on one of the cycle's weekdays. */
 export function isWorkDay(weekWorkDate: string, day: Date): boolean {
-  return workDays(weekWorkDate).includes(weekdayNumber(day));
+  const w = wallClock(day);
+  return workDays(weekWorkDate).includes(weekdayOfDay(w.year, w.month, w.day));
 }
 
 /** Tolerance for a phone's clock that runs a little ahead of the back office's. */

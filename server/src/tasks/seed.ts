@@ -1,9 +1,9 @@
 import type { Insertable, Kysely } from 'kysely';
-import { TASK_TYPE, weekdayNumber, type TaskType } from '../../../common/taskKinds';
+import { TASK_TYPE, type TaskType } from '../../../common/taskKinds';
 import type { Database } from '../db/schema';
 import { seedPictureSet } from '../db/seedFiles';
 import { seededRandom, type SeedContext } from '../db/seed';
-import { formatStamp } from '../core/time';
+import { formatStamp, startOfBusinessDay, weekdayOf } from '../core/time';
 import { workDays } from './rules';
 import type { TaskReportTable } from './schema';
 import { TASK_SEED_PICTURES } from './seedPictures';
@@ -375,7 +375,6 @@ export async function seedTasks(ctx: SeedContext): Promise<void> {
     pointIds.set(p.key, id);
   }
 
-  const today = new Date(ctx.now.getFullYear(), ctx.now.getMonth(), ctx.now.getDate());
   const reports: { row: ReportInsert; files: string[] }[] = [];
   for (const t of TASKS) {
     const { id: taskId } = await db
@@ -392,7 +391,7 @@ export async function seedTasks(ctx: SeedContext): Promise<void> {
         task_remark: t.remark,
         remark: t.note,
         // Planned on the first day of the demo history.
-        created_at: new Date(today.getFullYear(), today.getMonth(), today.getDate() - HISTORY_DAYS).getTime(),
+        created_at: startOfBusinessDay(ctx.now, -HISTORY_DAYS).getTime(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -405,8 +404,8 @@ export async function seedTasks(ctx: SeedContext): Promise<void> {
     const firstDay = t.user === LI_NA ? 2 : 1;
     for (let ago = HISTORY_DAYS; ago >= firstDay; ago--) {
       // Days are counted on the calendar, so a change of summer time shifts no report to another day.
-      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ago);
-      if (!workDays(t.days).includes(weekdayNumber(day))) continue;
+      const day = startOfBusinessDay(ctx.now, -ago);
+      if (!workDays(t.days).includes(weekdayOf(day))) continue;
       for (const monitorId of monitors) {
         if (rand() < 0.15) continue;
         const substitute = rand() < 0.12;
@@ -526,12 +525,11 @@ export async function seedTaskReportsLarge(
         .execute();
       tasks.push({ id, user, points: own, start, finish });
     }
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const batch: { row: ReportInsert; files: string[] }[] = [];
     let made = 0;
     let ago = HISTORY_DAYS + SCALE_OPEN_DAYS + 1;
     for (; made < n; ago++) {
-      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ago);
+      const day = startOfBusinessDay(now, -ago);
       for (const t of tasks) {
         for (const monitorId of t.points) {
           if (made >= n) break;
@@ -559,7 +557,7 @@ export async function seedTaskReportsLarge(
       if (batch.length >= 2000) await insertReports(trx, batch.splice(0));
     }
     await insertReports(trx, batch.splice(0));
-    const oldest = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ago);
+    const oldest = startOfBusinessDay(now, -ago);
     await trx
       .updateTable('task_plan')
       .set({ created_at: oldest.getTime() })

@@ -106,13 +106,17 @@ async function detail(ctx: ActionContext) {
   };
 }
 
-/** The departure of a resident's visitor who came in: the time chosen, or now when none was. */
+/**
+ * The departure of a visitor who came in: the time chosen, or now when none was chosen and none is
+ * recorded yet (an empty field never replaces a recorded departure).
+ */
 async function leave(ctx: ActionContext) {
   const sent = ctx.form.trimmed('endTime');
   if (sent && !parseMinute(sent)) throw new Failure(MSG.timeInvalid);
   await ctx.db.transaction().execute(async (trx) => {
     const l = await scopedLog(ctx, trx);
-    if (!canRecordDeparture(l.tag, l.enter_status)) throw new Failure(MSG.notEditable);
+    if (!canRecordDeparture(l.enter_status)) throw new Failure(MSG.notEditable);
+    if (!sent && l.visitor_leave_time) return;
     const end = sent || minuteOf(ctx.now());
     if (end < l.visitor_start_time) throw new Failure(MSG.leaveBeforeStart);
     await setDeparture(trx, l.id, end);

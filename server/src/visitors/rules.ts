@@ -1,5 +1,6 @@
 import { pinyin } from 'pinyin-pro';
 import type { FormReader } from '../core/fields';
+import { formatMinute, parseDigits } from '../core/time';
 
 /** The rules of visitor applications, visit records and the address book, without a database. */
 
@@ -88,24 +89,12 @@ export const LIMITS = {
 
 /** A picked moment YYYYMMDDHHMI (12 digits, a real date and time); null otherwise. */
 export function parseMinute(v: string): string | null {
-  if (!/^\d{12}$/.test(v)) return null;
-  const [y, mo, d, h, mi] = [
-    v.slice(0, 4),
-    v.slice(4, 6),
-    v.slice(6, 8),
-    v.slice(8, 10),
-    v.slice(10, 12),
-  ].map(Number);
-  const date = new Date(y, mo - 1, d, h, mi);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  if (h > 23 || mi > 59) return null;
-  return v;
+  return /^\d{12}$/.test(v) && parseDigits(v) ? v : null;
 }
 
-/** YYYYMMDDHHMI of a local moment. */
+/** YYYYMMDDHHMI of a moment, on the business zone's clock. */
 export function minuteOf(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}`;
+  return formatMinute(d);
 }
 
 /** YYYYMMDDHHMI as the screens show it, "YYYY-MM-DD HH:MI"; '' stays ''. */
@@ -176,9 +165,12 @@ export function checkVisitor(f: VisitorFields, leaveRequired: boolean): string |
   return null;
 }
 
-/** May the departure of this visit be recorded? Only for a resident's visitor who came in. */
-export function canRecordDeparture(tag: string, enterStatus: number): boolean {
-  return tag !== STAFF_TAG && enterStatus === ENTER_STATUS.entered;
+/**
+ * May the departure of this visit be recorded? For every visitor who came in: a walk-in registered
+ * at the gate as much as a resident's visitor.
+ */
+export function canRecordDeparture(enterStatus: number): boolean {
+  return enterStatus === ENTER_STATUS.entered;
 }
 
 /** What the pass code of an application says: the action record the home scanner reads. */

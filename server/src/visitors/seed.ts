@@ -1,7 +1,14 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { chunkedInsert, COMMUNITIES, STAFF, seededRandom, type SeedContext } from '../db/seed';
-import { DAY, MINUTE, formatStamp } from '../core/time';
+import {
+  chunkedInsert,
+  COMMUNITIES,
+  identityNumber,
+  STAFF,
+  seededRandom,
+  type SeedContext,
+} from '../db/seed';
+import { DAY, MINUTE, formatStamp, startOfBusinessDay, wallClock } from '../core/time';
 import { DEAL, ENTER_STATUS, RESIDENT_TAG, STAFF_TAG, minuteOf } from './rules';
 import { insertApplies, insertApply, insertLogs } from './repository';
 import type { VisitLogTable, VisitorApplyTable } from './schema';
@@ -13,6 +20,21 @@ import type { VisitLogTable, VisitorApplyTable } from './schema';
 
 const SUN = COMMUNITIES.sunGarden;
 const JADE = COMMUNITIES.jadeLake;
+
+const VISITOR_REGIONS = ['110105', '310104', '320102', '330106', '440106', '510104'];
+
+/** A real-looking identity number of the visitor: a born day that exists, the sex's parity, the check character. */
+function visitorIdNumber(i: number, sex: string): string {
+  const year = 1960 + ((i * 7) % 40);
+  const month = 1 + ((i * 5) % 12);
+  const day = 1 + ((i * 11) % 28);
+  const birth = `${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`;
+  return identityNumber(
+    VISITOR_REGIONS[i % VISITOR_REGIONS.length],
+    birth,
+    2 * (i % 400) + (sex === 'M' ? 1 : 2),
+  );
+}
 
 const VISITORS = [
   ['刘德明', 'M'],
@@ -102,8 +124,7 @@ export function applicationOf(
     sex,
     visitor_type: TYPES[i % TYPES.length],
     idcard_type: '1',
-    idcard_numb:
-      i % 3 === 0 ? '' : `11010519${String(800101 + i * 37).slice(-6)}${String(1000 + i).slice(-4)}`,
+    idcard_numb: i % 3 === 0 ? '' : visitorIdNumber(i, sex),
     visit_remark: REASONS[i % REASONS.length],
     expect_visit_time: minuteOf(start),
     expect_leave_time: minuteOf(new Date(start.getTime() + 4 * 3600_000)),
@@ -161,6 +182,21 @@ export function visitOfApplication(
   };
 }
 
+/**
+ * About `daysAgo` days before now, in the day's visiting hours (08:00 to 20:00 on the property's
+ * clock): a time of night moves into the hours of its day, or of the day before when that would
+ * still lie ahead.
+ */
+function byDay(now: Date, daysAgo: number): Date {
+  const m = new Date(now.getTime() - daysAgo * DAY);
+  const w = wallClock(m);
+  if (w.hour >= 8 && w.hour < 20) return m;
+  const minuteOfDay = w.hour * 60 + w.minute;
+  const into = (day: Date) => new Date(day.getTime() + (8 * 60 + Math.floor(minuteOfDay / 2)) * MINUTE);
+  const same = into(startOfBusinessDay(m));
+  return same.getTime() < now.getTime() - 50 * MINUTE ? same : into(startOfBusinessDay(m, -1));
+}
+
 export async function seedVisitors(ctx: SeedContext): Promise<void> {
   await ctx.db
     .insertInto('visitor_setting')
@@ -181,7 +217,7 @@ export async function seedVisitors(ctx: SeedContext): Promise<void> {
     if (people.length === 0) continue;
     const host = people[(i * 5 + 2) % people.length];
     const s = p.by.staff === undefined ? null : STAFF[p.by.staff];
-    const created = new Date(ctx.now.getTime() - p.daysAgo * DAY);
+    const created = byDay(ctx.now, p.daysAgo);
     const a = applicationOf(
       i,
       p.resCode,
@@ -214,7 +250,7 @@ export async function seedVisitors(ctx: SeedContext): Promise<void> {
     { name: '黄志明', sex: 'M', daysAgo: 2.8, left: true, addr: '5栋1单元601', reason: '燃气维修' },
   ];
   for (const [k, w] of walkIns.entries()) {
-    const at = new Date(ctx.now.getTime() - w.daysAgo * DAY);
+    const at = byDay(ctx.now, w.daysAgo);
     logs.push({
       at: at.getTime(),
       row: {

@@ -202,11 +202,12 @@ describe('the check at the gate', () => {
     const d = r.data as {
       tag: string;
       isDeal: boolean;
-      lockList: { lockName: string }[];
+      lockList: { id: string; lockName: string }[];
       visitorApply: { resName: string };
     };
     expect(d).toMatchObject({ tag: a.tag, isDeal: false, visitorApply: { resName: '阳光花园' } });
-    expect(d.lockList.map((l) => l.lockName)).not.toContain('3栋单元门');
+    // The out-of-service door of 3栋 is not offered.
+    expect(d.lockList.map((l) => l.id)).not.toContain('5');
   });
 
   it.each([
@@ -419,28 +420,60 @@ describe('visit records', () => {
     });
   });
 
-  it('records the departure only of a resident’s visitor who came in', async () => {
+  it('records the departure of every visitor who came in, a walk-in registered at the gate too', async () => {
     const logs = await db().selectFrom('visit_log').selectAll().where('res_code', '=', SUN).execute();
-    const staffs = logs.find((l) => l.tag === 'ppt')!;
     const refused = logs.find((l) => l.tag !== 'ppt' && l.enter_status === 2)!;
     const inside = logs.find((l) => l.tag !== 'ppt' && l.enter_status === 1 && !l.visitor_leave_time)!;
-    for (const l of [staffs, refused])
-      expect(await call('wangQiang', LOG + 'leave', { itemId: l.id, endTime: '202601051200' })).toMatchObject(
-        {
-          message: MSG.notEditable,
-        },
-      );
+    const walkIn = logs.find((l) => l.tag === 'ppt' && l.enter_status === 1 && !l.visitor_leave_time)!;
+    expect(
+      await call('wangQiang', LOG + 'leave', { itemId: refused.id, endTime: '202601051200' }),
+    ).toMatchObject({
+      message: MSG.notEditable,
+    });
     expect(
       await call('wangQiang', LOG + 'leave', { itemId: inside.id, endTime: '201001010000' }),
     ).toMatchObject({
       message: MSG.leaveBeforeStart,
     });
+    const leaveOf = async (id: number) =>
+      (
+        (await call('wangQiang', LOG + 'handle04', { itemId: id })).data as {
+          visitorLog: { visitorLeaveTime: string };
+        }
+      ).visitorLog.visitorLeaveTime;
     // Without a chosen time the departure is now (the test clock: 2026-01-05 09:00).
     expect((await call('wangQiang', LOG + 'leave', { itemId: inside.id, endTime: '' })).info).toBe('success');
-    const d = (await call('wangQiang', LOG + 'handle04', { itemId: inside.id })).data as {
-      visitorLog: { visitorLeaveTime: string };
-    };
-    expect(d.visitorLog.visitorLeaveTime).toBe('2026-01-05 09:00');
+    expect(await leaveOf(inside.id)).toBe('2026-01-05 09:00');
+    // A walk-in the gate registered leaves as well.
+    expect((await call('wangQiang', LOG + 'leave', { itemId: walkIn.id, endTime: '' })).info).toBe('success');
+    expect(await leaveOf(walkIn.id)).toBe('2026-01-05 09:00');
+  });
+
+  it('never replaces a recorded departure by an empty field, and corrects it by a chosen one', async () => {
+    const left = (await db()
+      .selectFrom('visit_log')
+      .selectAll()
+      .where('res_code', '=', SUN)
+      .where('enter_status', '=', 1)
+      .where('visitor_leave_time', '!=', '')
+      .executeTakeFirst())!;
+    expect((await call('wangQiang', LOG + 'leave', { itemId: left.id, endTime: '' })).info).toBe('success');
+    const after = await db()
+      .selectFrom('visit_log')
+      .select('visitor_leave_time')
+      .where('id', '=', left.id)
+      .executeTakeFirstOrThrow();
+    expect(after.visitor_leave_time).toBe(left.visitor_leave_time);
+    const later = `${left.visitor_leave_time.slice(0, 8)}2359`;
+    expect((await call('wangQiang', LOG + 'leave', { itemId: left.id, endTime: later })).info).toBe(
+      'success',
+    );
+    const corrected = await db()
+      .selectFrom('visit_log')
+      .select('visitor_leave_time')
+      .where('id', '=', left.id)
+      .executeTakeFirstOrThrow();
+    expect(corrected.visitor_leave_time).toBe(later);
   });
 
   it('searches both lists by the applicant’s or the visitor’s name', async () => {
@@ -537,5 +570,42 @@ describe('visit records', () => {
     };
     expect(d.visType.length).toBeGreaterThan(1);
     expect(d.idcardType[0]).toEqual({ id: '1', text: '居民身份证' });
+  });
+});
+
+describe('the demo visitors', () => {
+  /** A resident identity number with a day that exists and the check character of GB 11643. */
+  function validIdentity(n: string): boolean {
+    const m = /^\d{6}(\d{4})(\d{2})(\d{2})\d{3}[\dX]$/.exec(n);
+    if (!m) return false;
+    const [y, mo, d] = m.slice(1).map(Number);
+    const day = new Date(Date.UTC(y, mo - 1, d));
+    if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false;
+    const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+    const sum = [...n.slice(0, 17)].reduce((s, c, i) => s + Number(c) * weights[i], 0);
+    return '10X98765432'[sum % 11] === n[17];
+  }
+
+  it('carry identity numbers with real birth days and check characters', async () => {
+    expect(validIdentity('11010519491231002X')).toBe(true);
+    expect(validIdentity('110105198001380011')).toBe(false);
+    const numbers = [
+      ...(await db().selectFrom('visitor_apply').select(['idcard_type', 'idcard_numb']).execute()),
+      ...(await db().selectFrom('visit_log').select(['idcard_type', 'idcard_numb']).execute()),
+    ].filter((r) => r.idcard_type === '1' && r.idcard_numb !== '');
+    expect(numbers.length).toBeGreaterThan(5);
+    expect(numbers.filter((r) => !validIdentity(r.idcard_numb))).toEqual([]);
+  });
+
+  it('came in the day’s visiting hours, none of them after now', async () => {
+    const logs = await db()
+      .selectFrom('visit_log')
+      .select(['visitor_start_time', 'visitor_leave_time'])
+      .execute();
+    const hours = logs.map((l) => Number(l.visitor_start_time.slice(8, 10)));
+    expect(hours.filter((h) => h < 8 || h > 20)).toEqual([]);
+    // The test clock: 2026-01-05 09:00.
+    const now = '202601050900';
+    expect(logs.filter((l) => l.visitor_start_time > now || l.visitor_leave_time > now)).toEqual([]);
   });
 });

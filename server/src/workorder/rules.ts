@@ -3,6 +3,7 @@
  * the fields the app sends. Every kind runs them with its own function codes and texts.
  */
 import { ORDER_STATUS } from '../../../common/orderStatus';
+import { parseDigits } from '../core/time';
 import type { HistoryKind, WorkOrderRules, WorkOrderTexts } from './kind';
 
 export const MAX_REMARK = 300;
@@ -121,6 +122,16 @@ export type RuleResult = string | null;
 export const NO_READ_RIGHT = '您没有查看该工单的权限';
 export const NO_DESK_RIGHT = '您没有该功能的权限';
 export const REMIND_TOO_OFTEN = '提醒过于频繁，请稍后再试';
+
+/** The timeline's line of a dispatch: it names whom the order went to. */
+export function dispatchLine(receiverName: string): string {
+  return `工单已派给${receiverName}，待接单中...`;
+}
+
+/** The timeline's line of a refused dispatch. */
+export function refusalLine(receiverName: string): string {
+  return `${receiverName}未接单，工单待重新派单...`;
+}
 
 /** Whom an order names: its reporter, its receiver, who dispatched it to them, who handles it. */
 export interface OrderParties {
@@ -248,18 +259,7 @@ export function parseStars(v: string): number | null {
  */
 export function parseWireTime(v: string): string | null {
   if (v === '') return '';
-  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(v);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const dt = new Date(y, mo - 1, d, h, mi, s);
-  const ok =
-    dt.getFullYear() === y &&
-    dt.getMonth() === mo - 1 &&
-    dt.getDate() === d &&
-    dt.getHours() === h &&
-    dt.getMinutes() === mi &&
-    s < 60;
-  return ok ? v : null;
+  return /^\d{14}$/.test(v) && parseDigits(v) ? v : null;
 }
 
 /** "YYYYMMDD" of a filter to the start of that day as stored ("YYYY-MM-DD 00:00:00"); null when malformed. */

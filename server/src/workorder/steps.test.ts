@@ -160,6 +160,23 @@ describe('a kind of order described on its own tables', () => {
     });
   });
 
+  it('names the receiver on the timeline’s dispatch line and the refusal on its own line', async () => {
+    const zhangWei = await t.login('13800000001');
+    const zhaoLei = await t.login('13800000004');
+    const dispatch = { cmpOrderNo: 7, sendUserId: 'U000001', recvUserId: 'U000004', expectFinishTime: '' };
+    expect((await t.post(`${ORDER}take`, dispatch, zhangWei)).info).toBe('success');
+    expect((await t.post(`${ORDER}refuse`, { cmpOrderNo: 7 }, zhaoLei)).info).toBe('success');
+    const lines = (await t.post(`${ORDER}history`, { cmpOrderNo: 7 }, zhangWei)).data as {
+      orderStatus: string;
+      dealName: string;
+      dealInfo: string;
+    }[];
+    expect(lines.map((l) => [l.orderStatus, l.dealName, l.dealInfo])).toEqual([
+      ['0', '赵磊', '赵磊未接单，工单待重新派单...'],
+      ['0', '张伟', '工单已派给赵磊，待接单中...'],
+    ]);
+  });
+
   it('takes notes of its handler under its own key column', async () => {
     const liNa = await t.login('13800000002');
     await t.post(`${ORDER}take`, { cmpOrderNo: 7 }, liNa);
@@ -220,5 +237,15 @@ describe('rights and pace of a kind come with the shared order step', () => {
         transmission_content: `{url:'home/suggOrders.html',extras:{"cmpOrderNo":"7"}}`,
       },
     ]);
+  });
+  it('paces each action on its own: an evaluation reminder right after an urge is sent', async () => {
+    const chen = await t.login('13800000005');
+    expect((await t.post(`${ORDER}urge`, { refPkId: 7 }, chen)).info).toBe('success');
+    await sql`update test_order set order_status = 2 where test_no = 7`.execute(t.app.services.db);
+    expect((await t.post(`${ORDER}remindReporter`, { refPkId: 7 }, chen)).info).toBe('success');
+    expect(await t.post(`${ORDER}remindReporter`, { refPkId: 7 }, chen)).toMatchObject({
+      info: 'error',
+      message: '提醒过于频繁，请稍后再试',
+    });
   });
 });

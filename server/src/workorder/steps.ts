@@ -21,6 +21,8 @@ import {
   checkUrge,
   NO_DESK_RIGHT,
   parseWireTime,
+  dispatchLine,
+  refusalLine,
   REMIND_TOO_OFTEN,
   TRANSITIONS,
   type OrderState,
@@ -122,6 +124,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     at: string,
     step: Transition,
     set: Partial<Row>,
+    line = '',
   ): Promise<void> {
     const tr = TRANSITIONS[step];
     const no = kind.keyOf(o);
@@ -131,7 +134,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
       holder: { column: tr.holder, userId: tr.heldByCaller ? caller.userId : null },
     };
     if (!(await repo.change(trx, no, change))) throw new Failure(t[tr.lost]);
-    await repo.addHistory(trx, no, tr.to, step, caller, at);
+    await repo.addHistory(trx, no, tr.to, step, caller, at, line);
   }
 
   /**
@@ -160,17 +163,23 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
   }
 
   /**
-   * Urges and reminders keep their pace: one urge of an order by one caller a minute, and at most
+   * Urges and reminders keep their pace: one urge (or one reminder of each kind) of an order by one
+   * caller a minute, each action on its own, and at most
    * remindersPerRecipientHour reminders by one caller in one recipient's box an hour. Gives the
    * recipients that may still be told and counts the call (in one step, for every process), or
    * refuses it.
    */
-  async function paced(ctx: ActionContext, o: Row, recipients: string[]): Promise<string[]> {
+  async function paced(
+    ctx: ActionContext,
+    o: Row,
+    action: OrderAction,
+    recipients: string[],
+  ): Promise<string[]> {
     const caller = ctx.caller.userId;
     const max = ctx.settings.limits.remindersPerRecipientHour;
     const allowed = await ctx.throttle.admit({
       at: ctx.now().getTime(),
-      gate: { key: `remind:${kind.table}:${kind.keyOf(o)}:${caller}`, windowMs: MINUTE },
+      gate: { key: `remind:${action}:${kind.table}:${kind.keyOf(o)}:${caller}`, windowMs: MINUTE },
       // Across kinds: a box is flooded the same by repairs and complaints.
       members: recipients.map((userId) => ({
         id: userId,
@@ -205,14 +214,22 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
         refuse(checkDispatch(stateOf(o), caller, recvUserId, kind));
         const receiver = (await communityStaff(trx, o.res_code)).find((s) => s.id === recvUserId);
         if (!receiver) throw new Failure(t.receiverUnknown);
-        await moveOrder(trx, o, caller, at, 'dispatch', {
-          recv_user_id: receiver.id,
-          recv_name: receiver.true_name,
-          send_user_id: caller.userId,
-          send_name: caller.trueName,
-          expect_finish_time: time || o.expect_finish_time,
-          last_mod_time: at,
-        } as Partial<Row>);
+        await moveOrder(
+          trx,
+          o,
+          caller,
+          at,
+          'dispatch',
+          {
+            recv_user_id: receiver.id,
+            recv_name: receiver.true_name,
+            send_user_id: caller.userId,
+            send_name: caller.trueName,
+            expect_finish_time: time || o.expect_finish_time,
+            last_mod_time: at,
+          } as Partial<Row>,
+          dispatchLine(receiver.true_name),
+        );
         await notify(ctx, trx, [receiver.id], 'dispatch', o);
         return;
       }
@@ -245,7 +262,8 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
           ? { deal_user_id: caller.userId, deal_name: caller.trueName, last_mod_time: at }
           : // Back to waiting undispatched: an empty last change time marks "not dispatched" in the list.
             { recv_user_id: null, recv_name: '', send_user_id: null, send_name: '', last_mod_time: '' };
-        await moveOrder(trx, o, caller, at, action, set as Partial<Row>);
+        const line = accepted ? '' : refusalLine(caller.trueName);
+        await moveOrder(trx, o, caller, at, action, set as Partial<Row>, line);
         await notify(ctx, trx, [o.send_user_id], action, o);
       });
       return null;
@@ -282,7 +300,7 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
     // The receiver when there is one (as stored, not as the screen last saw it); else whoever may grab.
     const recipients = async (db: Db, o: Row) =>
       o.recv_user_id ? [o.recv_user_id] : await grabbers(db, o, caller);
-    const allowed = await paced(ctx, seen, await recipients(ctx.db, seen));
+    const allowed = await paced(ctx, seen, 'urge', await recipients(ctx.db, seen));
     await ctx.db.transaction().execute(async (trx) => {
       const o = await readableOrder(ctx, trx, { no: ctx.fields.refPkId });
       refuse(checkUrge(stateOf(o), kind));
@@ -301,7 +319,12 @@ export function workOrderSteps<Row extends WorkOrderColumns>(kind: WorkOrderKind
   const remindReporter: Handler = async (ctx) => {
     const seen = await readableOrder(ctx, ctx.db, { no: ctx.fields.refPkId });
     refuse(checkRemindReporter(stateOf(seen), kind));
-    const allowed = await paced(ctx, seen, seen.res_user_id ? [seen.res_user_id] : []);
+    const allowed = await paced(
+      ctx,
+      seen,
+      kind.reporterReminder(seen),
+      seen.res_user_id ? [seen.res_user_id] : [],
+    );
     await ctx.db.transaction().execute(async (trx) => {
       const o = await readableOrder(ctx, trx, { no: ctx.fields.refPkId });
       refuse(checkRemindReporter(stateOf(o), kind));

@@ -18,7 +18,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   try {
     const res = await fetch(url, { ...init, signal: ctl.signal, credentials: 'same-origin' });
     const text = await res.text();
-    return { status: res.status, text };
+    const date = res.headers.get('Date');
+    return date ? { status: res.status, text, date } : { status: res.status, text };
   } catch (e) {
     if (timedOut) throw new HttpFailure('timeout', 'time-out after ' + timeout + ' ms');
     throw new HttpFailure('network', e instanceof Error ? e.message : String(e));

@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import { openLock } from '../door/doorOpen';
 import { lockById, locksOf } from '../door/doorRepository';
 import { Failure } from '../core/envelope';
+import { readSearch } from '../core/fields';
 import { formatStamp } from '../core/time';
 import type { ActionContext, ActionFamily } from '../core/types';
 import { UPLOAD_URL_PREFIX, uploadReply } from '../core/uploads';
@@ -157,7 +158,7 @@ function listApplications(ctx: ActionContext) {
 
 async function queryTotal(ctx: ActionContext) {
   const resCode = ctx.requireCommunity(ctx.fields.resCode);
-  const sName = ctx.form.trimmed('sName');
+  const sName = readSearch(ctx.form.text('sName'));
   const c = await visitorPages.read(ctx.db, JSON.stringify(['total', resCode, sName]), () =>
     searchCounts(ctx.db, resCode, sName),
   );

@@ -15,7 +15,8 @@ import {
 import type { PagePath } from './rules';
 import { complaintBizRef } from './rules';
 import { UNHANDLED_COMPLAINT, type ComplaintOrderTable } from './schema';
-import { SEED_PICTURE_NAMES, seedComplaintLarge } from './seed';
+import { seedComplaintLarge } from '../../../bench/seeds/complaint';
+import { SEED_PICTURE_NAMES } from './seed';
 
 const LIST = '/ppt/PPT030100Complain.do?method=';
 const ORDER = '/ppt/PPT030400Order.do?method=';

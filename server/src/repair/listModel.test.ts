@@ -11,7 +11,7 @@ import { RepairListModel, timeKey, type ListFilter, type ModelRow } from './list
 import { countByTab, countList, listModelUse, listPage, whenListModelReady } from './repository';
 import { ORDER_CHANGES_KEPT } from './migrations';
 import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
-import { seedRepairLarge } from './seed';
+import { seedRepairLarge } from '../../../bench/seeds/repair';
 
 /**
  * The staff list's fast paths (the model in memory, kept by the change log) against plain queries

@@ -128,6 +128,8 @@ export interface ListEntry {
   seed: (db: unknown) => Promise<void>;
   /** Logs in its staff and gathers what its requests need, on a running back office. */
   mix: (base: string, rand: Rand) => Promise<ListMix>;
+  /** The back office's shortcuts (ACCEL_OFF names) this list is measured with and without. */
+  accelerators?: string[];
 }
 
 export const WRITE_EVERY = 20;
@@ -1509,6 +1511,7 @@ export const LISTS: ListEntry[] = [
     counts: `${REPAIR}?method=queryTotal`,
     scale: `${LARGE_ORDERS} repair orders`,
     floorShare: 0.5,
+    accelerators: ['repairModel', 'callerCache'],
     seed: async (db) => {
       await ((await import('./seeds/repair')).seedRepairLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
@@ -1524,6 +1527,7 @@ export const LISTS: ListEntry[] = [
       await ((await import('./seeds/complaint')).seedComplaintLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: complaintMix,
+    accelerators: ['complaintPlanner'],
   },
   {
     name: 'households',
@@ -1605,6 +1609,7 @@ export const LISTS: ListEntry[] = [
       await ((await import('./seeds/visitors')).seedVisitorsLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: visitorsMix,
+    accelerators: ['visitorTokens'],
   },
 ];
 
@@ -1910,5 +1915,6 @@ LISTS.push(
       await ((await import('./seeds/parking')).seedParkingAtScale as SeedRows)(db, { rows: LARGE_ROWS });
     },
     mix: parkingMix,
+    accelerators: ['parkingCounts'],
   },
 );

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { accelOn } from '../core/accel';
 import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
@@ -199,7 +200,7 @@ async function nameCounts(db: Db, f: ListFilter, names: MatchedName[]): Promise<
  * days a time filter names, from the names' counts and rows for a name search.
  */
 export async function countByTab(db: Db, f: ListFilter, names: MatchedName[] | null): Promise<TabCounts> {
-  if (names && names.length > MAX_SEARCH_NAMES) {
+  if (!accelOn('complaintPlanner') || (names && names.length > MAX_SEARCH_NAMES)) {
     const out: TabCounts = { 1: 0, 2: 0, 3: 0 };
     for (const tab of TABS) out[tab] = await countOtherStatuses(db, f, TAB_STATUSES[tab]);
     return out;
@@ -333,7 +334,8 @@ export async function listPage(
   force?: { path: PagePath; reversed: boolean },
 ): Promise<ListRowSource[]> {
   if ((names && names.length === 0) || paging.offset >= total) return [];
-  if (names && names.length > MAX_SEARCH_NAMES) return pageOtherStatuses(db, f, TAB_STATUSES[tab], paging);
+  if (!accelOn('complaintPlanner') || (names && names.length > MAX_SEARCH_NAMES))
+    return pageOtherStatuses(db, f, TAB_STATUSES[tab], paging);
   // Without a filter the tab's own walk is the only way; its length does not matter then.
   const filtered = names || f.dealUser || f.beginTime || f.cmpType.length || f.cmpItem.length;
   const ranges = filtered
@@ -353,10 +355,12 @@ export async function listPage(
  * are, the names by the search text itself.
  */
 function otherStatusQuery(db: Db, f: ListFilter, statuses: number[]) {
-  let q = db
-    .selectFrom('complaint_order')
-    .where(sql<SqlBool>`${and(filterSql(f, 'null'))}`)
-    .where('order_status', 'in', statuses.length ? statuses : [0, 1, 2, 3, 4]);
+  const tab = tabOf(statuses);
+  let q = db.selectFrom('complaint_order').where(sql<SqlBool>`${and(filterSql(f, 'null'))}`);
+  // A tab's status set by the tab column, which the indexes lead with.
+  q = tab
+    ? q.where('tab', '=', tab)
+    : q.where('order_status', 'in', statuses.length ? statuses : [0, 1, 2, 3, 4]);
   if (f.sName) {
     const text = f.sName;
     q = q.where((eb) =>

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import { CompiledQuery, type Kysely } from 'kysely';
 import { writeWatchOf } from '../db/connection';
 import type { Database } from '../db/schema';
+import { accelOn } from './accel';
 import { Failure } from './envelope';
 import type { Caller } from './types';
 import { DAY } from './time';
@@ -188,7 +189,7 @@ export async function resolveCaller(
   if (!token || token.length < 20 || token.length > 200) return null;
   const hash = sha256(token);
   const at = now.getTime();
-  const watch = writeWatchOf(db);
+  const watch = accelOn('callerCache') ? writeWatchOf(db) : undefined;
   const external = watch ? watch.external() : 0;
   const kept = watch ? keptCallers.get(hash) : undefined;
   if (kept) {

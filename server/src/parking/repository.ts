@@ -1,4 +1,5 @@
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { accelOn } from '../core/accel';
 import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
@@ -52,7 +53,13 @@ const trigramSearch = (f: ParkFilter) => plateChars(f) >= 3 && !plainPlate(f);
  * plates' fragments of one or two characters only.
  */
 function countable(f: ParkFilter, kind: ParkKind): boolean {
-  return !f.payTime && plateChars(f) <= 2 && !plainPlate(f) && (kind === 'fix' || !f.startTime);
+  return (
+    (!f.licensePlate || accelOn('parkingCounts')) &&
+    !f.payTime &&
+    plateChars(f) <= 2 &&
+    !plainPlate(f) &&
+    (kind === 'fix' || !f.startTime)
+  );
 }
 
 async function keptCount(db: Db, f: ParkFilter, kind: ParkKind): Promise<number | null> {

@@ -68,7 +68,11 @@ function parkingCalls(): Call[] {
   const out: Call[] = [];
   const plates = ['', '粤', '粤B', 'b', 'B1', '12', '粤B1', '%', '_', '\u0000', '粤\u0000B', ' a '];
   for (const licensePlate of plates)
-    for (const extra of [{}, { selectfeeMode: '1' }, { selectparkType: '2', selectfeePayMode: '1' }])
+    for (const extra of [
+      {},
+      { selectfeeMode: '1' },
+      { selectparkType: '2', selectfeePayMode: '1' },
+    ] as Record<string, string>[])
       for (const base of [FIX, TEMP]) {
         const f = { resCode: SUN, licensePlate, ...extra };
         if (base === FIX) out.push([`${FIX}queryTotal`, f]);

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './connection';
 import { readSearch } from '../core/fields';
-import { likeContains, likeText } from './like';
+import { containsText, likeContains, likeText } from './like';
 
 describe('literal search texts', () => {
   it.each([
@@ -59,6 +59,59 @@ describe('literal search texts', () => {
         stored.filter((v) => v.toLowerCase().includes(want)).sort(),
       );
     }
+    await db.destroy();
+  });
+
+  it('finds through a trigram index what the plain like finds, for a table of texts', async () => {
+    const db = openDatabase(':memory:');
+    const stored = [
+      '粤B12345',
+      '粤b12345',
+      'ÄBC123',
+      'äbc123',
+      'a"b"c',
+      '50%off',
+      'x_y_z',
+      'c:\\x\\y',
+      'AB',
+      '粤BD0001',
+    ];
+    await sql`create table plate (id integer primary key, v text not null)`.execute(db);
+    await sql`create virtual table plate_search using fts5(v, tokenize = 'trigram case_sensitive 1')`.execute(
+      db,
+    );
+    for (const [i, v] of stored.entries()) {
+      await sql`insert into plate (id, v) values (${i + 1}, ${v})`.execute(db);
+      await sql`insert into plate_search (rowid, v) values (${i + 1}, lower(${v}))`.execute(db);
+    }
+    const texts = [
+      'B12',
+      'b12',
+      '粤B',
+      '12345',
+      'ÄBC',
+      'äbc',
+      'BC1',
+      '"b"',
+      'a"b',
+      '0%o',
+      '_y_',
+      '\\x\\',
+      'AB',
+      'x',
+      '\u0000B12',
+      ' bd0 ',
+      'ZZZ',
+    ];
+    const found = async (where: ReturnType<typeof likeText>) =>
+      (await sql<{ v: string }>`select v from plate where ${where} order by id`.execute(db)).rows.map(
+        (r) => r.v,
+      );
+    for (const text of texts)
+      expect(
+        await found(containsText(sql.ref('v'), text, { table: 'plate_search', id: sql.ref('id') })),
+        JSON.stringify(text),
+      ).toEqual(await found(likeText(sql.ref('v'), text)));
     await db.destroy();
   });
 });

@@ -569,7 +569,7 @@ const ACCEL_ABOUT: Record<string, string> = {
   repairModel: 'the repair list model in memory: pages and tab counts under any filter without a scan',
   callerCache: 'resolved callers kept by token hash: no caller query while nothing that makes one changed',
   complaintPlanner:
-    'the complaint page planner: kept counts pick the shortest index path (with `indexed by`), names matched once per community',
+    'the complaint page planner: the kept counts pick the shortest index path to a page (held to it by `indexed by`), deep pages walked from the older end',
   parkingCounts:
     "kept counts of the plates' fragments of one or two characters: a short plate search counts without a scan",
   visitorTokens:

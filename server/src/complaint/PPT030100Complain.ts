@@ -1,4 +1,3 @@
-import { accelOn } from '../core/accel';
 import { Failure } from '../core/envelope';
 import { readPaging } from '../core/paging';
 import type { ActionContext, ActionFamily } from '../core/types';
@@ -38,9 +37,8 @@ function cacheKey(kind: string, f: ListFilter, ...rest: unknown[]): string {
   return JSON.stringify([kind, { ...f, userId: f.dealUser ? f.userId : '' }, ...rest]);
 }
 
-// The plain queries search the orders' names themselves.
 const namesOf = (ctx: ActionContext, f: ListFilter) =>
-  f.sName && accelOn('complaintPlanner') ? matchedNames(ctx.db, f.resCode, f.sName) : Promise.resolve(null);
+  f.sName ? matchedNames(ctx.db, f.resCode, f.sName) : Promise.resolve(null);
 
 async function listOrders(ctx: ActionContext) {
   const f = listFilter(ctx);

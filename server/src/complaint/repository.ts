@@ -200,7 +200,7 @@ async function nameCounts(db: Db, f: ListFilter, names: MatchedName[]): Promise<
  * days a time filter names, from the names' counts and rows for a name search.
  */
 export async function countByTab(db: Db, f: ListFilter, names: MatchedName[] | null): Promise<TabCounts> {
-  if (!accelOn('complaintPlanner') || (names && names.length > MAX_SEARCH_NAMES)) {
+  if (names && names.length > MAX_SEARCH_NAMES) {
     const out: TabCounts = { 1: 0, 2: 0, 3: 0 };
     for (const tab of TABS) out[tab] = await countOtherStatuses(db, f, TAB_STATUSES[tab]);
     return out;
@@ -283,6 +283,25 @@ async function pageRanges(
   return ranges;
 }
 
+/** The order numbers of a page by one plain query, its way through the indexes left to SQLite. */
+async function plainPageIds(
+  db: Db,
+  f: ListFilter,
+  tab: Tab,
+  names: MatchedName[] | null,
+  paging: Paging,
+): Promise<number[]> {
+  const list = names ? inList(names.map((n) => n.name)) : null;
+  const named = list
+    ? sql` and (submit_name in ${list} or recv_name in ${list} or deal_name in ${list})`
+    : sql``;
+  const page = paging.limit === null ? sql`` : sql` limit ${paging.limit} offset ${paging.offset}`;
+  const r = await sql<{ cmp_order_no: number }>`select cmp_order_no from complaint_order
+    where ${and(filterSql(f, 'null'))} and tab = ${tab}${named}
+    order by create_time desc, cmp_order_no desc${page}`.execute(db);
+  return r.rows.map((x) => x.cmp_order_no);
+}
+
 /** The order numbers of a page along the planned path. */
 async function pageIds(
   db: Db,
@@ -334,8 +353,8 @@ export async function listPage(
   force?: { path: PagePath; reversed: boolean },
 ): Promise<ListRowSource[]> {
   if ((names && names.length === 0) || paging.offset >= total) return [];
-  if (!accelOn('complaintPlanner') || (names && names.length > MAX_SEARCH_NAMES))
-    return pageOtherStatuses(db, f, TAB_STATUSES[tab], paging);
+  if (names && names.length > MAX_SEARCH_NAMES) return pageOtherStatuses(db, f, TAB_STATUSES[tab], paging);
+  if (!accelOn('complaintPlanner')) return rowsInOrder(db, await plainPageIds(db, f, tab, names, paging));
   // Without a filter the tab's own walk is the only way; its length does not matter then.
   const filtered = names || f.dealUser || f.beginTime || f.cmpType.length || f.cmpItem.length;
   const ranges = filtered

@@ -1511,7 +1511,7 @@ export const LISTS: ListEntry[] = [
     counts: `${REPAIR}?method=queryTotal`,
     scale: `${LARGE_ORDERS} repair orders`,
     floorShare: 0.5,
-    accelerators: ['repairModel', 'callerCache'],
+    accelerators: ['repairModel'],
     seed: async (db) => {
       await ((await import('./seeds/repair')).seedRepairLarge as SeedAtScale)(db, LARGE_ORDERS);
     },

@@ -95,7 +95,6 @@ function visitorCalls(): Call[] {
 
 const TABLE: [Accelerator, () => Call[]][] = [
   ['repairModel', repairCalls],
-  ['callerCache', repairCalls],
   ['complaintPlanner', complaintCalls],
   ['parkingCounts', parkingCalls],
   ['visitorTokens', visitorCalls],

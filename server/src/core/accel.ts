@@ -1,15 +1,10 @@
 /**
  * The shortcuts some lists take past their plain queries, each of which the benchmark measures
  * against the plain way in the same run: ACCEL_OFF names those to leave out (comma-joined, read once
- * at start). Every shortcut answers exactly as the plain way does; only the time differs.
+ * at start). Each answers as the plain way does (the visitor tokens read the letters and digits of a
+ * name and of the search only); only the time differs.
  */
-export const ACCELERATORS = [
-  'repairModel',
-  'callerCache',
-  'complaintPlanner',
-  'parkingCounts',
-  'visitorTokens',
-] as const;
+export const ACCELERATORS = ['repairModel', 'complaintPlanner', 'parkingCounts', 'visitorTokens'] as const;
 export type Accelerator = (typeof ACCELERATORS)[number];
 
 function offFrom(v: string | undefined): Set<string> {

@@ -1,6 +1,5 @@
 import { isPassword, isPhoneNumber } from '../../../common/accountRules';
 import {
-  forgetCallers,
   hashPassword,
   issueToken,
   LOGIN_WRONG,
@@ -107,8 +106,6 @@ async function appResetPwd(ctx: ActionContext) {
     await setPasswordHash(trx, user.id, hash);
     await revokeTokens(trx, user.id);
   });
-  // Once more after the commit: nothing resolved meanwhile outlives the old password.
-  forgetCallers(user.id);
   return null;
 }
 
@@ -116,7 +113,6 @@ async function appResetPwd(ctx: ActionContext) {
 async function appLogout(ctx: ActionContext) {
   const caller = ctx.caller;
   await deleteToken(ctx.db, sha256(ctx.fields.app_token ?? ''), caller.userId);
-  forgetCallers(caller.userId);
   return null;
 }
 

@@ -1527,7 +1527,6 @@ export const LISTS: ListEntry[] = [
       await ((await import('./seeds/complaint')).seedComplaintLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: complaintMix,
-    accelerators: ['complaintPlanner'],
   },
   {
     name: 'households',

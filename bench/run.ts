@@ -567,8 +567,6 @@ function startLarge(
 /** What each shortcut of the back office (ACCEL_OFF) is there for. */
 const ACCEL_ABOUT: Record<string, string> = {
   repairModel: 'the repair list model in memory: pages and tab counts under any filter without a scan',
-  complaintPlanner:
-    'the complaint page planner: the kept counts pick the shortest index path to a page (held to it by `indexed by`), deep pages walked from the older end',
   parkingCounts:
     "kept counts of the plates' fragments of one or two characters: a short plate search counts without a scan",
   visitorTokens:

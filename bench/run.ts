@@ -626,6 +626,15 @@ async function pairedAccelerators(
       }
       pair[cache] = figures;
     }
+    // One line of what it buys: the list's p99 and the requests per second with it against without.
+    const said = (cache: 'withPageCache' | 'withoutPageCache') => {
+      const p = pair[cache] as Record<'withIt' | 'withoutIt', ReturnType<typeof goalFigures>>;
+      return (
+        `${cache === 'withPageCache' ? 'page cache on' : 'page cache off'}: list p99 ${p.withIt.listP99Ms} ms ` +
+        `vs ${p.withoutIt.listP99Ms} ms without, ${p.withIt.requestsPerSecond} vs ${p.withoutIt.requestsPerSecond} req/s`
+      );
+    };
+    pair.measured = `${said('withPageCache')}; ${said('withoutPageCache')}`;
     out[name] = pair;
   }
   return out;

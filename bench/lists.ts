@@ -1527,6 +1527,7 @@ export const LISTS: ListEntry[] = [
       await ((await import('./seeds/complaint')).seedComplaintLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: complaintMix,
+    accelerators: ['complaintHints'],
   },
   {
     name: 'households',

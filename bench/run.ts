@@ -567,6 +567,7 @@ function startLarge(
 /** What each shortcut of the back office (ACCEL_OFF) is there for. */
 const ACCEL_ABOUT: Record<string, string> = {
   repairModel: 'the repair list model in memory: pages and tab counts under any filter without a scan',
+  complaintHints: 'the complaint counts held to their indexes by `indexed by` (a name search, a time bound)',
   parkingCounts:
     "kept counts of the plates' fragments of one or two characters: a short plate search counts without a scan",
   visitorTokens:

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedComplaintLarge } from '../../bench/seeds/complaint';
 import { seedParkingAtScale } from '../../bench/seeds/parking';
 import { seedRepairLarge } from '../../bench/seeds/repair';
 import { seedVisitorsLarge } from '../../bench/seeds/visitors';
@@ -14,6 +15,7 @@ import { whenListModelReady } from './repair/repository';
 const SUN = 'SG01R01';
 const NOW = new Date('2026-01-05T09:00:00');
 const REPAIR = '/ppt/PPT040100Repair.do?method=';
+const COMPLAIN = '/ppt/PPT030100Complain.do?method=';
 const FIX = '/ppt/PPT180200ParkFix.do?method=';
 const TEMP = '/ppt/PPT180300ParkTemp.do?method=';
 const APPLY = '/ppt/PPT160100Apply.do?method=';
@@ -40,6 +42,23 @@ function repairCalls(): Call[] {
     out.push([`${REPAIR}queryTotal`, { resCode: SUN, ...f }]);
     for (const orderStatus of STATUSES)
       for (const p of pages({ resCode: SUN, orderStatus, ...f })) out.push([`${REPAIR}handle05`, p]);
+  }
+  return out;
+}
+
+function complaintCalls(): Call[] {
+  const out: Call[] = [];
+  const filters: Record<string, string>[] = [
+    ...[...SEARCHES, '李娜', '刘洋', '无此人'].map((sName) => ({ sName })),
+    { sName: '张', beginTime: '20250601' },
+    { sName: '李', dealUser: 'others', beginTime: '20250101' },
+    { dealUser: 'mine', cmpItem: '02,05', beginTime: '20251201' },
+    { cmpType: '1,2', beginTime: '20250601' },
+  ];
+  for (const f of filters) {
+    out.push([`${COMPLAIN}queryTotal`, { resCode: SUN, ...f }]);
+    for (const orderStatus of STATUSES)
+      for (const p of pages({ resCode: SUN, orderStatus, ...f })) out.push([`${COMPLAIN}handle05`, p]);
   }
   return out;
 }
@@ -75,6 +94,7 @@ function visitorCalls(): Call[] {
 
 const TABLE: [Accelerator, () => Call[]][] = [
   ['repairModel', repairCalls],
+  ['complaintHints', complaintCalls],
   ['parkingCounts', parkingCalls],
   ['visitorTokens', visitorCalls],
 ];
@@ -87,6 +107,7 @@ describe('the shortcuts of the lists', () => {
     t = await createTestApp({ settings: { pageCache: false } });
     const db = t.app.services.db;
     await seedRepairLarge(db, 2000, NOW);
+    await seedComplaintLarge(db, 2000, NOW);
     await seedParkingAtScale(db, { rows: 2000, now: NOW });
     await seedVisitorsLarge(db, 600, NOW);
     expect(await whenListModelReady(db)).toBe(true);

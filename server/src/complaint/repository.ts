@@ -1,4 +1,5 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { accelOn } from '../core/accel';
 import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
@@ -72,6 +73,9 @@ export async function matchedNames(db: Db, resCode: string, text: string): Promi
 }
 
 type Frag = RawBuilder<unknown>;
+
+/** The index a count reads through, named to SQLite. */
+const hint = (index: string): Frag => (accelOn('complaintHints') ? sql.raw(`indexed by ${index}`) : sql``);
 
 const and = (parts: Frag[]): Frag => sql.join(parts, sql` and `);
 const inList = (values: readonly (string | number)[]): Frag => sql`(${sql.join(values)})`;
@@ -155,7 +159,7 @@ async function nameCounts(db: Db, f: ListFilter, names: MatchedName[]): Promise<
   const base = f.beginTime
     ? await perTab(
         db,
-        (tab) => sql`select count(*) as n from complaint_person indexed by complaint_person_name
+        (tab) => sql`select count(*) as n from complaint_person ${hint('complaint_person_name')}
           where ${and(filterSql(f, 'empty'))} and name in ${list} and tab = ${tab}`,
       )
     : await pivoted(
@@ -168,7 +172,7 @@ async function nameCounts(db: Db, f: ListFilter, names: MatchedName[]): Promise<
   // Reporter and receiver both named (the handler, when there is one, being the receiver).
   const pairs = await pivoted(
     db,
-    sql`select ${pivot(sql`1`)} from complaint_order indexed by complaint_order_pair
+    sql`select ${pivot(sql`1`)} from complaint_order ${hint('complaint_order_pair')}
       where ${conds} and submit_name in ${list} and recv_name in ${list} and recv_name <> submit_name
         and (deal_name = '' or deal_name = recv_name) and tab in (1, 2, 3)`,
   );
@@ -178,7 +182,7 @@ async function nameCounts(db: Db, f: ListFilter, names: MatchedName[]): Promise<
     sql`select ${pivot(sql`m - 1`)} from (select tab, (submit_name in ${list})
         + (recv_name in ${list} and recv_name <> submit_name)
         + (deal_name in ${list} and deal_name <> submit_name) as m
-      from complaint_order indexed by complaint_order_renamed
+      from complaint_order ${hint('complaint_order_renamed')}
       where ${conds} and deal_name <> '' and deal_name <> recv_name and tab in (1, 2, 3))
       where m >= 2`,
   );
@@ -203,7 +207,7 @@ export async function countByTab(db: Db, f: ListFilter, names: MatchedName[] | n
   const rest = TABS.filter((t) => !within.has(t));
   const walked = await perTab(
     db,
-    (tab) => sql`select count(*) as n from complaint_order indexed by complaint_order_tab
+    (tab) => sql`select count(*) as n from complaint_order ${hint('complaint_order_tab')}
       where ${and(filterSql(f, 'null'))} and tab = ${tab}`,
     rest,
   );

@@ -4,7 +4,7 @@
  * at start). Each answers as the plain way does (the visitor tokens read the letters and digits of a
  * name and of the search only); only the time differs.
  */
-export const ACCELERATORS = ['repairModel', 'parkingCounts', 'visitorTokens'] as const;
+export const ACCELERATORS = ['repairModel', 'complaintHints', 'parkingCounts', 'visitorTokens'] as const;
 export type Accelerator = (typeof ACCELERATORS)[number];
 
 function offFrom(v: string | undefined): Set<string> {

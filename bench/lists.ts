@@ -1,7 +1,6 @@
 // The list screens under a day's mixed load: one entry per list (its action, how a request's fields
 // vary, its counts action, its writes and its data at scale). A feature that adds a list adds one
 // entry to LISTS; run.ts seeds, loads, floors and reports every entry the same way.
-import { findExport } from './procs';
 import { CONTEXT_PATH, FORM, type MixRequest } from './mixed';
 
 export const PASSWORD = process.env.DEMO_PASSWORD || 'Tessaro2026';
@@ -129,6 +128,8 @@ export interface ListEntry {
   seed: (db: unknown) => Promise<void>;
   /** Logs in its staff and gathers what its requests need, on a running back office. */
   mix: (base: string, rand: Rand) => Promise<ListMix>;
+  /** The back office's shortcuts (ACCEL_OFF names) this list is measured with and without. */
+  accelerators?: string[];
 }
 
 export const WRITE_EVERY = 20;
@@ -1247,9 +1248,7 @@ async function scheduleMix(base: string, rand: Rand): Promise<ListMix> {
 
 type TaskSeedAtScale = (db: unknown, n: number, type: 1 | 2) => Promise<unknown>;
 async function seedTaskReports(db: unknown, type: 1 | 2): Promise<void> {
-  await (
-    await findExport<TaskSeedAtScale>('seedTaskReportsLarge')
-  )(db, LARGE_ORDERS, type);
+  await ((await import('./seeds/tasks')).seedTaskReportsLarge as TaskSeedAtScale)(db, LARGE_ORDERS, type);
 }
 
 // ---------- the door-access application list ----------
@@ -1512,10 +1511,9 @@ export const LISTS: ListEntry[] = [
     counts: `${REPAIR}?method=queryTotal`,
     scale: `${LARGE_ORDERS} repair orders`,
     floorShare: 0.5,
+    accelerators: ['repairModel'],
     seed: async (db) => {
-      await (
-        await findExport<SeedAtScale>('seedRepairLarge')
-      )(db, LARGE_ORDERS);
+      await ((await import('./seeds/repair')).seedRepairLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: repairMix,
   },
@@ -1526,11 +1524,10 @@ export const LISTS: ListEntry[] = [
     counts: `${COMPLAIN}?method=queryTotal`,
     scale: `${LARGE_ORDERS} complaints in ${COMPLAINT_COMMUNITY}`,
     seed: async (db) => {
-      await (
-        await findExport<SeedAtScale>('seedComplaintLarge')
-      )(db, LARGE_ORDERS);
+      await ((await import('./seeds/complaint')).seedComplaintLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: complaintMix,
+    accelerators: ['complaintHints'],
   },
   {
     name: 'households',
@@ -1538,9 +1535,7 @@ export const LISTS: ListEntry[] = [
     list: `${GRID}?method=queryHouse`,
     scale: `${LARGE_HOUSES} houses in one community`,
     seed: async (db) => {
-      await (
-        await findExport<SeedAtScale>('seedHouseholdsLarge')
-      )(db, LARGE_HOUSES);
+      await ((await import('./seeds/households')).seedHouseholdsLarge as SeedAtScale)(db, LARGE_HOUSES);
     },
     mix: householdMix,
   },
@@ -1550,9 +1545,7 @@ export const LISTS: ListEntry[] = [
     list: `${NOTICE}?method=handle05`,
     scale: `${LARGE_ORDERS} notices in 阳光花园`,
     seed: async (db) => {
-      await (
-        await findExport<SeedAtScale>('seedNoticesLarge')
-      )(db, LARGE_ORDERS);
+      await ((await import('./seeds/notices')).seedNoticesLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: noticeMix,
   },
@@ -1562,9 +1555,7 @@ export const LISTS: ListEntry[] = [
     list: `${MESSAGE}?method=handle05`,
     scale: `${LARGE_ORDERS} messages of 阳光花园's staff`,
     seed: async (db) => {
-      await (
-        await findExport<SeedAtScale>('seedMessagesLarge')
-      )(db, LARGE_ORDERS);
+      await ((await import('./seeds/shell')).seedMessagesLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: messageMix,
   },
@@ -1604,9 +1595,7 @@ export const LISTS: ListEntry[] = [
     counts: `${DOOR}?method=queryTotal`,
     scale: `${LARGE_ORDERS} door-access applications in 阳光花园`,
     seed: async (db) => {
-      await (
-        await findExport<SeedAtScale>('seedAccessLarge')
-      )(db, LARGE_ORDERS);
+      await ((await import('./seeds/access')).seedAccessLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: accessMix,
   },
@@ -1617,11 +1606,10 @@ export const LISTS: ListEntry[] = [
     counts: `${APPLY}?method=queryTotal`,
     scale: `${LARGE_ORDERS} visitor applications and ${LARGE_ORDERS} visit records in 阳光花园`,
     seed: async (db) => {
-      await (
-        await findExport<SeedAtScale>('seedVisitorsLarge')
-      )(db, LARGE_ORDERS);
+      await ((await import('./seeds/visitors')).seedVisitorsLarge as SeedAtScale)(db, LARGE_ORDERS);
     },
     mix: visitorsMix,
+    accelerators: ['visitorTokens'],
   },
 ];
 
@@ -1913,9 +1901,7 @@ LISTS.push(
     counts: `${FEES}?method=queryTotal`,
     scale: `${LARGE_ROWS} property bills in ${SUN_GARDEN}`,
     seed: async (db) => {
-      await (
-        await findExport<SeedRows>('seedFeesAtScale')
-      )(db, { bills: LARGE_ROWS });
+      await ((await import('./seeds/fees')).seedFeesAtScale as SeedRows)(db, { bills: LARGE_ROWS });
     },
     mix: feesMix,
   },
@@ -1926,10 +1912,9 @@ LISTS.push(
     counts: `${PARK_FIX}?method=queryTotal`,
     scale: `${LARGE_ROWS} parking payments in ${SUN_GARDEN}`,
     seed: async (db) => {
-      await (
-        await findExport<SeedRows>('seedParkingAtScale')
-      )(db, { rows: LARGE_ROWS });
+      await ((await import('./seeds/parking')).seedParkingAtScale as SeedRows)(db, { rows: LARGE_ROWS });
     },
     mix: parkingMix,
+    accelerators: ['parkingCounts'],
   },
 );

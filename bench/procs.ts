@@ -5,10 +5,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ROOT, findFreePort } from '../scripts/lib/tooling.mjs';
+import { ROOT, findFreePort, testPortRange } from '../scripts/lib/tooling.mjs';
 
-// Apart from the ports the test suites take (18700-18799), so a parallel test run cannot answer for us.
-const PORTS = { from: 18900, to: 18999 };
+// Apart from the ports the test suites take (18700-18799), so a parallel test run cannot answer for
+// us; TEST_PORTS, when set, gives the range instead (several runs on one machine).
+const PORTS = process.env.TEST_PORTS ? testPortRange() : { from: 18900, to: 18999 };
 
 export interface Started {
   url: string;

@@ -569,6 +569,83 @@ function startLarge(
   });
 }
 
+/** What each shortcut of the back office (ACCEL_OFF) is there for. */
+const ACCEL_ABOUT: Record<string, string> = {
+  repairModel: 'the repair list model in memory: pages and tab counts under any filter without a scan',
+  complaintHints: 'the complaint counts held to their indexes by `indexed by` (a name search, a time bound)',
+  parkingCounts:
+    "kept counts of the plates' fragments of one or two characters: a short plate search counts without a scan",
+  visitorTokens:
+    'per-character full-text tokens of the visitor names: a name search reads only the matching rows',
+};
+
+/** A load's figures of the list's goal: the list and counts p99 and the requests per second. */
+function goalFigures(s: Shown) {
+  const kind = (k: string) => (s[k] as KindFigures | undefined)?.p99Ms;
+  return {
+    listP99Ms: kind('list'),
+    ...(s.counts ? { countsP99Ms: kind('counts') } : {}),
+    requestsPerSecond: s.requestsPerSecond,
+    vsFloor: s.vsFloor?.requestsPerSecond,
+    failures:
+      ((s.list as KindFigures | undefined)?.failures ?? 0) +
+      ((s.counts as KindFigures | undefined)?.failures ?? 0),
+  };
+}
+
+/**
+ * Each shortcut of the list with and without it, at 32 connections, with the page cache on and
+ * off: the two back offices of a pair run one after the other (fresh starts, the same requests),
+ * so the pair shares what the machine was doing.
+ */
+async function pairedAccelerators(
+  entry: ListEntry,
+  dataDir: string,
+  work: string,
+  floor32: LoadFigures,
+  next: (i: number) => MixRequest,
+) {
+  const out: Record<string, unknown> = {};
+  for (const name of entry.accelerators ?? []) {
+    const pair: Record<string, unknown> = { buys: ACCEL_ABOUT[name] ?? '' };
+    for (const [cache, env] of [
+      ['withPageCache', {}],
+      ['withoutPageCache', { PAGE_CACHE: '0' }],
+    ] as const) {
+      const figures: Record<string, unknown> = {};
+      for (const [label, off] of [
+        ['withIt', ''],
+        ['withoutIt', name],
+      ] as const) {
+        log(`${entry.name}: ${name} ${label === 'withIt' ? 'on' : 'off'}, ${cache}`);
+        const bo = await startLarge(dataDir, work, `${entry.name}-${name}-${cache}-${label}`, {
+          ...env,
+          ACCEL_OFF: off,
+        });
+        try {
+          await runLoad({ base: bo.url, connections: 32, seconds: Math.min(1, WARM_SECONDS), next });
+          const load = await runLoad({ base: bo.url, connections: 32, seconds: CANNON_SECONDS, next });
+          figures[label] = goalFigures(shown(load.figures, floor32));
+        } finally {
+          await bo.stop();
+        }
+      }
+      pair[cache] = figures;
+    }
+    // One line of what it buys: the list's p99 and the requests per second with it against without.
+    const said = (cache: 'withPageCache' | 'withoutPageCache') => {
+      const p = pair[cache] as Record<'withIt' | 'withoutIt', ReturnType<typeof goalFigures>>;
+      return (
+        `${cache === 'withPageCache' ? 'page cache on' : 'page cache off'}: list p99 ${p.withIt.listP99Ms} ms ` +
+        `vs ${p.withoutIt.listP99Ms} ms without, ${p.withIt.requestsPerSecond} vs ${p.withoutIt.requestsPerSecond} req/s`
+      );
+    };
+    pair.measured = `${said('withPageCache')}; ${said('withoutPageCache')}`;
+    out[name] = pair;
+  }
+  return out;
+}
+
 /** One list under the mixed load: with the page cache, beside the floor, then without it. */
 async function listUnderLoad(entry: ListEntry, dataDir: string, work: string, floor: Floor) {
   const report: Record<string, unknown> = {
@@ -616,6 +693,10 @@ async function listUnderLoad(entry: ListEntry, dataDir: string, work: string, fl
       );
     report.withoutPageCache = uncached;
     report.rssAfterLoadWithoutPageCacheMB = mb(bo.rss());
+    if (entry.accelerators?.length) {
+      await bo.stop();
+      report.accelerators = await pairedAccelerators(entry, dataDir, work, floors[floors.length - 1], next);
+    }
   } catch (err) {
     report.error = why(err);
   } finally {
@@ -993,6 +1074,12 @@ async function main() {
           }
         }
         report.lists = byList;
+        // What each shortcut buys, gathered from the lists it was measured on.
+        const accelerators: Record<string, unknown> = {};
+        for (const [name, rep] of Object.entries(byList))
+          for (const [accel, pair] of Object.entries((rep as { accelerators?: object }).accelerators ?? {}))
+            accelerators[accel] = { list: name, ...(pair as object) };
+        if (Object.keys(accelerators).length) report.accelerators = accelerators;
         const repair = byList.repair as { withPageCache?: Shown[] } | undefined;
         const at32 = repair?.withPageCache?.find((x) => x.connections === 32);
         if (report.durability && at32?.writes)

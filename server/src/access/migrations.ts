@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from '../db/migrations';
-import { keptCountMigration } from '../db/keptCounts';
+import { keptCountMigration, keptCountsMigration } from '../db/keptCounts';
 import { pageStampMigration } from '../db/pageCache';
 import { accessPages } from './repository';
 import { doorsMigration } from '../door/doorMigrations';
@@ -124,4 +124,25 @@ export const access004 = keptCountMigration('024_access_building_counts', {
   watched: ['res_code', 'building_id', 'apply_status'],
 });
 
-export const accessMigrations: Migration[] = [doorsMigration, access001, access002, access003, access004];
+/** The counts kept by hand-written triggers until now, under the one helper of kept counts. */
+export const accessKeptCounts = keptCountsMigration(
+  '025_access_kept_counts',
+  [
+    {
+      counts: 'door_apply_count',
+      source: 'door_apply',
+      keys: ['res_code', 'building_id', 'house_numb', 'reviewed'],
+      watched: ['res_code', 'building_id', 'house_numb', 'apply_status'],
+    },
+  ],
+  ['door_apply_count_ins', 'door_apply_count_del', 'door_apply_count_upd'],
+);
+
+export const accessMigrations: Migration[] = [
+  doorsMigration,
+  access001,
+  access002,
+  access003,
+  access004,
+  accessKeptCounts,
+];

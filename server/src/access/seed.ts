@@ -11,7 +11,7 @@ import type { DoorApplyTable } from './schema';
  * applications in every state.
  */
 
-const SUN = COMMUNITIES.sunGarden;
+export const SUN = COMMUNITIES.sunGarden;
 const JADE = COMMUNITIES.jadeLake;
 const GREEN = COMMUNITIES.greenLake;
 
@@ -66,7 +66,7 @@ interface ApplicantRow {
   res_code: string;
 }
 
-function applicants(db: Kysely<Database>, resCode: string): Promise<ApplicantRow[]> {
+export function applicants(db: Kysely<Database>, resCode: string): Promise<ApplicantRow[]> {
   return db
     .selectFrom('resident')
     .innerJoin('house', 'house.id', 'resident.house_id')
@@ -119,7 +119,7 @@ export function applyOf(
   };
 }
 
-function day(d: Date): string {
+export function day(d: Date): string {
   return formatStamp(d).slice(0, 10).replace(/-/g, '');
 }
 
@@ -155,34 +155,4 @@ export async function seedAccessApplications(ctx: SeedContext): Promise<void> {
       }
     }
   }
-}
-
-/**
- * n more applications in 阳光花园 for benchmarks, in one transaction: most of them reviewed and
- * spread over three years, a few pending. No grants.
- */
-export async function seedAccessLarge(db: Kysely<Database>, n: number, now = new Date()): Promise<void> {
-  const rand = seededRandom(150201);
-  const people = await applicants(db, SUN.code);
-  if (people.length === 0) throw new Error('no residents to apply in 阳光花园');
-  const span = 3 * 365 * DAY;
-  await db.transaction().execute(async (trx) => {
-    let batch: Insertable<DoorApplyTable>[] = [];
-    for (let i = 0; i < n; i++) {
-      const a = people[Math.floor(rand() * people.length)];
-      const r = rand();
-      const status = r < 0.04 ? 0 : r < 0.8 ? 1 : r < 0.92 ? 2 : 3;
-      const created = new Date(now.getTime() - (status === 0 ? rand() * 10 * DAY : rand() * span));
-      batch.push(
-        applyOf(a, status, created, {
-          expire_date: status === 1 ? day(new Date(now.getTime() + 365 * DAY)) : '',
-        }),
-      );
-      if (batch.length >= 500) {
-        await trx.insertInto('door_apply').values(batch).execute();
-        batch = [];
-      }
-    }
-    if (batch.length) await trx.insertInto('door_apply').values(batch).execute();
-  });
 }

@@ -12,10 +12,10 @@ import {
   type ListFilter,
   type Tab,
 } from './repository';
-import type { PagePath } from './rules';
 import { complaintBizRef } from './rules';
 import { UNHANDLED_COMPLAINT, type ComplaintOrderTable } from './schema';
-import { SEED_PICTURE_NAMES, seedComplaintLarge } from './seed';
+import { seedComplaintLarge } from '../../../bench/seeds/complaint';
+import { SEED_PICTURE_NAMES } from './seed';
 
 const LIST = '/ppt/PPT030100Complain.do?method=';
 const ORDER = '/ppt/PPT030400Order.do?method=';
@@ -425,7 +425,7 @@ describe('the name search at scale', () => {
     ...over,
   });
 
-  it('gives the same pages along every path and from either end, and counts as the orders say', async () => {
+  it('gives the pages and counts the orders say, near either end', async () => {
     await seedComplaintLarge(db(), 3000, new Date('2026-01-05T09:00:00'));
     // A resident who shares the handler's surname, reporting orders 张伟 handles, and a renamed handler.
     await insertOrder({
@@ -480,24 +480,13 @@ describe('the name search at scale', () => {
           )
           .map((o) => o.cmp_order_no);
         expect(counts[tab], JSON.stringify({ over, tab })).toBe(expected.length);
-        const paths: PagePath[] = names ? ['walk', 'names'] : ['walk', 'receiver', 'kind'];
-        for (const path of paths) {
-          if (path === 'receiver' && f.dealUser !== 'mine') continue;
-          for (const reversed of [false, true])
-            for (const offset of [0, 10, Math.max(0, expected.length - 7)]) {
-              const rows = await listPage(db(), f, tab, names, { offset, limit: 10 }, expected.length, {
-                path,
-                reversed,
-              });
-              expect(
-                rows.map((r) => r.cmp_order_no),
-                JSON.stringify({ over, tab, path, reversed, offset }),
-              ).toEqual(expected.slice(offset, offset + 10));
-            }
+        for (const offset of [0, 10, 20, Math.max(0, expected.length - 7), expected.length]) {
+          const rows = await listPage(db(), f, tab, names, { offset, limit: 10 }, expected.length);
+          expect(
+            rows.map((r) => r.cmp_order_no),
+            JSON.stringify({ over, tab, offset }),
+          ).toEqual(expected.slice(offset, offset + 10));
         }
-        // And the planner's own choice.
-        const chosen = await listPage(db(), f, tab, names, { offset: 20, limit: 10 }, expected.length);
-        expect(chosen.map((r) => r.cmp_order_no)).toEqual(expected.slice(20, 30));
       }
     }
   });

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keptCountsMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 import { createOrderHistoryTable, createOrderImageTable } from '../workorder/tables';
 import { pageStampMigration } from '../db/pageCache';
@@ -249,4 +250,35 @@ export const complaint002: Migration = {
 /** The complaint lists' page cache counts the writes to the orders and the items. */
 export const complaint003 = pageStampMigration('032_complaint_page_stamp', complaintPages);
 
-export const complaintMigrations: Migration[] = [complaint001, complaint002, complaint003];
+/** The counts kept by hand-written triggers until now, under the one helper of kept counts. */
+export const complaintKeptCounts = keptCountsMigration(
+  '033_complaint_kept_counts',
+  [
+    {
+      counts: 'complaint_count',
+      source: 'complaint_order',
+      keys: ['res_code', 'cmp_type', 'cmp_item', ['recv_user_id', "coalesce(row.recv_user_id, '')"], 'tab'],
+      watched: ['res_code', 'cmp_type', 'cmp_item', 'recv_user_id', 'order_status'],
+    },
+    {
+      counts: 'complaint_name_count',
+      source: 'complaint_person',
+      keys: ['res_code', 'name', 'tab', 'cmp_type', 'cmp_item', 'recv_user_id'],
+      watched: ['res_code', 'name', 'tab', 'cmp_type', 'cmp_item', 'recv_user_id'],
+    },
+  ],
+  [
+    'complaint_count_ins',
+    'complaint_count_del',
+    'complaint_count_upd',
+    'complaint_name_count_ins',
+    'complaint_name_count_del',
+  ],
+);
+
+export const complaintMigrations: Migration[] = [
+  complaint001,
+  complaint002,
+  complaint003,
+  complaintKeptCounts,
+];

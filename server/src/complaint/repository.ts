@@ -1,17 +1,10 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { accelOn } from '../core/accel';
 import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { Paging } from '../core/paging';
-import {
-  ALL_CATEGORIES,
-  namesDisjoint,
-  planPage,
-  type MatchedName,
-  type PagePath,
-  type PagePlan,
-  type PageRange,
-} from './rules';
+import { namesDisjoint, type MatchedName } from './rules';
 import type { ComplaintRow } from './schema';
 
 /** Every query of the complaint feature but the shared order step's (workorder/repository.ts). */
@@ -80,6 +73,9 @@ export async function matchedNames(db: Db, resCode: string, text: string): Promi
 }
 
 type Frag = RawBuilder<unknown>;
+
+/** The index a count reads through, named to SQLite. */
+const hint = (index: string): Frag => (accelOn('complaintHints') ? sql.raw(`indexed by ${index}`) : sql``);
 
 const and = (parts: Frag[]): Frag => sql.join(parts, sql` and `);
 const inList = (values: readonly (string | number)[]): Frag => sql`(${sql.join(values)})`;
@@ -163,7 +159,7 @@ async function nameCounts(db: Db, f: ListFilter, names: MatchedName[]): Promise<
   const base = f.beginTime
     ? await perTab(
         db,
-        (tab) => sql`select count(*) as n from complaint_person indexed by complaint_person_name
+        (tab) => sql`select count(*) as n from complaint_person ${hint('complaint_person_name')}
           where ${and(filterSql(f, 'empty'))} and name in ${list} and tab = ${tab}`,
       )
     : await pivoted(
@@ -176,7 +172,7 @@ async function nameCounts(db: Db, f: ListFilter, names: MatchedName[]): Promise<
   // Reporter and receiver both named (the handler, when there is one, being the receiver).
   const pairs = await pivoted(
     db,
-    sql`select ${pivot(sql`1`)} from complaint_order indexed by complaint_order_pair
+    sql`select ${pivot(sql`1`)} from complaint_order ${hint('complaint_order_pair')}
       where ${conds} and submit_name in ${list} and recv_name in ${list} and recv_name <> submit_name
         and (deal_name = '' or deal_name = recv_name) and tab in (1, 2, 3)`,
   );
@@ -186,7 +182,7 @@ async function nameCounts(db: Db, f: ListFilter, names: MatchedName[]): Promise<
     sql`select ${pivot(sql`m - 1`)} from (select tab, (submit_name in ${list})
         + (recv_name in ${list} and recv_name <> submit_name)
         + (deal_name in ${list} and deal_name <> submit_name) as m
-      from complaint_order indexed by complaint_order_renamed
+      from complaint_order ${hint('complaint_order_renamed')}
       where ${conds} and deal_name <> '' and deal_name <> recv_name and tab in (1, 2, 3))
       where m >= 2`,
   );
@@ -211,7 +207,7 @@ export async function countByTab(db: Db, f: ListFilter, names: MatchedName[] | n
   const rest = TABS.filter((t) => !within.has(t));
   const walked = await perTab(
     db,
-    (tab) => sql`select count(*) as n from complaint_order indexed by complaint_order_tab
+    (tab) => sql`select count(*) as n from complaint_order ${hint('complaint_order_tab')}
       where ${and(filterSql(f, 'null'))} and tab = ${tab}`,
     rest,
   );
@@ -246,82 +242,28 @@ async function rowsInOrder(db: Db, ids: number[]): Promise<ListRowSource[]> {
   return ids.flatMap((id) => byNo.get(id) ?? []);
 }
 
-/** What each way to a page of the tab reads through: the kept counts tell. */
-async function pageRanges(
-  db: Db,
-  f: ListFilter,
-  tab: Tab,
-  names: MatchedName[] | null,
-): Promise<PageRange[]> {
-  const kind = and([
-    sql`1 = 1`,
-    ...(f.cmpType.length ? [sql`cmp_type in ${inList(f.cmpType)}`] : []),
-    ...(f.cmpItem.length ? [sql`cmp_item in ${inList(f.cmpItem)}`] : []),
-  ]);
-  const r = await sql<{ rows: number | null; mine: number | null; kind: number | null }>`select
-    sum(n) as rows, sum(case when recv_user_id = ${f.userId} then n else 0 end) as mine,
-    sum(case when ${kind} then n else 0 end) as kind
-    from complaint_count where res_code = ${f.resCode} and tab = ${tab}`.execute(db);
-  const c = r.rows[0];
-  const ranges: PageRange[] = [{ path: 'walk', rows: Number(c?.rows ?? 0), ordered: true }];
-  if (names) {
-    const n = await sql<{ n: number | null }>`select sum(n) as n from complaint_name_count
-      where res_code = ${f.resCode} and tab = ${tab} and name in ${inList(names.map((x) => x.name))}`.execute(
-      db,
-    );
-    ranges.push({ path: 'names', rows: Number(n.rows[0]?.n ?? 0), ordered: names.length === 1 });
-    return ranges;
-  }
-  if (f.dealUser === 'mine') ranges.push({ path: 'receiver', rows: Number(c?.mine ?? 0), ordered: true });
-  if (f.cmpType.length || f.cmpItem.length)
-    ranges.push({
-      path: 'kind',
-      rows: Number(c?.kind ?? 0),
-      ordered: f.cmpType.length === 1 && f.cmpItem.length === 1,
-    });
-  return ranges;
-}
-
-/** The order numbers of a page along the planned path. */
+/** The order numbers of a page by one plain query. */
 async function pageIds(
   db: Db,
   f: ListFilter,
   tab: Tab,
   names: MatchedName[] | null,
-  plan: PagePlan,
+  paging: Paging,
 ): Promise<number[]> {
-  const dir = plan.reversed ? sql`asc` : sql`desc`;
-  const tail = sql`order by create_time ${dir}, cmp_order_no ${dir} limit ${plan.limit} offset ${plan.offset}`;
   const list = names ? inList(names.map((n) => n.name)) : null;
-  let q: RawBuilder<{ cmp_order_no: number }>;
-  if (plan.path === 'names' && names && list) {
-    const distinct = namesDisjoint(names) ? sql`` : sql`distinct`;
-    q = sql`select ${distinct} cmp_order_no, create_time from complaint_person indexed by complaint_person_name
-      where ${and(filterSql(f, 'empty'))} and name in ${list} and tab = ${tab} ${tail}`;
-  } else {
-    // The seek by category needs the categories listed even when only items are chosen.
-    const sought = plan.path === 'kind' && !f.cmpType.length ? { ...f, cmpType: ALL_CATEGORIES } : f;
-    const index = sql.raw(
-      plan.path === 'receiver'
-        ? 'complaint_order_receiver'
-        : plan.path === 'kind'
-          ? 'complaint_order_kind'
-          : 'complaint_order_tab',
-    );
-    const named = list
-      ? sql` and (submit_name in ${list} or recv_name in ${list} or deal_name in ${list})`
-      : sql``;
-    q = sql`select cmp_order_no from complaint_order indexed by ${index}
-      where ${and(filterSql(sought, 'null'))} and tab = ${tab}${named} ${tail}`;
-  }
-  const ids = (await q.execute(db)).rows.map((r) => r.cmp_order_no);
-  return plan.reversed ? ids.reverse() : ids;
+  const named = list
+    ? sql` and (submit_name in ${list} or recv_name in ${list} or deal_name in ${list})`
+    : sql``;
+  const page = paging.limit === null ? sql`` : sql` limit ${paging.limit} offset ${paging.offset}`;
+  const r = await sql<{ cmp_order_no: number }>`select cmp_order_no from complaint_order
+    where ${and(filterSql(f, 'null'))} and tab = ${tab}${named}
+    order by create_time desc, cmp_order_no desc${page}`.execute(db);
+  return r.rows.map((x) => x.cmp_order_no);
 }
 
 /**
- * One page of a tab, newest first, of `total` matching orders (as counted). The order numbers come
- * from an index alone, along the path the kept counts say is shortest, then the page's rows are read.
- * `force` picks a path and direction (tests compare them).
+ * One page of a tab, newest first, of `total` matching orders (as counted): one plain query for its
+ * order numbers, SQLite choosing the index, then the page's rows.
  */
 export async function listPage(
   db: Db,
@@ -330,22 +272,10 @@ export async function listPage(
   names: MatchedName[] | null,
   paging: Paging,
   total: number,
-  force?: { path: PagePath; reversed: boolean },
 ): Promise<ListRowSource[]> {
   if ((names && names.length === 0) || paging.offset >= total) return [];
   if (names && names.length > MAX_SEARCH_NAMES) return pageOtherStatuses(db, f, TAB_STATUSES[tab], paging);
-  // Without a filter the tab's own walk is the only way; its length does not matter then.
-  const filtered = names || f.dealUser || f.beginTime || f.cmpType.length || f.cmpItem.length;
-  const ranges = filtered
-    ? await pageRanges(db, f, tab, names)
-    : [{ path: 'walk' as const, rows: total, ordered: true }];
-  let plan = planPage(paging.offset, paging.limit, total, ranges);
-  if (!plan) return [];
-  if (force) {
-    const take = plan.limit;
-    plan = { ...force, limit: take, offset: force.reversed ? total - paging.offset - take : paging.offset };
-  }
-  return rowsInOrder(db, await pageIds(db, f, tab, names, plan));
+  return rowsInOrder(db, await pageIds(db, f, tab, names, paging));
 }
 
 /**
@@ -353,10 +283,12 @@ export async function listPage(
  * are, the names by the search text itself.
  */
 function otherStatusQuery(db: Db, f: ListFilter, statuses: number[]) {
-  let q = db
-    .selectFrom('complaint_order')
-    .where(sql<SqlBool>`${and(filterSql(f, 'null'))}`)
-    .where('order_status', 'in', statuses.length ? statuses : [0, 1, 2, 3, 4]);
+  const tab = tabOf(statuses);
+  let q = db.selectFrom('complaint_order').where(sql<SqlBool>`${and(filterSql(f, 'null'))}`);
+  // A tab's status set by the tab column, which the indexes lead with.
+  q = tab
+    ? q.where('tab', '=', tab)
+    : q.where('order_status', 'in', statuses.length ? statuses : [0, 1, 2, 3, 4]);
   if (f.sName) {
     const text = f.sName;
     q = q.where((eb) =>

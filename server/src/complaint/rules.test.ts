@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkRead } from '../workorder/rules';
 import { COMPLAINT_ORDER } from './description';
-import { complaintBizRef, namesDisjoint, planPage, type MatchedName, type PageRange } from './rules';
+import { complaintBizRef, namesDisjoint, type MatchedName } from './rules';
 
 const n = (name: string, parts: 'r' | 's' | 'rs'): MatchedName => ({
   name,
@@ -19,64 +19,6 @@ describe('whether the names of a search never meet on one order', () => {
     ['nothing', [], true],
   ] as const)('%s: %s', (_n, names, disjoint) => {
     expect(namesDisjoint(names)).toBe(disjoint);
-  });
-});
-
-describe('the way to a page', () => {
-  const walk = (rows: number): PageRange => ({ path: 'walk', rows, ordered: true });
-  it.each([
-    ['past the end', 100, 10, 100, [walk(1000)], null],
-    [
-      'the first page along the tab',
-      0,
-      10,
-      500,
-      [walk(1000)],
-      { path: 'walk', reversed: false, offset: 0, limit: 10 },
-    ],
-    [
-      'the last, partial page from the old end',
-      95,
-      10,
-      100,
-      [walk(1000)],
-      { path: 'walk', reversed: true, offset: 0, limit: 5 },
-    ],
-    [
-      'a page nearer the old end',
-      700,
-      10,
-      1000,
-      [walk(1000)],
-      { path: 'walk', reversed: true, offset: 290, limit: 10 },
-    ],
-    [
-      'one receiver’s orders when they are few',
-      100,
-      10,
-      200,
-      [walk(88_000), { path: 'receiver', rows: 20_000, ordered: true }],
-      { path: 'receiver', reversed: true, offset: 90, limit: 10 },
-    ],
-    [
-      'sought categories sorted, when a walk would pass many',
-      50,
-      10,
-      300,
-      [walk(88_000), { path: 'kind', rows: 1500, ordered: false }],
-      { path: 'kind', reversed: false, offset: 50, limit: 10 },
-    ],
-    [
-      'the tab, when the sort would read more',
-      0,
-      10,
-      30_000,
-      [walk(88_000), { path: 'kind', rows: 30_000, ordered: false }],
-      { path: 'walk', reversed: false, offset: 0, limit: 10 },
-    ],
-    ['every row at once', 0, null, 42, [walk(42)], { path: 'walk', reversed: false, offset: 0, limit: 42 }],
-  ] as const)('%s', (_n, offset, limit, total, ranges, plan) => {
-    expect(planPage(offset, limit, total, ranges)).toEqual(plan);
   });
 });
 

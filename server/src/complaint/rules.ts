@@ -10,8 +10,6 @@ export const COMPLAINT = '1';
 export const SUGGESTION = '2';
 export const PRAISE = '3';
 
-export const ALL_CATEGORIES = [COMPLAINT, SUGGESTION, PRAISE];
-
 export const COMPLAIN_TYPE_DICT = [
   { id: COMPLAINT, text: '投诉' },
   { id: SUGGESTION, text: '建议' },
@@ -60,62 +58,4 @@ export function namesDisjoint(names: readonly MatchedName[]): boolean {
   if (staff.length === 0) return true;
   if (staff.length > 1) return false;
   return names.every((n) => !n.asReporter || n.asStaff);
-}
-
-/** The indexes a page can be read from: the tab newest first, one receiver's orders, the categories and
- * items sought, the rows of the matching names. */
-export type PagePath = 'walk' | 'receiver' | 'kind' | 'names';
-
-/** How many index rows a path reads through, and whether they come newest first (else they are sorted). */
-export interface PageRange {
-  path: PagePath;
-  rows: number;
-  ordered: boolean;
-}
-
-/** Which path, in which direction, and the rows to skip and take along it. */
-export interface PagePlan {
-  path: PagePath;
-  /** walked oldest first (the rows then read in reverse): the end of a list is nearer from there */
-  reversed: boolean;
-  offset: number;
-  limit: number;
-}
-
-/** Sorting costs about this many steps of an index walk per row. */
-export const SORT_STEP = 3;
-
-/**
- * The cheapest way to a page of `total` matching orders. An ordered path walks until it has passed
- * the page, from whichever end is nearer, through `rows / total` index rows per match; any other
- * path reads all its rows and sorts the matches. Null when the page lies past the end.
- */
-export function planPage(
-  offset: number,
-  limit: number | null,
-  total: number,
-  ranges: readonly PageRange[],
-): PagePlan | null {
-  if (offset >= total) return null;
-  const take = Math.min(limit ?? total, total - offset);
-  if (take <= 0) return null;
-  const fromEnd = total - offset - take;
-  let best: { cost: number; plan: PagePlan } | null = null;
-  for (const r of ranges) {
-    if (r.rows <= 0) continue;
-    let cost: number;
-    let reversed = false;
-    if (r.ordered) {
-      const perMatch = r.rows / total;
-      const forward = (offset + take) * perMatch;
-      const backward = (fromEnd + take) * perMatch;
-      reversed = backward < forward;
-      cost = Math.min(forward, backward);
-    } else {
-      cost = r.rows + SORT_STEP * total;
-    }
-    if (!best || cost < best.cost)
-      best = { cost, plan: { path: r.path, reversed, offset: reversed ? fromEnd : offset, limit: take } };
-  }
-  return best?.plan ?? null;
 }

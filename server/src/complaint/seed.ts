@@ -21,7 +21,7 @@ export const COMPLAINT_ITEMS = [
 ];
 
 /** Texts residents wrote, by category and item. */
-const TEXTS: Record<string, Record<string, string[]>> = {
+export const TEXTS: Record<string, Record<string, string[]>> = {
   [COMPLAINT]: {
     '01': ['楼道垃圾两天没人清理，气味很大', '垃圾桶满了没人倒，周围很脏，招了很多苍蝇'],
     '02': ['晚上有陌生人在小区里闲逛，门岗没有登记', '单元门禁坏了好几天，外人随便进出'],
@@ -45,7 +45,7 @@ const TEXTS: Record<string, Record<string, string[]>> = {
 };
 
 /** Praise: whom, and why. */
-const PRAISES: { target: string; text: string }[] = [
+export const PRAISES: { target: string; text: string }[] = [
   { target: '保洁员黄秀英', text: '黄阿姨每天把楼道打扫得干干净净，非常辛苦，特别感谢！' },
   { target: '', text: '整体物业服务越来越好，小区环境明显改善，点赞！' },
   { target: '维修工李娜', text: '家里水管半夜爆裂，李师傅十分钟就赶到了，修得又快又好。' },
@@ -88,11 +88,11 @@ interface CommunityPlan {
   pending: { to: Person; from: Person }[];
 }
 
-const ZHANG_WEI = { id: 'U000001', name: '张伟' };
-const LI_NA = { id: 'U000002', name: '李娜' };
-const ZHAO_LEI = { id: 'U000004', name: '赵磊' };
+export const ZHANG_WEI = { id: 'U000001', name: '张伟' };
+export const LI_NA = { id: 'U000002', name: '李娜' };
+export const ZHAO_LEI = { id: 'U000004', name: '赵磊' };
 const CHEN_JING = { id: 'U000005', name: '陈静' };
-const LIU_YANG = { id: 'U000006', name: '刘洋' };
+export const LIU_YANG = { id: 'U000006', name: '刘洋' };
 const SUN_LI = { id: 'U000009', name: '孙丽' };
 const WU_MIN = { id: 'U000011', name: '吴敏' };
 const ZHENG_HAO = { id: 'U000012', name: '郑浩' };
@@ -133,9 +133,9 @@ const PLANS: CommunityPlan[] = [
   },
 ];
 
-const FIRST_ORDER_NO = 300001;
+export const FIRST_ORDER_NO = 300001;
 
-type OrderInsert = Insertable<ComplaintOrderTable> & { cmp_order_no: number };
+export type OrderInsert = Insertable<ComplaintOrderTable> & { cmp_order_no: number };
 type StatusInsert = Insertable<ComplaintStatusTable>;
 
 interface Resident {
@@ -145,7 +145,7 @@ interface Resident {
   house_id: string;
 }
 
-async function residentsOf(db: Kysely<Database>, res: string): Promise<Resident[]> {
+export async function residentsOf(db: Kysely<Database>, res: string): Promise<Resident[]> {
   return db
     .selectFrom('resident')
     .select(['id', 'name', 'mobile', 'house_id'])
@@ -292,68 +292,6 @@ export async function seedComplaints(ctx: SeedContext): Promise<void> {
   await chunkedInsert(orders, 100, (rows) => db.insertInto('complaint_order').values(rows).execute());
   await chunkedInsert(history, 200, (rows) => db.insertInto('complaint_status').values(rows).execute());
   if (images.length) await db.insertInto('complaint_image').values(images).execute();
-}
-
-/**
- * n more orders for benchmarks, all in 阳光花园, in one transaction: mostly finished ones spread over
- * three years, a few open ones, reported by its residents. No history or pictures.
- */
-export async function seedComplaintLarge(db: Kysely<Database>, n: number, now = new Date()): Promise<void> {
-  const rand = seededRandom(61);
-  const res = 'SG01R01';
-  const handlers = [LI_NA, ZHAO_LEI, LIU_YANG, ZHANG_WEI];
-  const span = 3 * 365 * DAY;
-  await db.transaction().execute(async (trx) => {
-    const residents = await residentsOf(trx, res);
-    const max = await trx
-      .selectFrom('complaint_order')
-      .select((eb) => eb.fn.max('cmp_order_no').as('m'))
-      .executeTakeFirst();
-    let orderNo = Math.max(Number(max?.m ?? 0), FIRST_ORDER_NO - 1) + 1;
-    const batch: OrderInsert[] = [];
-    const flush = async () => {
-      if (batch.length) await trx.insertInto('complaint_order').values(batch.splice(0)).execute();
-    };
-    for (let i = 0; i < n; i++) {
-      const s = rand();
-      const status = s < 0.03 ? 0 : s < 0.07 ? 1 : s < 0.15 ? 2 : s < 0.95 ? 3 : 4;
-      const c = rand();
-      const type = c < 0.6 ? COMPLAINT : c < 0.85 || status === 1 || status >= 3 ? SUGGESTION : PRAISE;
-      const item = COMPLAINT_ITEMS[i % COMPLAINT_ITEMS.length].id;
-      // Open orders are recent; the rest spread over the span.
-      const ago = status <= 1 ? rand() * 5 * DAY : rand() * span;
-      const created = new Date(now.getTime() - ago);
-      const resident = residents[Math.floor(rand() * residents.length)];
-      const handler = handlers[i % handlers.length];
-      const taken = status >= 1 && status <= 3;
-      const mod = formatStamp(new Date(Math.min(now.getTime(), created.getTime() + DAY)));
-      const texts = type === PRAISE ? [PRAISES[i % PRAISES.length].text] : TEXTS[type][item];
-      batch.push({
-        cmp_order_no: orderNo++,
-        res_code: res,
-        house_id: resident.house_id,
-        cmp_type: type,
-        cmp_item: item,
-        cmp_target: type === PRAISE ? PRAISES[i % PRAISES.length].target : '',
-        cmp_content: texts[i % texts.length],
-        order_status: status,
-        res_user_id: resident.id,
-        submit_name: resident.name,
-        mphone: resident.mobile,
-        create_time: formatStamp(created),
-        ...UNHANDLED_COMPLAINT,
-        recv_user_id: taken ? handler.id : null,
-        recv_name: taken ? handler.name : '',
-        deal_user_id: taken ? handler.id : null,
-        deal_name: taken ? handler.name : '',
-        last_mod_time: status === 0 ? '' : mod,
-        finish_time: status === 2 || status === 3 ? mod : '',
-        evaluate: status === 3 ? 3 + (i % 3) : null,
-      });
-      if (batch.length >= 400) await flush();
-    }
-    await flush();
-  });
 }
 
 /** Orders of one category that are not cancelled, for the seeded messages about them. */

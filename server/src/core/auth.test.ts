@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CALLER_KEPT_MS, revokeTokens, sha256 } from './auth';
+import { revokeTokens, sha256 } from './auth';
 import { createTestApp, type TestApp } from './testing';
 
 const MAIN = '/main/Main.do?method=';
@@ -29,14 +29,14 @@ async function funCodeOf(token: string): Promise<string | null> {
   return (r.data as { funCode: string }).funCode;
 }
 
-/** A token whose caller has been resolved (and kept) by a first call. */
+/** A token whose caller has been resolved by a first call. */
 async function usedToken(): Promise<string> {
   const token = await t.login(PHONE);
   expect(await funCodeOf(token)).toBeTruthy();
   return token;
 }
 
-describe('callers kept between calls', () => {
+describe('callers resolved on every call', () => {
   it.each<[string, (token: string) => Promise<unknown>]>([
     ['a logout', (token) => t.post(`${MAIN}appLogout`, {}, token)],
     ['all tokens revoked (a password change)', () => revokeTokens(t.app.services.db, USER)],
@@ -76,7 +76,7 @@ describe('callers kept between calls', () => {
     expect(await funCodeOf(token)).toBe('PPM040000');
   });
 
-  it('refuses a kept token once it has expired, within the time a caller is kept', async () => {
+  it('refuses a token once it has expired', async () => {
     t = await createTestApp();
     const token = 'T'.repeat(43);
     const at = t.clock().getTime();
@@ -89,7 +89,6 @@ describe('callers kept between calls', () => {
     expect(await funCodeOf(token)).toBeTruthy();
     t.clock.advance(1);
     expect(await funCodeOf(token)).toBeNull();
-    expect(CALLER_KEPT_MS).toBeGreaterThan(1000);
   });
 
   it('sees a change another connection commits to the data folder', async () => {

@@ -1,6 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { CompiledQuery, type Kysely } from 'kysely';
-import { writeWatchOf } from '../db/connection';
 import type { Database } from '../db/schema';
 import { Failure } from './envelope';
 import type { Caller } from './types';
@@ -75,9 +74,7 @@ export async function issueToken(db: Kysely<Database>, userId: string, now: Date
 
 /** Ends every token of a user (a password reset or change): each is refused from the next call on. */
 export async function revokeTokens(db: Kysely<Database>, userId: string): Promise<void> {
-  forgetCallers(userId);
   await db.deleteFrom('auth_token').where('user_id', '=', userId).execute();
-  forgetCallers(userId);
 }
 
 export function splitCodes(funCode: string): string[] {
@@ -118,46 +115,8 @@ const CALLER_SQL = `select u.id, u.login_name, u.true_name, u.org_code, u.comp_c
      where uo.user_id = u.id and o.org_type = 2 order by o.sort, o.org_code)) as communities
   from auth_token t join app_user u on u.id = t.user_id where t.token_hash = ?`;
 
-/**
- * Callers resolved lately, by token hash: every action resolves its caller, and the same few
- * tokens call again and again. An entry serves only while all of these hold:
- * - it is younger than CALLER_KEPT_MS, and its token has not expired (checked on every call);
- * - nothing called `forgetCallers` for its user since (logout, password reset or change, phone
- *   change, a status or function-code change: whatever changes who a token stands for);
- * - no statement that writes a table a caller is made of ran on the connection since, and no other
- *   connection committed (the connection's write watch), so even a write that forgot to call
- *   `forgetCallers`, or one by another process, ends it.
- * Only a database opened by `openDatabase` has a watch; any other is asked on every call.
- */
-export const CALLER_KEPT_MS = 5_000;
-export const CALLERS_KEPT_MAX = 10_000;
-
-interface KeptCaller {
-  db: object;
-  caller: Caller;
-  expiresAt: number;
-  keptAt: number;
-  identityWrites: number;
-  external: number;
-}
-
-const keptCallers = new Map<string, KeptCaller>();
-/** Raised by every `forgetCallers`: a lookup that began before it keeps nothing. */
-let forgetting = 0;
-
-/**
- * Ends what this process remembers of a user's tokens: the next call of each is resolved from the
- * database. Call it with every change of a user's password, phone, status, function codes or
- * organisations, and with every token ended (revokeTokens and a logout do).
- */
-export function forgetCallers(userId: string): void {
-  forgetting++;
-  for (const [hash, kept] of keptCallers) if (kept.caller.userId === userId) keptCallers.delete(hash);
-}
-
 function toCaller(row: CallerRow): Caller {
   const codes = new Set(splitCodes(row.fun_code));
-  // Shared by the calls that find it kept: nobody may change it on the way.
   return Object.freeze({
     userId: row.id,
     username: row.login_name,
@@ -177,40 +136,12 @@ export async function resolveCaller(
   now: Date,
 ): Promise<Caller | null> {
   if (!token || token.length < 20 || token.length > 200) return null;
-  const hash = sha256(token);
-  const at = now.getTime();
-  const watch = writeWatchOf(db);
-  const external = watch ? watch.external() : 0;
-  const kept = watch ? keptCallers.get(hash) : undefined;
-  if (kept) {
-    if (
-      kept.db === db &&
-      kept.identityWrites === watch!.identityWrites &&
-      kept.external === external &&
-      at >= kept.keptAt &&
-      at - kept.keptAt < CALLER_KEPT_MS
-    )
-      return kept.expiresAt > at ? kept.caller : null;
-    keptCallers.delete(hash);
-  }
-  const before = { forgetting, identityWrites: watch?.identityWrites ?? 0 };
-  const { rows } = await db.executeQuery<CallerRow>(CompiledQuery.raw(CALLER_SQL, [hash]));
+  // Resolved on every call: a change of the user, the token or the organisations (by any process)
+  // holds from the next call on.
+  const { rows } = await db.executeQuery<CallerRow>(CompiledQuery.raw(CALLER_SQL, [sha256(token)]));
   const row = rows[0];
-  if (!row || row.expires_at <= at || row.status !== 1) return null;
-  const caller = toCaller(row);
-  // Kept only when nothing that could change it happened while the query was on its way.
-  if (watch && before.forgetting === forgetting && before.identityWrites === watch.identityWrites) {
-    keptCallers.set(hash, {
-      db,
-      caller,
-      expiresAt: row.expires_at,
-      keptAt: at,
-      identityWrites: before.identityWrites,
-      external,
-    });
-    if (keptCallers.size > CALLERS_KEPT_MAX) keptCallers.delete(keptCallers.keys().next().value!);
-  }
-  return caller;
+  if (!row || row.expires_at <= now.getTime() || row.status !== 1) return null;
+  return toCaller(row);
 }
 
 export function requireCommunityOf(caller: Caller, code: string | undefined): string {

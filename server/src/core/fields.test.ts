@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_IDS, MAX_SEARCH, readForm, SEARCH_TOO_LONG, TOO_MANY_IDS } from './fields';
+import { MAX_IDS, MAX_SEARCH, readForm, readSearch, SEARCH_TOO_LONG, TOO_MANY_IDS } from './fields';
 import { BOUNDED_LIST, MAX_PAGE, readPaging, type PagingRule } from './paging';
 
 describe('form fields', () => {
@@ -62,6 +62,21 @@ describe('form fields', () => {
     expect(f.search('emoji')).toHaveLength(MAX_SEARCH * 2);
     expect(f.search('missing')).toBe('');
     expect(() => f.search('long')).toThrow(SEARCH_TOO_LONG);
+  });
+
+  it.each([
+    ['住户1', '住户1'],
+    [' 住户1\t', '住户1'],
+    ['住户\u00001', '住户1'],
+    ['\u0000', ''],
+    [' \u0000 a', 'a'],
+    ['%_\\', '%_\\'],
+    ['aB', 'aB'],
+    ['x\uD800', 'x\uFFFD'],
+    ['😀', '😀'],
+  ])('reads the search text %j as %j, the same for every list', (sent, read) => {
+    expect(readSearch(sent)).toBe(read);
+    expect(readForm({ sName: sent }).search('sName')).toBe(read);
   });
 
   it('reads only the fields sent, never what every object has', () => {

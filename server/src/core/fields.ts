@@ -10,6 +10,18 @@ export const SEARCH_TOO_LONG = `搜索内容不能超过${MAX_SEARCH}个字`;
 export const MAX_IDS = 1000;
 export const TOO_MANY_IDS = '选择的项目过多';
 
+/**
+ * How every list reads a search text, whichever path answers it (SQL, a full-text index, a model in
+ * memory): U+0000 dropped (SQLite's text functions stop at it, so no path could search for it
+ * alike), a lone surrogate as U+FFFD (what SQLite stores for it), surrounding blanks trimmed.
+ */
+export function readSearch(v: string): string {
+  return v
+    .replaceAll('\u0000', '')
+    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+    .trim();
+}
+
 /** Typed reads of an action's form fields, so every family reads (and refuses) them the same way. */
 export interface FormReader {
   /** The field as sent; '' when absent. */
@@ -22,7 +34,7 @@ export interface FormReader {
   int(name: string, message: string, fallback?: number): number;
   /** Comma-joined ids (or file names): trimmed, blanks dropped; a failure when more than `max` (MAX_IDS). */
   ids(name: string, max?: number): string[];
-  /** A list's search text, trimmed; a failure when longer than MAX_SEARCH characters. */
+  /** A list's search text as readSearch reads it; a failure when longer than MAX_SEARCH characters. */
   search(name: string): string;
   /** Rows of one reply to "all rows at once" (the paging reader applies it). */
   readonly maxAllRows: number;
@@ -83,7 +95,7 @@ class FieldReader implements FormReader {
   }
 
   search(name: string): string {
-    const v = this.trimmed(name);
+    const v = readSearch(this.text(name));
     if ([...v].length > MAX_SEARCH) throw new Failure(SEARCH_TOO_LONG);
     return v;
   }

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './connection';
-import { keptCountMigration } from './keptCounts';
+import { createTestApp } from '../core/testing';
+import { KEPT_COUNTS, keptCountMigration, type KeptCount } from './keptCounts';
 
 // Rows counted by a stored key and a generated one, as the lists' tab counts are.
 let db: Kysely<unknown>;
@@ -56,5 +57,101 @@ describe('kept counts', () => {
         watched: ['place'],
       }),
     ).toThrow(/plain name/);
+  });
+});
+
+/** Rows of a counts table by its keys, as the plain count of the sources gives them. */
+async function plainCounts(db: Kysely<unknown>, kept: KeptCount[]): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const k of kept) {
+    const values = k.keys.map((key) =>
+      typeof key === 'string' ? `${k.source}.${key}` : key[1].replace(/\brow\./g, `${k.source}.`),
+    );
+    const where = k.where ? k.where.replace(/\brow\./g, `${k.source}.`) : 'true';
+    const r = await sql
+      .raw<Record<string, unknown>>(
+        `select json_array(${values.join(', ')}) as k, count(*) as n from ${k.source} where ${where} group by k`,
+      )
+      .execute(db);
+    for (const row of r.rows) out[String(row.k)] = (out[String(row.k)] ?? 0) + Number(row.n);
+  }
+  return out;
+}
+
+async function keptRows(db: Kysely<unknown>, kept: KeptCount): Promise<Record<string, number>> {
+  const cols = kept.keys.map((key) => (typeof key === 'string' ? key : key[0]));
+  const r = await sql
+    .raw<Record<string, unknown>>(
+      `select json_array(${cols.join(', ')}) as k, n from ${kept.counts} where n <> 0`,
+    )
+    .execute(db);
+  return Object.fromEntries(r.rows.map((row) => [String(row.k), Number(row.n)]));
+}
+
+describe("the back office's kept counts", () => {
+  it('each equals the plain count of its rows after inserts, moves and deletes of every source', async () => {
+    const t = await createTestApp();
+    try {
+      const db = t.app.services.db as unknown as Kysely<unknown>;
+      const byTable = new Map<string, KeptCount[]>();
+      const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
+        db,
+      );
+      const present = new Set(tables.rows.map((r) => r.name));
+      // The declarations of this file's own tests made tables elsewhere.
+      const declared = KEPT_COUNTS.filter((k) => present.has(k.counts));
+      for (const k of declared) byTable.set(k.counts, [...(byTable.get(k.counts) ?? []), k]);
+      expect(byTable.size).toBeGreaterThanOrEqual(13);
+      const expectAllRight = async (after: string) => {
+        for (const [counts, kept] of byTable)
+          expect(await keptRows(db, kept[0]), `${counts} after ${after}`).toEqual(
+            await plainCounts(db, kept),
+          );
+      };
+      await expectAllRight('the seed');
+      const sources = [...new Set(declared.map((k) => k.source))];
+      for (const source of sources) {
+        const info = await sql
+          .raw<{ name: string; pk: number; hidden: number }>(
+            `select name, pk, hidden from pragma_table_xinfo('${source}')`,
+          )
+          .execute(db);
+        const stored = info.rows.filter((c) => c.hidden === 0);
+        const copied = stored.filter((c) => c.pk === 0).map((c) => c.name);
+        const watched = [
+          ...new Set(KEPT_COUNTS.filter((k) => k.source === source).flatMap((k) => k.watched)),
+        ];
+        const rows = await sql.raw<{ n: number }>(`select count(*) as n from ${source}`).execute(db);
+        expect(Number(rows.rows[0].n), `rows of ${source}`).toBeGreaterThan(3);
+        const writes = [
+          `insert into ${source} (${copied.join(', ')}) select ${copied.join(', ')} from ${source} order by rowid limit 3`,
+          ...watched.map(
+            (c) =>
+              `update ${source} set ${c} = (select ${c} from ${source} order by rowid desc limit 1) ` +
+              `where rowid in (select rowid from ${source} order by rowid limit 4)`,
+          ),
+          ...watched.map(
+            (c) =>
+              `update ${source} set ${c} = (select ${c} from ${source} order by rowid limit 1) ` +
+              `where rowid in (select rowid from ${source} order by rowid desc limit 2)`,
+          ),
+          `delete from ${source} where rowid in (select rowid from ${source} order by rowid desc limit 2)`,
+          `delete from ${source} where rowid in (select rowid from ${source} order by rowid limit 1)`,
+        ];
+        let done = 0;
+        for (const w of writes) {
+          try {
+            await sql.raw(w).execute(db);
+            done++;
+          } catch {
+            // a constraint of the table refused this write: the counts must still be right
+          }
+          await expectAllRight(w);
+        }
+        expect(done, `writes to ${source}`).toBeGreaterThanOrEqual(3);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });

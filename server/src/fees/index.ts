@@ -4,8 +4,6 @@ import { paymentFamily } from './PPT020100Payment';
 import { urgentFamily } from './PPT020200Urgent';
 import { seedFees } from './seed';
 
-export { seedFeesAtScale } from './seed';
-
 /** Property fees: arrears lists, bill detail, charge instructions, payment reminders. */
 export const feesFeature: Feature = {
   name: 'fees',

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { keptCountMigration } from '../db/keptCounts';
+import { keptCountMigration, keptCountsMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
 import { pages } from './repository';
@@ -237,4 +237,26 @@ export const fees006: Migration = {
   },
 };
 
-export const feesMigrations: Migration[] = [fees001, fees002, fees003, fees004, fees005, fees006];
+/** The counts kept by hand-written triggers until now, under the one helper of kept counts. */
+export const feesKeptCounts = keptCountsMigration(
+  '065_fees_kept_counts',
+  [
+    {
+      counts: 'fee_bill_count',
+      source: 'fee_bill',
+      keys: ['res_code', 'building_id', 'house_id', 'pay_status'],
+      watched: ['res_code', 'building_id', 'house_id', 'pay_status'],
+    },
+  ],
+  ['fee_bill_count_insert', 'fee_bill_count_delete', 'fee_bill_count_update'],
+);
+
+export const feesMigrations: Migration[] = [
+  fees001,
+  fees002,
+  fees003,
+  fees004,
+  fees005,
+  fees006,
+  feesKeptCounts,
+];

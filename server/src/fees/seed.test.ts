@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seededDatabase } from '../core/testing';
-import { seedFeesAtScale } from '.';
+import { seedFeesAtScale } from '../../../bench/seeds/fees';
 import { localDate8 } from '../../../common/feeRule';
 
 const now = new Date('2026-01-05T09:00:00');

@@ -12,11 +12,11 @@ import type { FeeBillTable, FeeItemTable } from './schema';
  * communities' instructions and rates, and reminders already sent.
  */
 
-type Db = Kysely<Database>;
-type Bill = Insertable<FeeBillTable>;
-type Item = Insertable<FeeItemTable>;
+export type Db = Kysely<Database>;
+export type Bill = Insertable<FeeBillTable>;
+export type Item = Insertable<FeeItemTable>;
 
-const SUN_GARDEN = 'SG01R01';
+export const SUN_GARDEN = 'SG01R01';
 const JADE_LAKE = 'SG01R02';
 const GREEN_LAKE = 'LH01R01';
 
@@ -62,15 +62,15 @@ const JADE_LAKE_INSTRUCT = [
 const GREEN_LAKE_INSTRUCT =
   '<p>绿湖家园物业服务费按户计收，每户每月150.00元，请于次月最后一日前缴清。本小区暂不收取滞纳金。</p>';
 
-const PAYERS = ['王海涛', '李春梅', '陈志远', '刘晓燕', '周建华', '吴雅琴', '郑国栋', '孙美玲'];
+export const PAYERS = ['王海涛', '李春梅', '陈志远', '刘晓燕', '周建华', '吴雅琴', '郑国栋', '孙美玲'];
 
-function date8OfDay(day: number): string {
+export function date8OfDay(day: number): string {
   const d = new Date(day * DAY);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}`;
 }
 
-function day(date8: string): number {
+export function day(date8: string): number {
   const n = dayNumber(date8);
   if (n === null) throw new Error(`bad day ${date8}`);
   return n;
@@ -103,7 +103,7 @@ interface HouseInfo {
   buildingNo: number;
 }
 
-async function housesOf(db: Db, resCode: string): Promise<HouseInfo[]> {
+export async function housesOf(db: Db, resCode: string): Promise<HouseInfo[]> {
   const rows = await db
     .selectFrom('house')
     .innerJoin('building', 'building.id', 'house.building_id')
@@ -121,7 +121,7 @@ async function housesOf(db: Db, resCode: string): Promise<HouseInfo[]> {
   return rows;
 }
 
-async function communityName(db: Db, resCode: string): Promise<string> {
+export async function communityName(db: Db, resCode: string): Promise<string> {
   const row = await db
     .selectFrom('org')
     .select('org_name')
@@ -156,7 +156,7 @@ interface BillPlan {
   calcMode: string;
 }
 
-function sunGardenItems(h: HouseInfo, rand: () => number): { name: string; fen: number }[] {
+export function sunGardenItems(h: HouseInfo, rand: () => number): { name: string; fen: number }[] {
   const newer = h.buildingNo >= 4;
   const items = [{ name: '物业服务费', fen: areaFee(h.area, newer ? 320 : 280) }];
   if (newer) items.push({ name: '电梯运行费', fen: areaFee(h.area, 45) });
@@ -165,7 +165,7 @@ function sunGardenItems(h: HouseInfo, rand: () => number): { name: string; fen: 
   return items;
 }
 
-function planFor(
+export function planFor(
   house: HouseInfo,
   addr: string,
   now: Date,
@@ -178,7 +178,7 @@ function planFor(
   return { house, addr, month, issue: next.first, deadline: next.last, items, calcMode };
 }
 
-interface Payment {
+export interface Payment {
   payDay: string;
   payer: string;
   mode: string;
@@ -186,7 +186,7 @@ interface Payment {
 }
 
 /** The bill row and its items; `pay` null leaves it open. */
-function billRows(
+export function billRows(
   p: BillPlan,
   serial: number,
   now: Date,
@@ -237,7 +237,7 @@ function billRows(
   return { bill, items };
 }
 
-async function insertAll(db: Db, bills: Bill[], items: Item[]): Promise<void> {
+export async function insertAll(db: Db, bills: Bill[], items: Item[]): Promise<void> {
   await chunkedInsert(bills, 400, (c) => db.insertInto('fee_bill').values(c).execute());
   await chunkedInsert(items, 800, (c) => db.insertInto('fee_item').values(c).execute());
 }
@@ -343,58 +343,4 @@ export async function seedFees(ctx: SeedContext): Promise<void> {
     }
   });
   if (reminders.length > 0) await db.insertInto('fee_urgent').values(reminders).execute();
-}
-
-/**
- * Bulk bills for benchmarks: `bills` more bills over the houses of one community (after the demo
- * seed), month after month back from the present one, older months mostly paid.
- */
-export async function seedFeesAtScale(
-  db: Db,
-  opts: { resCode?: string; bills?: number; now?: Date } = {},
-): Promise<void> {
-  const resCode = opts.resCode ?? SUN_GARDEN;
-  const total = opts.bills ?? 100_000;
-  const now = opts.now ?? new Date();
-  const rand = seededRandom(100_000);
-  const houses = await housesOf(db, resCode);
-  if (houses.length === 0) throw new Error(`no houses in ${resCode}`);
-  const name = await communityName(db, resCode);
-  const rate =
-    (
-      await db
-        .selectFrom('fee_community')
-        .select('late_rate')
-        .where('res_code', '=', resCode)
-        .executeTakeFirst()
-    )?.late_rate ?? 0;
-  const today = formatDay(now);
-  await db.transaction().execute(async (trx) => {
-    let bills: Bill[] = [];
-    let items: Item[] = [];
-    for (let i = 0; i < total; i++) {
-      const h = houses[i % houses.length];
-      // Months before the demo seed's, so the numbers never meet.
-      const back = 5 + Math.floor(i / houses.length);
-      const plan = planFor(h, name + h.name, now, back, sunGardenItems(h, rand), '1');
-      const paid = rand() < (back > 24 ? 0.98 : 0.8);
-      const pay: Payment | null = paid
-        ? {
-            payDay: date8OfDay(Math.min(day(plan.deadline) - Math.floor(rand() * 20), day(today))),
-            payer: PAYERS[i % PAYERS.length],
-            mode: String(1 + (i % 5)),
-            invoice: String(i % 4),
-          }
-        : null;
-      const r = billRows(plan, 50_000_000 + i, now, rate, pay);
-      bills.push(r.bill);
-      items.push(...r.items);
-      if (bills.length === 400) {
-        await insertAll(trx, bills, items);
-        bills = [];
-        items = [];
-      }
-    }
-    await insertAll(trx, bills, items);
-  });
 }

@@ -4,7 +4,7 @@
  * the app sends.
  */
 import { OCCUPANT_APPROVED } from '../../../common/occupantNotices';
-import type { FormReader } from '../core/fields';
+import { readSearch, type FormReader } from '../core/fields';
 import { readPaging } from '../core/paging';
 
 export const CODE_APPROVE = 'PPM040108';
@@ -128,9 +128,9 @@ export function parseRegistrationId(v: string | undefined): number | null {
   return /^\d{1,15}$/.test(t) ? Number(t) : null;
 }
 
-/** A search text, trimmed; null when it is too long to be one. */
+/** A search text as every list reads it; null when it is too long to be one. */
 export function searchText(v: string | undefined): string | null {
-  const t = (v ?? '').trim();
+  const t = readSearch(v ?? '');
   return [...t].length > MAX_SEARCH ? null : t;
 }
 

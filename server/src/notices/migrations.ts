@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keptCountsMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 
 /**
@@ -153,4 +154,19 @@ export const notices002: Migration = {
   },
 };
 
-export const noticesMigrations: Migration[] = [notices001, notices002];
+/** The counts kept by hand-written triggers until now, under the one helper of kept counts. */
+export const noticesKeptCounts = keptCountsMigration(
+  '021_notices_kept_counts',
+  [
+    {
+      counts: 'notice_count',
+      source: 'notice_area',
+      keys: ['org_code', 'notice_range', 'create_user_id'],
+      watched: ['org_code', 'live', 'notice_range', 'create_user_id'],
+      where: 'row.live = 1',
+    },
+  ],
+  ['notice_count_ins', 'notice_count_del', 'notice_count_upd'],
+);
+
+export const noticesMigrations: Migration[] = [notices001, notices002, noticesKeptCounts];

@@ -4,8 +4,6 @@ import { parkFixFamily } from './PPT180200ParkFix';
 import { parkTempFamily } from './PPT180300ParkTemp';
 import { seedParking } from './seed';
 
-export { seedParkingAtScale } from './seed';
-
 /** Parking payment records of fixed spaces and temporary stays (read only). */
 export const parkingFeature: Feature = {
   name: 'parking',

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keptCountsMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
 import { kept } from './repository';
@@ -231,4 +232,24 @@ export const parking004: Migration = {
   },
 };
 
-export const parkingMigrations: Migration[] = [parking001, parking002, parking003, parking004];
+/** The counts kept by hand-written triggers until now, under the one helper of kept counts. */
+export const parkingKeptCounts = keptCountsMigration(
+  '074_parking_kept_counts',
+  [
+    {
+      counts: 'park_pay_count',
+      source: 'park_pay',
+      keys: ['res_code', 'kind', 'fee_mode', 'park_type', 'pay_mode'],
+      watched: ['res_code', 'kind', 'fee_mode', 'park_type', 'pay_mode'],
+    },
+  ],
+  ['park_pay_count_insert', 'park_pay_count_delete', 'park_pay_count_update'],
+);
+
+export const parkingMigrations: Migration[] = [
+  parking001,
+  parking002,
+  parking003,
+  parking004,
+  parkingKeptCounts,
+];

@@ -525,7 +525,8 @@ describe('the kept counts', () => {
     const all = migrationsOf(features);
     await migrate(
       mem as Kysely<unknown>,
-      all.filter((m) => m.name !== '072_parking_counts'),
+      // The counts' later migration puts them under the kept-count helper: it comes with them.
+      all.filter((m) => m.name !== '072_parking_counts' && m.name !== '074_parking_kept_counts'),
     );
     for (const [kind, fee] of [
       ['fix', '1'],
@@ -534,7 +535,10 @@ describe('the kept counts', () => {
     ])
       await sql`insert into park_pay (kind, res_code, license_plate, fee_mode, park_type, pay_mode, amount_fen, pay_time)
         values (${kind}, ${SUN}, '粤B1', ${fee}, '1', '2', 100, '20260105090000')`.execute(mem);
-    expect(await migrate(mem as Kysely<unknown>, all)).toEqual(['072_parking_counts']);
+    expect(await migrate(mem as Kysely<unknown>, all)).toEqual([
+      '072_parking_counts',
+      '074_parking_kept_counts',
+    ]);
     const rows = await sql<{ kind: string; fee_mode: string; n: number }>`
       select kind, fee_mode, n from park_pay_count order by kind`.execute(mem);
     expect(rows.rows).toEqual([

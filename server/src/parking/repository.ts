@@ -1,5 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { likeText } from '../db/like';
+import { accelOn } from '../core/accel';
+import { containsText, trigramSearch } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { ParkFilter, ParkKind, ParkRecord } from './rules';
@@ -16,7 +17,7 @@ export interface DictEntry {
 function filtered<O>(q: SelectQueryBuilder<Database, 'park_pay', O>, f: ParkFilter, kind: ParkKind) {
   // A trigram search reads its few candidates by id: the unary plus keeps the planner from walking
   // the tab's whole range of the list index instead and probing each entry against them.
-  let out = trigramSearch(f)
+  let out = trigram(f)
     ? q.where(sql<SqlBool>`+res_code = ${f.resCode} and +kind = ${kind}`)
     : q.where('res_code', '=', f.resCode).where('kind', '=', kind);
   if (f.feeModes.length > 0) out = out.where('fee_mode', 'in', f.feeModes);
@@ -25,34 +26,30 @@ function filtered<O>(q: SelectQueryBuilder<Database, 'park_pay', O>, f: ParkFilt
   if (f.payTime) out = out.where('pay_time', '>=', `${f.payTime}000000`);
   // Fixed spaces have no entry time: the entry filter narrows the stays only.
   if (f.startTime && kind === 'temp') out = out.where('start_time', '>=', `${f.startTime}000000`);
-  if (f.licensePlate) {
-    out = out.where((eb) => likeText(eb.ref('license_plate'), f.licensePlate));
-    // Three characters or more: the trigram index names the candidates, the `like` above decides.
-    if (trigramSearch(f))
-      out = out.where('id', 'in', (eb) =>
-        eb
-          .selectFrom('park_plate_search')
-          .select('rowid')
-          .where(
-            sql<SqlBool>`park_plate_search match '"' || replace(lower(${f.licensePlate}), '"', '""') || '"'`,
-          ),
-      );
-  }
+  if (f.licensePlate)
+    out = out.where(
+      containsText(sql.ref('license_plate'), f.licensePlate, {
+        table: 'park_plate_search',
+        id: sql.ref('id'),
+      }),
+    );
   return out;
 }
 
 const plateChars = (f: ParkFilter) => [...f.licensePlate].length;
-// A search holding U+0000 is left to the plain `like` alone: SQLite's text functions end a text
-// there, and the full-text query syntax cannot carry it.
-const plainPlate = (f: ParkFilter) => f.licensePlate.includes('\u0000');
-const trigramSearch = (f: ParkFilter) => plateChars(f) >= 3 && !plainPlate(f);
+const trigram = (f: ParkFilter) => trigramSearch(f.licensePlate);
 
 /**
  * Whether the kept counts answer the filter: they know the community, the tab, the codes and the
  * plates' fragments of one or two characters only.
  */
 function countable(f: ParkFilter, kind: ParkKind): boolean {
-  return !f.payTime && plateChars(f) <= 2 && !plainPlate(f) && (kind === 'fix' || !f.startTime);
+  return (
+    (!f.licensePlate || accelOn('parkingCounts')) &&
+    !f.payTime &&
+    plateChars(f) <= 2 &&
+    (kind === 'fix' || !f.startTime)
+  );
 }
 
 async function keptCount(db: Db, f: ParkFilter, kind: ParkKind): Promise<number | null> {

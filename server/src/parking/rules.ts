@@ -1,6 +1,6 @@
 import { dayNumber, fenToYuan } from '../../../common/feeRule';
 import type { Selectable } from 'kysely';
-import { splitIds, type FormReader } from '../core/fields';
+import { readSearch, splitIds, type FormReader } from '../core/fields';
 import type { ParkPayTable } from './schema';
 
 /** Rules of the parking actions: what a request may ask and how a record is told. No queries here. */
@@ -56,7 +56,7 @@ export function readParkFilter(form: FormReader, resCode: string): ParkFilter | 
   const payTime = parseDay(form.text('payTime'));
   const startTime = parseDay(form.text('startTime'));
   if (payTime === null || startTime === null) return MSG.badDay;
-  const licensePlate = [...form.trimmed('licensePlate')].slice(0, MAX_PLATE).join('');
+  const licensePlate = [...readSearch(form.text('licensePlate'))].slice(0, MAX_PLATE).join('');
   return { resCode, feeModes, parkTypes, payModes, payTime, startTime, licensePlate };
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { seededDatabase } from '../core/testing';
-import { seedParkingAtScale } from '.';
+import { seedParkingAtScale } from '../../../bench/seeds/parking';
 
 const now = new Date('2026-01-05T09:00:00');
 

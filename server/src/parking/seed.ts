@@ -9,10 +9,10 @@ import type { ParkPayTable } from './schema';
  * four months (every dictionary entry used, some far more than others), and a few in 绿湖家园.
  */
 
-type Db = Kysely<Database>;
-type Pay = Insertable<ParkPayTable>;
+export type Db = Kysely<Database>;
+export type Pay = Insertable<ParkPayTable>;
 
-const SUN_GARDEN = 'SG01R01';
+export const SUN_GARDEN = 'SG01R01';
 const GREEN_LAKE = 'LH01R01';
 
 export const PARK_DICTS: Record<'feeMode' | 'parkType' | 'feePayMode', { id: string; text: string }[]> = {
@@ -84,7 +84,7 @@ const TEMP_PARK_TYPES = ['1', '1', '2', '1', '2', '1', '1'];
 
 const pick = (list: readonly string[], n: number) => list[n % list.length];
 
-function fixPayment(res: string, n: number, paidAt: Date): Pay {
+export function fixPayment(res: string, n: number, paidAt: Date): Pay {
   const feeMode = pick(FIX_FEE_MODES, n);
   const parkType = pick(FIX_PARK_TYPES, Math.floor(n / 2));
   const paid = wallClock(paidAt);
@@ -106,7 +106,7 @@ function fixPayment(res: string, n: number, paidAt: Date): Pay {
   };
 }
 
-function tempPayment(res: string, n: number, paidAt: Date): Pay {
+export function tempPayment(res: string, n: number, paidAt: Date): Pay {
   const feeMode = n % 5 === 3 ? '5' : '4';
   const minutes = 25 + ((n * 97) % 600) + (n % 7 === 0 ? 1440 : 0);
   return {
@@ -123,7 +123,7 @@ function tempPayment(res: string, n: number, paidAt: Date): Pay {
   };
 }
 
-async function insertAll(db: Db, rows: Pay[]): Promise<void> {
+export async function insertAll(db: Db, rows: Pay[]): Promise<void> {
   await chunkedInsert(rows, 500, (c) => db.insertInto('park_pay').values(c).execute());
 }
 
@@ -149,27 +149,4 @@ export async function seedParking(ctx: SeedContext): Promise<void> {
   }
   rows.sort((a, b) => (a.pay_time < b.pay_time ? -1 : a.pay_time > b.pay_time ? 1 : 0));
   await insertAll(db, rows);
-}
-
-/** Bulk payments for benchmarks: `rows` more of them in one community, half of each kind, over three years. */
-export async function seedParkingAtScale(
-  db: Db,
-  opts: { resCode?: string; rows?: number; now?: Date } = {},
-): Promise<void> {
-  const res = opts.resCode ?? SUN_GARDEN;
-  const total = opts.rows ?? 100_000;
-  const now = (opts.now ?? new Date()).getTime();
-  const step = (3 * 365 * DAY) / total;
-  await db.transaction().execute(async (trx) => {
-    let batch: Pay[] = [];
-    for (let i = 0; i < total; i++) {
-      const at = new Date(now - (total - i) * step);
-      batch.push(i % 2 === 0 ? fixPayment(res, 1000 + i, at) : tempPayment(res, 1000 + i, at));
-      if (batch.length === 500) {
-        await insertAll(trx, batch);
-        batch = [];
-      }
-    }
-    await insertAll(trx, batch);
-  });
 }

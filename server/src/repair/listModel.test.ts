@@ -4,13 +4,14 @@ import { openDatabase } from '../db/connection';
 import { migrate as migrateWith, migrationsOf } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { features, migrate } from '../features';
+import { readSearch } from '../core/fields';
 import type { Paging } from '../core/paging';
 import { createTestApp, type TestApp } from '../core/testing';
 import { RepairListModel, timeKey, type ListFilter, type ModelRow } from './listModel';
 import { countByTab, countList, listModelUse, listPage, whenListModelReady } from './repository';
 import { ORDER_CHANGES_KEPT } from './migrations';
 import { UNHANDLED_ORDER, type RepairOrderTable } from './schema';
-import { seedRepairLarge } from './seed';
+import { seedRepairLarge } from '../../../bench/seeds/repair';
 
 /**
  * The staff list's fast paths (the model in memory, kept by the change log) against plain queries
@@ -52,7 +53,8 @@ function referenceWhere(f: ListFilter) {
     chips.push(sql`(type = 'person' and repair_type in (${sql.join(f.repairPerson)}))`);
   if (chips.length) parts.push(sql`(${sql.join(chips, sql` or `)})`);
   if (f.sName) {
-    const pattern = `%${f.sName.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    // The text as every list reads it; then a plain LIKE, its wildcards taken literally.
+    const pattern = `%${readSearch(f.sName).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     parts.push(
       sql`(submit_name like ${pattern} escape '\\' or deal_name like ${pattern} escape '\\' or recv_name like ${pattern} escape '\\')`,
     );
@@ -147,6 +149,18 @@ const SEARCHES = [
   "'",
   ' ',
   '\uD800',
+  // U+0000, blanks, case and length: every path reads them as readSearch does.
+  '\u0000',
+  '住户\u00001',
+  '\u0000住户',
+  '%\u0000_',
+  'b\u0000',
+  ' 住户1 ',
+  '\t李娜\n',
+  'aB',
+  'zHAO',
+  '住'.repeat(100),
+  '住户1'.repeat(30),
 ];
 const PAGES: Paging[] = [
   { offset: 0, limit: 10 },
@@ -270,6 +284,7 @@ const TRICKY: Partial<Insertable<RepairOrderTable>>[] = [
     deal_name: '孙丽',
   },
   { submit_name: ' ', create_time: '2030-01-01 00:00:00' },
+  { submit_name: 'ab\u0000cd', create_time: '2026-01-03 08:00:00' },
   { submit_name: '住户\uFFFD', order_status: 1 },
 ];
 

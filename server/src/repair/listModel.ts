@@ -19,6 +19,7 @@
  * and moved with every change, so the next filter with the same text and bound is a sum too.
  */
 
+import { readSearch } from '../core/fields';
 import type { OrderRow } from './schema';
 
 /** The filters of the staff list and of its counts. */
@@ -86,9 +87,10 @@ function foldAscii(s: string): string {
   return /[A-Z]/.test(s) ? s.replace(/[A-Z]/g, (c) => c.toLowerCase()) : s;
 }
 
-/** A lone surrogate reaches SQLite as U+FFFD. */
-function wellFormed(s: string): string {
-  return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+/** SQLite's LIKE reads a stored text up to its first U+0000. */
+function likeRead(s: string): string {
+  const nul = s.indexOf('\u0000');
+  return nul < 0 ? s : s.slice(0, nul);
 }
 
 /** Orders of one community and tab, ascending by (time, order number). */
@@ -319,7 +321,7 @@ export class RepairListModel {
     if (id === undefined) {
       id = this.names.length;
       this.names.push(text);
-      this.folded.push(foldAscii(text));
+      this.folded.push(foldAscii(likeRead(text)));
       this.nameIds.set(text, id);
     }
     return id;
@@ -450,7 +452,7 @@ export class RepairListModel {
       from = t;
     }
     const segs = this.communities.get(f.resCode) ?? [];
-    const text = f.sName ? foldAscii(wellFormed(f.sName)) : null;
+    const text = f.sName ? foldAscii(readSearch(f.sName)) : null;
     return {
       passKey: JSON.stringify([f.resCode, text, from === -Infinity ? '' : from]),
       text,

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keptCountsMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 import { createOrderHistoryTable, createOrderImageTable } from '../workorder/tables';
 import { pageStampMigration } from '../db/pageCache';
@@ -220,4 +221,25 @@ export const repair005: Migration = {
   },
 };
 
-export const repairMigrations: Migration[] = [repair001, repair002, repair003, repair004, repair005];
+/** The counts kept by hand-written triggers until now, under the one helper of kept counts. */
+export const repairKeptCounts = keptCountsMigration(
+  '015_repair_kept_counts',
+  [
+    {
+      counts: 'repair_order_count',
+      source: 'repair_order',
+      keys: ['res_code', 'type', 'order_from', 'tab'],
+      watched: ['res_code', 'type', 'order_from', 'order_status'],
+    },
+  ],
+  ['repair_order_count_ins', 'repair_order_count_del', 'repair_order_count_upd'],
+);
+
+export const repairMigrations: Migration[] = [
+  repair001,
+  repair002,
+  repair003,
+  repair004,
+  repair005,
+  repairKeptCounts,
+];

@@ -8,6 +8,7 @@ import {
   type Selectable,
   type SqlBool,
 } from 'kysely';
+import { accelOn } from '../core/accel';
 import { likeText } from '../db/like';
 import { unwrittenSince, writeMarkOf, type WriteMark } from '../db/connection';
 import { createPageCache } from '../db/pageCache';
@@ -293,7 +294,7 @@ function startBuild(db: Db, st: ModelState): Promise<void> {
  * about as long, once per read instead of once.
  */
 async function listModel(db: Db, plainIsCheap: boolean): Promise<RepairListModel | null> {
-  if (db.isTransaction) return null;
+  if (db.isTransaction || !accelOn('repairModel')) return null;
   const st = modelState(db);
   const m = st.model;
   if (m) {

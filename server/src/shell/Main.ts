@@ -1,6 +1,5 @@
 import { isPassword, isPhoneNumber } from '../../../common/accountRules';
 import {
-  forgetCallers,
   hashPassword,
   issueToken,
   LOGIN_WRONG,
@@ -114,8 +113,6 @@ async function appResetPwd(ctx: ActionContext) {
     await setPasswordHash(trx, user.id, hash);
     await revokeTokens(trx, user.id);
   });
-  // Once more after the commit: nothing resolved meanwhile outlives the old password.
-  forgetCallers(user.id);
   return null;
 }
 
@@ -124,7 +121,6 @@ async function appLogout(ctx: ActionContext) {
   const caller = ctx.caller;
   // The push bindings this login made end with its token: no socket of it opens or hears again.
   await deleteToken(ctx.db, sha256(ctx.fields.app_token ?? ''), caller.userId);
-  forgetCallers(caller.userId);
   return null;
 }
 

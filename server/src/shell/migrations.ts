@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keptCountsMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 
 /**
@@ -39,4 +40,11 @@ export const shell001: Migration = {
   },
 };
 
-export const shellMigrations: Migration[] = [shell001];
+/** The counts kept by hand-written triggers until now, under the one helper of kept counts. */
+export const shellKeptCounts = keptCountsMigration(
+  '006_shell_kept_counts',
+  [{ counts: 'message_box_count', source: 'message', keys: ['user_id'], watched: ['user_id'] }],
+  ['message_box_count_ins', 'message_box_count_del', 'message_box_count_upd'],
+);
+
+export const shellMigrations: Migration[] = [shell001, shellKeptCounts];

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keptCountsMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
 import { taskPages } from './repository';
@@ -252,4 +253,24 @@ export const tasks004: Migration = {
   },
 };
 
-export const tasksMigrations: Migration[] = [tasks001, tasks002, tasks003, tasks004];
+/** The counts kept by hand-written triggers until now, under the one helper of kept counts. */
+export const tasksKeptCounts = keptCountsMigration(
+  '103_tasks_kept_counts',
+  [
+    {
+      counts: 'task_report_tally',
+      source: 'task_report',
+      keys: ['res_code', 'task_type', 'check_date', 'staff_user_id', 'reporter_user_id'],
+      watched: ['res_code', 'task_type', 'check_date', 'staff_user_id', 'reporter_user_id'],
+    },
+    {
+      counts: 'task_report_total',
+      source: 'task_report',
+      keys: ['res_code', 'task_type', 'staff_user_id', 'reporter_user_id'],
+      watched: ['res_code', 'task_type', 'staff_user_id', 'reporter_user_id'],
+    },
+  ],
+  ['task_report_tally_ins', 'task_report_tally_del', 'task_report_tally_upd'],
+);
+
+export const tasksMigrations: Migration[] = [tasks001, tasks002, tasks003, tasks004, tasksKeptCounts];

@@ -3,6 +3,7 @@ import { openLock } from '../door/doorOpen';
 import { NO_OPEN_RIGHT, mayOpenLock } from '../door/doorRights';
 import { lockById, locksOf } from '../door/doorRepository';
 import { Failure } from '../core/envelope';
+import { readSearch } from '../core/fields';
 import { formatStamp } from '../core/time';
 import type { ActionContext, ActionFamily } from '../core/types';
 import { UPLOAD_URL_PREFIX, uploadReply } from '../core/uploads';
@@ -159,7 +160,7 @@ function listApplications(ctx: ActionContext) {
 
 async function queryTotal(ctx: ActionContext) {
   const resCode = ctx.requireCommunity(ctx.fields.resCode);
-  const sName = ctx.form.trimmed('sName');
+  const sName = readSearch(ctx.form.text('sName'));
   const c = await visitorPages.read(ctx.db, JSON.stringify(['total', resCode, sName]), () =>
     searchCounts(ctx.db, resCode, sName),
   );

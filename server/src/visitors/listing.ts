@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { pageResult, readPaging, type Paging } from '../core/paging';
+import { readSearch } from '../core/fields';
 import type { ActionContext } from '../core/types';
 import { listCount, visitorPages } from './repository';
 
@@ -14,7 +15,7 @@ export function searchedPage<Row>(
   shown: (row: Row) => Record<string, string>,
 ) {
   const resCode = ctx.requireCommunity(ctx.fields.resCode);
-  const sName = ctx.form.trimmed('sName');
+  const sName = readSearch(ctx.form.text('sName'));
   const paging = readPaging(ctx.form, { strict: true });
   return visitorPages.read(ctx.db, JSON.stringify([list, resCode, sName, paging]), async () => {
     const total = await listCount(ctx.db, list, resCode, sName);

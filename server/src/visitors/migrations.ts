@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { keptCountsMigration } from '../db/keptCounts';
 import type { Migration } from '../db/migrations';
 import { pageStampMigration } from '../db/pageCache';
 import { visitorPages } from './repository';
@@ -159,4 +160,29 @@ export const visitors003: Migration = {
   },
 };
 
-export const visitorMigrations: Migration[] = [visitors001, visitors002, visitors003];
+/** The counts kept by hand-written triggers until now, under the one helper of kept counts. */
+export const visitorsKeptCounts = keptCountsMigration(
+  '033_visitors_kept_counts',
+  (
+    [
+      ['visitor_apply', 'apply'],
+      ['visit_log', 'log'],
+    ] as const
+  ).map(([source, kind]) => ({
+    counts: 'visitor_count',
+    source,
+    keys: ['res_code', ['kind', `'${kind}'`]] as const,
+    watched: ['res_code'],
+    triggers: `${source}_count`,
+  })),
+  [
+    'visitor_apply_count_ins',
+    'visitor_apply_count_del',
+    'visitor_apply_count_upd',
+    'visit_log_count_ins',
+    'visit_log_count_del',
+    'visit_log_count_upd',
+  ],
+);
+
+export const visitorMigrations: Migration[] = [visitors001, visitors002, visitors003, visitorsKeptCounts];

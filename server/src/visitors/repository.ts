@@ -1,4 +1,6 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import { accelOn } from '../core/accel';
+import { likeText } from '../db/like';
 import { createPageCache } from '../db/pageCache';
 import type { Database } from '../db/schema';
 import type { Paging } from '../core/paging';
@@ -32,6 +34,30 @@ export async function plainCounts(db: Db, resCode: string): Promise<{ apply: num
   return { apply: n('apply'), log: n('log') };
 }
 
+type SearchTable = 'visitor_apply_search' | 'visit_log_search';
+const RECORDS: Record<SearchTable, 'visitor_apply' | 'visit_log'> = {
+  visitor_apply_search: 'visitor_apply',
+  visit_log_search: 'visit_log',
+};
+
+/** The records of a community one of whose names holds the text, by the plain `like`. */
+function likeNamed(table: SearchTable, resCode: string, sName: string) {
+  const names = (['ppt_user_name', 'res_true_name', 'visitor_name'] as const).map((c) =>
+    likeText(sql.ref(c), sName),
+  );
+  return sql`from ${sql.table(RECORDS[table])} where res_code = ${resCode} and (${sql.join(names, sql` or `)})`;
+}
+
+/** The count of a search: through the per-character tokens, or by the plain `like`. */
+async function searchCount(db: Db, table: SearchTable, resCode: string, sName: string): Promise<number> {
+  if (!accelOn('visitorTokens')) {
+    const r = await sql<{ n: number }>`select count(*) as n ${likeNamed(table, resCode, sName)}`.execute(db);
+    return Number(r.rows[0]?.n ?? 0);
+  }
+  const match = matchOf(resCode, sName);
+  return match ? countMatches(db, table, match) : 0;
+}
+
 /** Applications and visit records matching the applicant's or the visitor's name (all without one). */
 export async function searchCounts(
   db: Db,
@@ -39,11 +65,9 @@ export async function searchCounts(
   sName: string,
 ): Promise<{ apply: number; log: number }> {
   if (!sName) return plainCounts(db, resCode);
-  const match = matchOf(resCode, sName);
-  if (!match) return { apply: 0, log: 0 };
   return {
-    apply: await countMatches(db, 'visitor_apply_search', match),
-    log: await countMatches(db, 'visit_log_search', match),
+    apply: await searchCount(db, 'visitor_apply_search', resCode, sName),
+    log: await searchCount(db, 'visit_log_search', resCode, sName),
   };
 }
 
@@ -58,9 +82,7 @@ export async function listCount(
   sName: string,
 ): Promise<number> {
   if (!sName) return (await plainCounts(db, resCode))[list];
-  const match = matchOf(resCode, sName);
-  if (!match) return 0;
-  return countMatches(db, list === 'apply' ? 'visitor_apply_search' : 'visit_log_search', match);
+  return searchCount(db, list === 'apply' ? 'visitor_apply_search' : 'visit_log_search', resCode, sName);
 }
 
 const APPLY_COLUMNS = [
@@ -78,12 +100,19 @@ export type ApplyListRow = Pick<VisitorApplyRow, (typeof APPLY_COLUMNS)[number]>
 /** The ids of a searched page, newest first; null without a search ([] when nothing matches). */
 async function searchedIds(
   db: Db,
-  table: 'visitor_apply_search' | 'visit_log_search',
+  table: SearchTable,
   resCode: string,
   sName: string,
   paging: Paging,
 ): Promise<number[] | null> {
   if (!sName) return null;
+  if (!accelOn('visitorTokens')) {
+    const page = paging.limit === null ? sql`` : sql` limit ${paging.limit} offset ${paging.offset}`;
+    const r = await sql<{
+      id: number;
+    }>`select id ${likeNamed(table, resCode, sName)} order by id desc${page}`.execute(db);
+    return r.rows.map((x) => x.id);
+  }
   const match = matchOf(resCode, sName);
   return match ? matchingIds(db, table, match, paging.limit, paging.offset) : [];
 }

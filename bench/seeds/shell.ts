@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
-import { PUSH_TITLE, transmissionContent } from '../../../common/push';
-import type { Database } from '../db/schema';
-import { COMMUNITIES, STAFF } from '../db/seed';
-import { MINUTE, formatStamp } from '../core/time';
+import { PUSH_TITLE, transmissionContent } from '../../common/push';
+import type { Database } from '../../server/src/db/schema';
+import { COMMUNITIES, STAFF } from '../../server/src/db/seed';
+import { MINUTE, formatStamp } from '../../server/src/core/time';
 
 const TEXTS: [string, string, string][] = [
   ['公共报修', 'GGBX', '公共报修派单提醒：您有一个新的公共报修工单，请及时处理！'],

@@ -29,28 +29,17 @@ const CACHE_KIB = 64 * 1024;
 export interface WriteWatch {
   /** Statements run on this connection that may write, whatever table. */
   readonly writes: number;
-  /** Of those, the ones naming a table a caller is made of (IDENTITY_TABLES). */
-  readonly identityWrites: number;
   /** Changes whenever another connection committed (own commits leave it); cheap, no query of Kysely's. */
   external(): number;
 }
 
-/** The tables `resolveCaller` reads: a write to one of them may change who a token's caller is. */
-export const IDENTITY_TABLES = ['auth_token', 'app_user', 'user_org', 'org'] as const;
-const IDENTITY = new RegExp(`\\b(?:${IDENTITY_TABLES.join('|')})\\b`, 'i');
-
 interface Kept {
   stmt: BetterSqlite3.Statement;
-  /** 0: reads only; 1: may write; 2: may write a table of IDENTITY_TABLES. */
-  writes: 0 | 1 | 2;
+  /** The statement may write. */
+  writes: boolean;
 }
 
 const watches = new WeakMap<object, WriteWatch>();
-
-/** The write watch of a database opened by `openDatabase`; undefined for any other Kysely (or a transaction). */
-export function writeWatchOf(db: object): WriteWatch | undefined {
-  return watches.get(db);
-}
 
 /** Where a connection's writes stood at one moment. */
 export interface WriteMark {
@@ -79,7 +68,6 @@ function withStatementCache(sqlite: BetterSqlite3.Database): { database: SqliteD
   const version = sqlite.prepare('pragma data_version').pluck();
   const watch = {
     writes: 0,
-    identityWrites: 0,
     external: () => version.get() as number,
   };
   const database: SqliteDatabase = {
@@ -98,15 +86,12 @@ function withStatementCache(sqlite: BetterSqlite3.Database): { database: SqliteD
         // at once instead of after busy_timeout).
         const stmt = sqlite.prepare(sql === 'begin' ? 'begin immediate' : sql);
         // Transaction control counts as reading; "insert … returning" as the write it is.
-        kept = { stmt, writes: stmt.readonly ? 0 : IDENTITY.test(sql) ? 2 : 1 };
+        kept = { stmt, writes: !stmt.readonly };
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, kept);
       // Counted before it runs: a cache that looks in between already sees it.
-      if (kept.writes) {
-        watch.writes++;
-        if (kept.writes === 2) watch.identityWrites++;
-      }
+      if (kept.writes) watch.writes++;
       return kept.stmt;
     },
   };

@@ -109,8 +109,10 @@ test('张伟 dispatches a complaint to 李娜, who is notified, accepts and fini
   await confirmPicker(page);
   await answer(page, '是否确定派单？');
   await expectToast(page, '派单成功');
-  // The picker and the detail screen close; the queue that opened them stays.
+  // The picker and the detail screen close; the queue that opened them stays and shows the new
+  // handler on the order's card.
   await expect(top(page)).toHaveAttribute('data-screen-id', 'home/suggest');
+  await expect(card(page, order!, '小区名称：阳光花园')).toContainText('李娜(已派单未接单)');
 
   // 李娜 gets the notice and opens the complaint from it.
   const banner = liNa.getByTestId('push-banner');

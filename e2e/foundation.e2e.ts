@@ -78,7 +78,8 @@ test('张伟: the chooser lists his communities under the company and sets the t
   await expect(seen(chooser, '选择小区')).toBeVisible();
   await expect(seen(chooser, '阳光物业服务有限公司')).toBeVisible();
   await expect(seen(chooser, '翠湖苑')).toBeVisible();
-  await expect(seen(chooser, /（当前所选小区）/)).toBeVisible();
+  // Nothing chosen yet: no current-community line without a name.
+  await expect(seen(chooser, /（当前所选小区）/)).toHaveCount(0);
   await seen(chooser, '阳光花园').click();
 
   const home = top(page);

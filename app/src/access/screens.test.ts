@@ -67,6 +67,8 @@ describe('home/doorUnlock', () => {
     const s = await stack.open('home/doorUnlock');
     expect(s.text()).toContain('R1B33栋');
     expect(s.text()).toContain('门锁状态：已停用');
+    // greyed as a disabled button (yet still tappable), the others as they are
+    expect(buttons().map((b) => b.classes('out'))).toEqual([false, true, false]);
     await buttons()[1].trigger('click');
     await settle();
     expect(toasts()).toEqual(['该门禁设备已停用,请联系物业人员!']);

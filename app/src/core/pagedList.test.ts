@@ -123,9 +123,10 @@ describe('load step and end rule', () => {
   it.each([
     ['a failure reply', () => Promise.resolve(undefined)],
     ['a thrown fault', () => Promise.reject(new Error('boom'))],
-  ])('%s leaves the list as it was and the next pull-up asks for the following page', async (_n, fail) => {
+  ])('%s leaves the list as it was; the next pull-up starts over from page 1', async (_n, fail) => {
     const ep = endpoint([35]);
-    const list = make(ep);
+    const fetchCounts = vi.fn(async () => [35]);
+    const list = make(ep, { fetchCounts });
     await list.start();
     ep.then(fail as () => Promise<PageOutcome<Row>>);
     await list.pullupRefresh();
@@ -134,14 +135,29 @@ describe('load step and end rule', () => {
     expect(list.container().finished).toBe(false);
     expect(list.container().loading).toBe(false);
     await list.pullupRefresh();
-    expect(pagesAsked(ep)).toEqual(['0:1', '0:2', '0:3']);
+    expect(pagesAsked(ep)).toEqual(['0:1', '0:2', '0:1']);
+    expect(fetchCounts).toHaveBeenCalledTimes(2);
     expect(list.container().failed).toBe(false);
-    expect(
-      list
-        .container()
-        .rows.map((r) => r.n)
-        .slice(10),
-    ).toEqual([20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
+    expect(list.container().rows.map((r) => r.n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    await list.pullupRefresh();
+    expect(pagesAsked(ep)).toEqual(['0:1', '0:2', '0:1', '0:2']);
+    expect(list.container().rows).toHaveLength(20);
+  });
+
+  it.each([
+    ['a pull-up', (list: PagedList<Row>) => list.pullupRefresh()],
+    ['a pull-down of variant C', (list: PagedList<Row>) => list.pulldownRefresh()],
+  ])('a failed first page, once the back office is back: %s loads page 1', async (_n, retry) => {
+    // With the old counter the retry asked for page 2, which (Total 10) ended paging with no rows.
+    const ep = endpoint([10]);
+    ep.then(() => Promise.resolve(undefined));
+    const list = make(ep, { pullDown: { variant: 'C' } });
+    await list.start();
+    expect(list.container().failed).toBe(true);
+    await retry(list);
+    expect(pagesAsked(ep)).toEqual(['0:1', '0:1']);
+    expect(list.container().rows).toHaveLength(10);
+    expect(list.container().finished).toBe(true);
   });
 
   it('never runs two load steps at once', async () => {

@@ -111,6 +111,12 @@ export class PagedList<Row> {
   private chain: Promise<void> = Promise.resolve();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /**
+   * Tabs whose last load step failed. Their counter already points past a page that never
+   * arrived (and a later Total may say the list has ended), so the next load of such a tab,
+   * whatever asks for it, starts over from page 1 with the counts asked again.
+   */
+  private readonly broken = new Set<number>();
 
   /** `state` lets a caller hand in a reactive copy of `initialPagedState(options)`. */
   constructor(options: PagedListOptions<Row>, state?: PagedState<Row>) {
@@ -160,6 +166,7 @@ export class PagedList<Row> {
       }
       this.state.pages.fill(0);
       this.state.firstTotals.fill(null);
+      this.broken.clear();
       this.container().loading = true;
       await this.queryCounts();
       await this.loadStep(this.state.active);
@@ -183,6 +190,7 @@ export class PagedList<Row> {
           const c = this.container(tab);
           this.state.pages[tab] = 0;
           this.state.firstTotals[tab] = null;
+          this.broken.delete(tab);
           c.rows = [];
           // Re-armed before the load so that the load's own end rule has the last word.
           c.finished = false;
@@ -213,6 +221,7 @@ export class PagedList<Row> {
       c.loading = true;
       this.state.pages[target] = 0;
       this.state.firstTotals[target] = null;
+      this.broken.delete(target);
       if (this.options.scrollTop) void this.later(SCROLL_TOP_DELAY, async () => this.options.scrollTop?.());
       return this.enqueue(async () => {
         // The container belongs to the tab active now; a quicker second switch already took it.
@@ -227,14 +236,15 @@ export class PagedList<Row> {
       const count = this.state.counts[i];
       const c = this.state.containers[i];
       if (count !== null && page * pagesize < count && !c.loading) c.finished = false;
+      if (this.broken.has(i) && !c.loading) c.finished = false;
     });
-    if (this.state.pages[target] === 0) {
+    if (this.state.pages[target] === 0 || this.broken.has(target)) {
       const c = this.state.containers[target];
       c.loading = true;
       c.failed = false;
       return this.later(TAB_LOAD_DELAY, () =>
         this.enqueue(async () => {
-          if (this.state.pages[target] !== 0) {
+          if (this.state.pages[target] !== 0 && !this.broken.has(target)) {
             c.loading = false;
             return;
           }
@@ -295,6 +305,14 @@ export class PagedList<Row> {
     const { pagesize } = this.options;
     c.loading = true;
     c.failed = false;
+    if (this.broken.has(tab)) {
+      this.broken.delete(tab);
+      this.state.pages[tab] = 0;
+      this.state.firstTotals[tab] = null;
+      c.rows = [];
+      c.finished = false;
+      await this.queryCounts();
+    }
     this.state.pages[tab] += 1;
     const page = this.state.pages[tab];
     let outcome: PageOutcome<Row>;
@@ -307,8 +325,9 @@ export class PagedList<Row> {
       // A shared container already belongs to another tab: this reply is stale.
       if (this.options.sharedContainer && this.state.active !== tab) return;
       if (outcome === undefined) {
-        // The counter stays advanced: the next pull-up asks for the following page.
+        // The rows shown stay; the next load of this tab starts over.
         c.failed = true;
+        this.broken.add(tab);
         return;
       }
       if (outcome === null) {

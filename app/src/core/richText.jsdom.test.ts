@@ -2,7 +2,7 @@
 // jsdom, not happy-dom: DOMPurify walks the markup with a node iterator and reads node names the
 // way browsers give them, which happy-dom does not, so only jsdom shows what a phone would keep.
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './richText';
+import { editableText, sanitizeHtml } from './richText';
 
 /** Parses the sanitised markup, to look at what is left of it. */
 function parsed(html: string): HTMLElement {
@@ -49,5 +49,22 @@ describe('sanitizeHtml', () => {
 
   it('gives the empty text for empty markup', () => {
     expect(sanitizeHtml('')).toBe('');
+  });
+});
+
+describe('editableText', () => {
+  it.each([
+    ['plain lines stay as they are', '第一行\n  第二行 &amp; <5度', '第一行\n  第二行 &amp; <5度'],
+    ['paragraphs become lines', '<p>第一段</p><p>第二段</p>', '第一段\n第二段'],
+    ['emphasis inside a line stays in it', '<p>定于<strong>周五</strong>开展</p>', '定于周五开展'],
+    ['list items and breaks are lines', '<ul><li>甲</li><li>乙<br>丙</li></ul>', '甲\n乙\n丙'],
+    [
+      'entities are read, empty blocks dropped',
+      '<p>A&amp;B&nbsp;C</p><p> </p><div>&lt;D&gt;</div>',
+      'A&B C\n<D>',
+    ],
+    ['what could run is gone', '<p>正文<script>alert(1)</script><img src=x onerror="alert(1)"></p>', '正文'],
+  ])('%s', (_name, html, lines) => {
+    expect(editableText(html)).toBe(lines);
   });
 });

@@ -251,6 +251,24 @@ describe('editing', () => {
     expect(form('home/noticeEdit').find('.photo-add').exists()).toBe(false);
   });
 
+  it('a body stored as markup opens as its lines and is saved as the form writes a body', async () => {
+    await openEdit({
+      ...detail,
+      content:
+        '<p>各位业主：定于<strong>本周五下午15:00</strong>开展消防演练。</p>' +
+        '<ul><li>警铃将鸣响约10分钟；</li><li>请沿楼梯有序撤离。</li></ul><p>感谢配合&amp;支持！</p>',
+    });
+    const area = form('home/noticeEdit').find('[data-test="content"] textarea');
+    const lines =
+      '各位业主：定于本周五下午15:00开展消防演练。\n警铃将鸣响约10分钟；\n请沿楼梯有序撤离。\n感谢配合&支持！';
+    expect((area.element as HTMLTextAreaElement).value).toBe(lines);
+    fake.http.succeed(NOTICE + 'handle02', { id: 7 });
+    await tap('home/noticeEdit', 'send');
+    expect(fake.http.last(NOTICE + 'handle02')?.fields.content).toBe(lines);
+    await wait(1100);
+    await settle();
+  });
+
   it('saving without touching the picture posts handle02 once with the kept cover, uploading nothing', async () => {
     await openEdit();
     fake.http.succeed(NOTICE + 'handle02', { id: 7 });

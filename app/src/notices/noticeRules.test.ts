@@ -130,7 +130,8 @@ describe('the editing form filled from the detail', () => {
       range: { names: '翠湖苑,阳光花园', codes: 'SG01R02,XX99,SG01R01' },
       confirm: true,
       subject: '电梯检修公告',
-      content: '<p>正文</p>',
+      // the text area edits lines: a markup body opens as its words
+      content: '正文',
       cover: { url: 'http://srv.test/ravo_admin/upload/c.png', name: 'c.png' },
     });
   });

@@ -2,6 +2,7 @@
 // list row, and the forms' choices, fill-in and save checks.
 import { picUrlIn } from '@/core/appajax';
 import { txt, type Rec } from '@/core/reply';
+import { editableText } from '@/core/richText';
 import { getDictJsonText } from '@/core/text';
 import { draftRefusal, NOTICE_RANGES, NOTICE_TYPES, type DictEntry } from '@common/noticeRules';
 
@@ -162,7 +163,8 @@ export function filledForm(d: Rec, orgs: readonly OrgEntry[]): FilledForm {
     range: { names: names.join(','), codes },
     confirm: txt(d.isNeedConfirm) === '1',
     subject: txt(d.subject),
-    content: txt(d.content),
+    // The form's text area edits lines: a body stored as markup is opened as its lines.
+    content: editableText(txt(d.content)),
     cover: cover ? { url: coverOf(d.imagePath, cover), name: cover } : null,
   };
 }

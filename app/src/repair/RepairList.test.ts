@@ -356,3 +356,45 @@ it('a reload by identifier runs the whole opening again', async () => {
   expect(pages()).toEqual(['0:1', '0:1']);
   expect(cards()).toHaveLength(3);
 });
+
+describe('after a failed page', () => {
+  /** Tab 处理中 is opened while the back office is unreachable; then it is back. */
+  async function tabFailedOnce(): Promise<void> {
+    serve([12, 14, 0]);
+    await stack.open('home/repair');
+    fake.http.fail(PAGE, { once: true });
+    vi.useFakeTimers();
+    await stack.screen('home/repair').findAll('.van-tab')[1].trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    vi.useRealTimers();
+    await settle();
+    expect(pages()).toEqual(['0:1', '1:1']);
+    expect(cards(1)).toHaveLength(0);
+  }
+
+  it('"点击重新加载" loads the tab from its first page, with the counts again', async () => {
+    await tabFailedOnce();
+    const panel = stack.screen('home/repair').findAll('.van-tab__panel')[1];
+    expect(panel.find('.van-list__error-text').exists()).toBe(true);
+    (panel.find('.van-list__error-text').element as HTMLElement).click();
+    await settle();
+    expect(pages()).toEqual(['0:1', '1:1', '1:1']);
+    expect(fake.http.calls(COUNTS)).toHaveLength(2);
+    expect(cards(1)).toHaveLength(10);
+    expect(panel.text()).not.toContain('没有更多数据了');
+  });
+
+  it('switching away and back loads the tab again from its first page', async () => {
+    await tabFailedOnce();
+    vi.useFakeTimers();
+    const tabs = stack.screen('home/repair').findAll('.van-tab');
+    await tabs[0].trigger('click');
+    await tabs[1].trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages()).toEqual(['0:1', '1:1', '1:1']);
+    expect(cards(1)).toHaveLength(10);
+    expect(cards(0)).toHaveLength(10);
+  });
+});

@@ -3,7 +3,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureSettings } from '@/core/settings';
-import { loginAs, mountStack, settle, warmRoutes, WARM_UP_MS, type MountedStack } from '@/core/testing';
+import {
+  loginAs,
+  mountStack,
+  screens,
+  settle,
+  warmRoutes,
+  WARM_UP_MS,
+  type MountedStack,
+} from '@/core/testing';
 import { beginTimeFor } from '@/core/dates';
 import { routes } from './routes';
 
@@ -175,6 +183,19 @@ describe('the report lists', () => {
       .trigger('click');
     await settle();
     expect(firstPage()).toMatchObject({ page: '1', dealUser: '', beginTime: '', monIds: '' });
+  });
+
+  it('a pull-up asks with the points toggled now, before "确定"', async () => {
+    fake.http.succeed(CLEAN + 'cleanRoport', page('clean', 10, 50));
+    const el = await openList();
+    const before = pageCalls().length;
+    await el.find('[data-test="more"]').trigger('click');
+    await settle();
+    await chip(el, '垃圾分类站')!.trigger('click');
+    await screens.call('home/cleanReportList', 'pullupRefresh');
+    await settle();
+    expect(pageCalls().map((c) => c.fields.monIds)).toEqual([...Array<string>(before).fill(''), '4']);
+    expect(pageCalls().at(-1)?.fields.page).toBe(String(before + 1));
   });
 
   it('search by name with Enter, keeping the filters', async () => {

@@ -88,6 +88,15 @@ describe.each(KIND_CASES)(
       expect(screen().text()).toContain('处理时间：2小时');
     });
 
+    it('the reporter’s number asks the phone to call it', async () => {
+      await open(order({ mphone: '13800000009' }));
+      const link = screen().find('a[data-test="phone"]');
+      expect(link.text()).toBe('13800000009');
+      expect(link.attributes('href')).toBe('tel:13800000009');
+      await link.trigger('click');
+      expect(fake.runtime.opened).toEqual(['tel:13800000009']);
+    });
+
     it.each([
       ['both codes', 'both', ['立即抢单', '我要派单']],
       ['the grab code only', 'grab', ['立即抢单']],

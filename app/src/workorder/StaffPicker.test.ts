@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- small stand-in screens */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -33,7 +34,7 @@ describe.each(KIND_CASES)('the staff picker of $name orders', ({ picker: c, rout
 
   const items = () => stack.screen(ROUTE).findAll('.staff-item');
 
-  beforeAll(() => warmRoutes([routes[ROUTE]]), 60000);
+  beforeAll(() => warmRoutes([routes[ROUTE], routes[detail.route]]), 60000);
 
   beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -191,6 +192,40 @@ describe.each(KIND_CASES)('the staff picker of $name orders', ({ picker: c, rout
       expect(fake.dialogs.texts('toast')).toEqual([]);
       expect(screens.isOpen(ROUTE)).toBe(true);
       expect(screens.isOpen(c.detail)).toBe(true);
+    });
+
+    it('the list beneath shows the dispatch: the closing detail reloads it', async () => {
+      // The real detail screen between a list that counts its mounts and the picker.
+      let listMounts = 0;
+      stack.unmount();
+      stack = await mountStack({
+        [ROUTE]: routes[ROUTE],
+        [detail.list]: defineComponent({
+          setup() {
+            listMounts += 1;
+            return () => h('div', 'list');
+          },
+        }),
+        [detail.route]: routes[detail.route],
+      });
+      fake.http.succeed(
+        detail.actions.read,
+        detail.reply({ orderStatus: '0', recvUserId: '', resUserId: 'r9' }),
+      );
+      fake.http.succeed(detail.actions.pictures, { imgList: [], imagePath: '/p/' });
+      await stack.open(detail.list);
+      await stack.open(detail.route, detail.extras);
+      await stack.open(ROUTE, EXTRAS);
+      fake.http.succeed(DISPATCH, null);
+      await items()[1].trigger('click');
+      fake.dialogs.answerConfirm(0);
+      await settle();
+      await confirmTimeSheet();
+      fake.dialogs.answerConfirm(0);
+      await settle();
+      expect(fake.dialogs.texts('toast')).toEqual(['派单成功']);
+      expect(screens.ids()).toEqual(['default', detail.list]);
+      expect(listMounts).toBe(2);
     });
   });
 });

@@ -220,9 +220,12 @@ export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker
     openUrl(kind.routes.timeline, api.extras);
   }
 
+  /** The order was changed on a screen opened from here (the picker's dispatch). */
+  let changedElsewhere = false;
+
   /** Leaving after an action reloads the list beneath, so it shows the change. */
   function leave(): void {
-    if (loadCount.value > 1) {
+    if (loadCount.value > 1 || changedElsewhere) {
       const list = detail.reloadOnLeave.find((id) => screens.isOpen(id));
       if (list) screens.reload(list);
     }
@@ -230,6 +233,14 @@ export function useOrderDetail(kind: OrderKind, view: string, askTime: TimeAsker
   }
 
   screen.onBack(leave);
+  // The picker closes this screen after a dispatch: through here, so that the list shows it too.
+  screen.expose({
+    leaveChanged: () => {
+      changedElsewhere = true;
+      leave();
+      return true;
+    },
+  });
 
   // The order is asked for while the screen is still being drawn, not after.
   void load();

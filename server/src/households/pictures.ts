@@ -28,7 +28,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** A PNG portrait: a head and shoulders in white on a coloured ground. */
+/** A PNG portrait: a head and shoulders in white on a coloured ground, within the round crop. */
 export function portraitPng(variant: number): Buffer {
   const [r, g, b] = COLOURS[variant % COLOURS.length];
   const raw = Buffer.alloc((SIZE * 3 + 1) * SIZE);
@@ -38,7 +38,10 @@ export function portraitPng(variant: number): Buffer {
     raw[row] = 0; // filter: none
     for (let x = 0; x < SIZE; x++) {
       const head = (x - c) ** 2 + (y - 38) ** 2 <= 17 ** 2;
-      const shoulders = y >= 62 && (x - c) ** 2 / 34 ** 2 + (y - 96) ** 2 / 32 ** 2 <= 1;
+      // The shoulders stay inside the round crop the app shows, with a rim of the ground below
+      // them: a figure running into the edge looks cut off flat against a white page.
+      const inRound = (x - c) ** 2 + (y - c) ** 2 <= (c - 4) ** 2;
+      const shoulders = inRound && y >= 62 && (x - c) ** 2 / 34 ** 2 + (y - 96) ** 2 / 32 ** 2 <= 1;
       const light = head || shoulders;
       const at = row + 1 + x * 3;
       raw[at] = light ? 0xff : r;

@@ -33,6 +33,11 @@ export interface ListFilters {
   readonly groups: readonly ShownGroup[];
   isOn(group: number, chip: number): boolean;
   tap(group: number, chip: number): void;
+  /**
+   * Writes the dictionary chips as they are toggled now into the filter, without starting over:
+   * for a list whose every page asks with the toggles, confirmed or not.
+   */
+  writeChosen(): void;
   /** Builds the dictionary chips from the first reply after opening; true that once. */
   buildChipsOnce(dicts: Readonly<Record<string, unknown>>): boolean;
   /** Enter in the search box: apply and start over. */
@@ -63,11 +68,15 @@ export function useListFilters<F extends object>(opts: {
   const chosen: Set<string>[] = groups.map(() => new Set());
   let built = false;
 
-  function apply(): void {
+  function writeChosen(): void {
     groups.forEach((g, i) => {
       if (g.kind !== 'dict') return;
       for (const f of g.fields) fields[f] = chosenIds(state.chips[i], state.chosen[i], f);
     });
+  }
+
+  function apply(): void {
+    writeChosen();
     opts.reload();
   }
 
@@ -108,6 +117,7 @@ export function useListFilters<F extends object>(opts: {
       });
       return true;
     },
+    writeChosen,
     onSearch: apply,
     onClear(): void {
       state.searchText = '';

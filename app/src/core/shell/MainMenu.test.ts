@@ -141,7 +141,8 @@ describe('home load sequence', () => {
     await startFrame();
     await until(() => w().find('.shell-community').exists());
     expect(title()).toBe('阳光物业服务有限公司');
-    expect(w().find('.shell-community').text()).toContain('（当前所选小区）');
+    // nothing chosen yet: no current line without a name
+    expect(w().find('.shell-community').text()).not.toContain('（当前所选小区）');
     const names = w()
       .findAll('.shell-community .van-index-bar .van-cell')
       .map((c) => c.text());
@@ -168,6 +169,13 @@ describe('home load sequence', () => {
     expect(title()).toBe('阳光花园');
     expect(screens.isOpen('home/community')).toBe(false);
     expect(fake.http.last('handle05')?.fields.orgCode).toBe('R1');
+  });
+
+  it('the chooser opened from the title names the current community', async () => {
+    await startFrame({ state: { currentRes: 'R1', currentResName: '阳光花园' } });
+    await w().find('[data-test="title"]').trigger('click');
+    await until(() => w().find('.shell-community').exists());
+    expect(w().find('.shell-community__current').text()).toBe('阳光花园（当前所选小区）');
   });
 
   it('the search narrows the chooser and an empty result says so', async () => {

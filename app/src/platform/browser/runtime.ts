@@ -63,6 +63,11 @@ export function createBrowserRuntime(settings: Settings): BrowserRuntime {
       location.replace(location.pathname);
     },
     openAddress(url: string) {
+      // A call, a text or a mail goes to the phone's own app; the page stays where it is.
+      if (/^(?:tel|sms|mailto):/i.test(url)) {
+        location.assign(url);
+        return;
+      }
       const w = window.open(url, '_blank', 'noopener');
       if (!w) location.assign(url);
     },

@@ -8,6 +8,7 @@ import { configureSettings } from '@/core/settings';
 import { setPlatform, getPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { afterFirstPaint, browserSettings, startBrowserShell } from '@/platform/browser/boot';
+import { registerAppWorker } from '@/platform/browser/appWorker';
 import {
   preloadRoute,
   registerRoutes,
@@ -78,3 +79,8 @@ getPlatform().runtime.onBackKey(() => screens.back());
 // The rest of the platform once the first screen is painted (a screen's code follows when it is
 // opened or preloaded).
 afterFirstPaint(() => void staged.complete().catch(() => undefined));
+// The installed app's worker, once the first screen is painted: it keeps the build for starts
+// without a network and tells of a new one.
+afterFirstPaint(
+  () => void registerAppWorker((text) => platform.dialogs.toast(text, { long: true })).catch(() => undefined),
+);

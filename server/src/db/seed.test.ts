@@ -104,6 +104,7 @@ describe('migrate', () => {
       '001_core',
       '002_page_stamp',
       '003_verify_code_purpose',
+      '004_idempotent_write',
       '005_shell_message_box',
       '020_notices_list_order',
       '010_repair',

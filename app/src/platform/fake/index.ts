@@ -32,6 +32,8 @@ import {
   type LiveScan,
   type Mail,
   type Network,
+  type OutboxStore,
+  type QueuedWrite,
   type Platform,
   type Push,
   type PushMessage,
@@ -201,6 +203,8 @@ export interface FakeRequest {
   method: string;
   fields: Record<string, string>;
   timeout: number;
+  /** Extra request headers ({} when none). */
+  headers: Record<string, string>;
 }
 
 /** A string matches the whole action, the action without extra query fields, the path (any method) or the method name. */
@@ -330,20 +334,36 @@ export class FakeHttp implements Http {
     return list[list.length - 1];
   }
 
-  post(url: string, fields: Record<string, string>, opts: { timeout: number }): Promise<HttpReply> {
-    return this.run('POST', url, fields, opts.timeout);
+  post(
+    url: string,
+    fields: Record<string, string>,
+    opts: { timeout: number; headers?: Record<string, string> },
+  ): Promise<HttpReply> {
+    return this.run('POST', url, fields, opts.timeout, opts.headers);
   }
   get(url: string, query: Record<string, string>, opts: { timeout: number }): Promise<HttpReply> {
     return this.run('GET', url, query, opts.timeout);
   }
-  upload(url: string, key: string, path: string): Promise<HttpReply> {
-    return this.uploads.start(url, key, path);
+  upload(
+    url: string,
+    key: string,
+    path: string,
+    opts?: { headers?: Record<string, string> },
+  ): Promise<HttpReply> {
+    return this.uploads.start(url, key, path, opts?.headers);
   }
   /** Set by the fake platform: the upload tasks. */
   uploads!: FakeUploads;
 
-  private run(kind: 'POST' | 'GET', url: string, fields: Record<string, string>, timeout: number) {
+  private run(
+    kind: 'POST' | 'GET',
+    url: string,
+    fields: Record<string, string>,
+    timeout: number,
+    headers: Record<string, string> = {},
+  ) {
     const req = describeRequest(kind, url, { ...fields }, timeout, this.base ?? getSettings().SERVER_URL);
+    req.headers = { ...headers };
     this.requests.push(req);
     for (let i = this.rules.length - 1; i >= 0; i--) {
       const rule = this.rules[i];
@@ -372,7 +392,7 @@ function describeRequest(
       if (k === 'method') method = decodeURIComponent(v ?? '');
     }
   }
-  return { kind, url, action, path, method, fields, timeout };
+  return { kind, url, action, path, method, fields, timeout, headers: {} };
 }
 
 // ---- uploads ----------------------------------------------------------------------------------
@@ -383,6 +403,8 @@ export interface FakeUpload {
   url: string;
   key: string;
   path: string;
+  /** Extra request headers ({} when none). */
+  headers: Record<string, string>;
   done: boolean;
   complete(status?: number, text?: string): void;
 }
@@ -397,13 +419,14 @@ export class FakeUploads {
     return this.all.filter((u) => !u.done);
   }
 
-  start(url: string, key: string, path: string): Promise<HttpReply> {
+  start(url: string, key: string, path: string, headers: Record<string, string> = {}): Promise<HttpReply> {
     return new Promise<HttpReply>((resolve) => {
       const u: FakeUpload = {
         index: this.all.length,
         url,
         key,
         path,
+        headers: { ...headers },
         done: false,
         complete: (status = 200, text = '') => {
           if (u.done) return;
@@ -462,6 +485,34 @@ export class FakeStore implements Store {
 
 export class FakeNetwork implements Network {
   type: ConnectionType = 'wifi';
+  private listeners = new Set<() => void>();
+  onOnline(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  /** The connection comes back (type 'wifi'): the listeners run. */
+  goOnline(): void {
+    this.type = 'wifi';
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+/** The queued writes in memory, as copies (as a database gives them back). */
+export class FakeOutbox implements OutboxStore {
+  data = new Map<string, QueuedWrite>();
+  async all(): Promise<QueuedWrite[]> {
+    return [...this.data.values()].map(copyWrite).sort((a, b) => a.seq - b.seq);
+  }
+  async put(w: QueuedWrite): Promise<void> {
+    this.data.set(w.id, copyWrite(w));
+  }
+  async remove(id: string): Promise<void> {
+    this.data.delete(id);
+  }
+}
+
+function copyWrite(w: QueuedWrite): QueuedWrite {
+  return { ...w, fields: { ...w.fields }, photos: w.photos.map((p) => ({ ...p })) };
 }
 
 // ---- files, pictures, images -----------------------------------------------------------------
@@ -866,6 +917,7 @@ export interface FakePlatform extends Platform {
   uploads: FakeUploads;
   network: FakeNetwork;
   store: FakeStore;
+  outbox: FakeOutbox;
   files: FakeFiles;
   camera: FakePictureSource;
   album: FakePictureSource;
@@ -894,6 +946,7 @@ export function createFakePlatform(opts: { base?: string } = {}): FakePlatform {
     uploads,
     network: new FakeNetwork(),
     store: new FakeStore(),
+    outbox: new FakeOutbox(),
     files,
     camera: new FakePictureSource(files, '_camera/'),
     album: new FakePictureSource(files, '_album/'),

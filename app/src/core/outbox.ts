@@ -5,7 +5,13 @@
 // already with its first reply, so a write whose reply was lost is never done twice. A refusal
 // stays, with the back office's own message, until the user discards or sends it again.
 import { reactive } from 'vue';
-import { getPlatform, type QueuedPhoto, type QueuedState, type QueuedWrite } from '@/platform';
+import {
+  getPlatform,
+  type OutboxStore,
+  type QueuedPhoto,
+  type QueuedState,
+  type QueuedWrite,
+} from '@/platform';
 import { app } from './app';
 import { SendRequestByPost, uploadUrl, type Envelope, type RequestData } from './appajax';
 import { asRecord } from './reply';
@@ -48,6 +54,8 @@ export const RETRY_EVERY_MS = 15_000;
 export const outbox = reactive({ writes: [] as QueuedWrite[], loaded: false });
 
 let seqMark = 0;
+/** The store `outbox.writes` was read from (another platform, as in tests, is read anew). */
+let loadedFrom: OutboxStore | null = null;
 let deferred: PendingPhotos | null = null;
 let draining: Promise<void> | null = null;
 
@@ -81,8 +89,14 @@ export async function loadOutbox(now = Date.now()): Promise<QueuedWrite[]> {
   }
   outbox.writes = kept;
   outbox.loaded = true;
+  loadedFrom = store;
   seqMark = Math.max(seqMark, ...kept.map((w) => w.seq));
   return kept;
+}
+
+/** Reads the store unless `outbox.writes` already mirrors it. */
+export async function ensureOutbox(): Promise<void> {
+  if (!outbox.loaded || loadedFrom !== getPlatform().outbox) await loadOutbox();
 }
 
 async function save(w: QueuedWrite): Promise<void> {
@@ -172,7 +186,7 @@ export type QueuedSend =
 export async function sendOrQueue(action: string, data: RequestData, as: QueueAs): Promise<QueuedSend> {
   const { dialogs, network } = getPlatform();
   const offline = network.type === 'none' || network.type === 'unknown';
-  if (!outbox.loaded) await loadOutbox();
+  await ensureOutbox();
   const waiting = () => mine().some((w) => w.state === 'waiting' || w.state === 'sending');
   // Back online with writes still waiting: they go first, then this one.
   if (!offline && waiting()) await drainOutbox();
@@ -281,7 +295,7 @@ export function drainOutbox(): Promise<void> {
 }
 
 async function drainNow(): Promise<void> {
-  if (!outbox.loaded) await loadOutbox();
+  await ensureOutbox();
   for (;;) {
     const { network } = getPlatform();
     if (network.type === 'none' || network.type === 'unknown') return;

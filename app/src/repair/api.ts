@@ -143,6 +143,8 @@ export function repairOrder(
   const myRead: RequestData = { pubOrderNo: myNo, orgCode: me.resCode };
   const readFields = mine ? myRead : staffRead;
   const orderFields = { orderNo: ref.orderNo, type: ref.type };
+  // The steps of the daily loop wait in the outbox when there is no network.
+  const queued = (kind: string) => ({ queue: { kind, subject: '工单 ' + ref.orderNo } });
   return {
     orderNo: ref.orderNo,
     extras: { repairOrder: { orderNo: ref.orderNo, type: ref.type } },
@@ -153,19 +155,30 @@ export function repairOrder(
     grab(finish) {
       const data: RequestData = { ...orderFields, recvUserId: me.userId, recvName: me.trueName };
       if (finish !== undefined) data[ref.type === 'person' ? 'finishTime' : 'expectFinishTime'] = finish;
-      return post(ACTIONS.grab, data);
+      return post(ACTIONS.grab, data, undefined, queued('抢单'));
     },
     accept: () =>
-      post(ACTIONS.accept, { ...orderFields, dealName: me.trueName, ...push('accept', ref, mine) }),
-    refuse: () => post(ACTIONS.refuse, { ...orderFields, ...push('refuse', ref, mine) }),
+      post(
+        ACTIONS.accept,
+        { ...orderFields, dealName: me.trueName, ...push('accept', ref, mine) },
+        undefined,
+        queued('接单'),
+      ),
+    refuse: () =>
+      post(ACTIONS.refuse, { ...orderFields, ...push('refuse', ref, mine) }, undefined, queued('拒单')),
     done: (amount) =>
-      post(ACTIONS.done, {
-        type: ref.type,
-        orderNo: ref.orderNo,
-        orderStatus: '2',
-        dealName: me.trueName,
-        amount,
-      }),
+      post(
+        ACTIONS.done,
+        {
+          type: ref.type,
+          orderNo: ref.orderNo,
+          orderStatus: '2',
+          dealName: me.trueName,
+          amount,
+        },
+        undefined,
+        queued('完成工单'),
+      ),
     urge: (recvUserId) =>
       post(ACTIONS.urge, {
         ...push('urge', ref, mine),
@@ -198,14 +211,19 @@ export function repairOrder(
       }),
     history: () => post(ACTIONS.history, { repairType: ref.type, orderNo: ref.orderNo }, recordsOf),
     addNote: (orderStatus, dealInfo) =>
-      post(ACTIONS.addNote, {
-        repairType: ref.type,
-        orderNo: ref.orderNo,
-        dealUserId: me.userId,
-        dealName: me.trueName,
-        orderStatus,
-        dealInfo,
-      }),
+      post(
+        ACTIONS.addNote,
+        {
+          repairType: ref.type,
+          orderNo: ref.orderNo,
+          dealUserId: me.userId,
+          dealName: me.trueName,
+          orderStatus,
+          dealInfo,
+        },
+        undefined,
+        queued('处理进展'),
+      ),
     changeNote: (id, dealInfo) => post(ACTIONS.changeNote, { repairType: ref.type, id, dealInfo }),
   };
 }
@@ -239,11 +257,17 @@ export interface NewOrder {
   mphone: string;
 }
 
+/** Waits in the outbox with its photos when there is no network. */
 export function createOrder(order: NewOrder): Promise<Outcome<unknown>> {
-  return post(ACTIONS.create, {
-    ...order,
-    orderFrom: '1',
-    orderStatus: '0',
-    ...repairNotice('newOrder', null),
-  });
+  return post(
+    ACTIONS.create,
+    {
+      ...order,
+      orderFrom: '1',
+      orderStatus: '0',
+      ...repairNotice('newOrder', null),
+    },
+    undefined,
+    { queue: { kind: '报修登记', subject: order.repairAddr } },
+  );
 }

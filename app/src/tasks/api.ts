@@ -57,11 +57,13 @@ export function monInfo(id: string): Promise<Outcome<Rec>> {
   return post(ACTIONS.monInfo, { id }, recordOf);
 }
 
+/** Waits in the outbox with its photos when there is no network; `subject` names the task. */
 export function submitReport(
   kind: TaskKind,
   fields: Record<string, string | number>,
+  subject = '',
 ): Promise<Outcome<unknown>> {
-  return post(of(kind, 'handle01'), fields);
+  return post(of(kind, 'handle01'), fields, undefined, { queue: { kind: kind.reportTitle, subject } });
 }
 
 /** One page of the report query: the page record, or null when the reply held none. */

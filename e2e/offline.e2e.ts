@@ -1,5 +1,16 @@
-import type { Page } from '@playwright/test';
-import { expect, loginAs, skipGuide, staff, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  decode,
+  expect,
+  loginAs,
+  skipGuide,
+  staff,
+  test,
+  type BackOfficeApi,
+  type Session,
+} from './fixtures';
+import { drawJpeg } from './jpeg';
+import { answer, back, button, chooseOption, confirmPicker, expectToast, seen, tapTab, top } from './ui';
 
 const loginField = (page: Page) => page.getByPlaceholder('请输入用户名或手机号');
 
@@ -49,4 +60,191 @@ test('logged in before, the installed app starts to its home tab without a netwo
   await page.getByText('我的', { exact: true }).first().click();
   await expect(page.getByText(staff.liNa.name).first()).toBeVisible();
   await context.setOffline(false);
+});
+
+const QUEUED = '已存入待发送，联网后自动发送';
+const REPAIR = '/ppt/PPT040100Repair.do';
+const MY_REPAIR = '/ppt/PPT040600Repair.do';
+
+interface Row {
+  orderNo: string;
+  type: string;
+  lastModTime: string;
+  createTime: string;
+  repairAddr: string;
+}
+
+/** Where the repair filed without a network is (an order of her own 李娜 could not grab). */
+const OWN_PLACE = '地下车库B2层';
+
+async function resCodeOf(api: BackOfficeApi, s: Session): Promise<string> {
+  const reply = await api.post(
+    '/main/Main.do?method=queryOrgName',
+    { orgcode: s.orgCode.at(-3) === 'D' ? s.orgCode.slice(0, -3) : s.orgCode },
+    s,
+  );
+  const orgs = decode<{ orgs: { orgCode: string; orgName: string }[] }>(reply.data).orgs;
+  return orgs.find((o) => o.orgName === '阳光花园')!.orgCode;
+}
+
+async function unassigned(api: BackOfficeApi, s: Session, resCode: string): Promise<Row> {
+  const reply = await api.post(
+    `${REPAIR}?method=handle05`,
+    { resCode, orderStatus: '0', dealUser: '', repairType: '', orderFrom: '', beginTime: '' },
+    s,
+  );
+  const rows = decode<{ rowsData: { Rows: Row[] } | null }>(reply.data).rowsData?.Rows ?? [];
+  const row = rows.find((r) => r.type === 'public' && !r.lastModTime && !r.repairAddr.includes(OWN_PLACE));
+  expect(row, 'an undispatched public order').toBeTruthy();
+  return row!;
+}
+
+async function orderState(api: BackOfficeApi, s: Session, resCode: string, row: Row) {
+  const reply = await api.post(
+    `${REPAIR}?method=handle04`,
+    { orderNo: row.orderNo, type: row.type, orgCode: resCode },
+    s,
+  );
+  return decode<{ repair: Record<string, string | number> }>(reply.data).repair;
+}
+
+async function openDesk(page: Page, who: keyof typeof staff): Promise<void> {
+  await skipGuide(page.context());
+  await loginAs(page, staff[who].login);
+  await installed(page);
+  await seen(top(page), '报修管理').click();
+  await expect(
+    top(page)
+      .getByText(/^(公共|个人)报修类型：/)
+      .first(),
+  ).toBeVisible({ timeout: 15_000 });
+}
+
+/** The outbox as the mine tab opens it: its rows' texts. */
+async function openOutbox(page: Page): Promise<Locator> {
+  await tapTab(page, '我的');
+  await seen(top(page), '待发送').click();
+  await expect(seen(top(page), '待发送').first()).toBeVisible();
+  return top(page).locator('[data-test="outbox-row"]');
+}
+
+test('李娜 files a repair with two photos without a network; it waits through a restart and is filed once with its photos', async ({
+  page,
+  context,
+  api,
+}) => {
+  const ln = await api.login(staff.liNa.login);
+  await openDesk(page, 'liNa');
+  await seen(top(page), '我要报修').click();
+  const entry = top(page);
+  const address = `${OWN_PLACE}${Date.now() % 100000}`;
+  await entry.getByPlaceholder('请输入报修地址').fill(address);
+  await seen(entry, '报修类型').click();
+  const options = page.locator('.van-picker-column__item').filter({ visible: true });
+  await chooseOption(options.nth(1));
+  await confirmPicker(page);
+  await entry.locator('textarea').fill('车位灯不亮');
+  for (const name of ['a.jpg', 'b.jpg']) {
+    const buffer = await drawJpeg(page, 64, 48);
+    await seen(entry, '添加照片').click();
+    const chooser = page.waitForEvent('filechooser');
+    await seen(page, '从手机相册中选择').click();
+    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  }
+  await expect(entry.locator('img').filter({ visible: true })).toHaveCount(2, { timeout: 10_000 });
+
+  await context.setOffline(true);
+  await button(entry, '提交报修').click();
+  await expectToast(page, QUEUED);
+  await expect(button(page, '提交报修')).toHaveCount(0, { timeout: 5000 });
+
+  // Closed and opened again, still without a network: logged in, and the write still waits.
+  await page.reload();
+  await expect(page.getByText('首页', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  const noNetwork = page.getByRole('dialog').filter({ hasText: '网络无法连接' });
+  await expect(async () => {
+    if (await noNetwork.count()) await noNetwork.first().getByRole('button', { name: '确定' }).click();
+    await expect(noNetwork).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+  await expect(top(page).locator('.shell-home__outbox')).toContainText('1');
+  const rows = await openOutbox(page);
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('报修登记');
+  await expect(rows.first()).toContainText(address);
+  await expect(rows.first()).toContainText('等待发送');
+  await expect(rows.first()).toContainText('2张图片');
+
+  await context.setOffline(false);
+  await expect(rows.first()).toContainText('已发送', { timeout: 20_000 });
+  const mine = await api.post(
+    `${MY_REPAIR}?method=handle05`,
+    { sName: '', beginTime: '', pubType: '', page: 1, pagesize: 10 },
+    ln,
+  );
+  const filed = decode<{ Rows: { pubOrderNo: string; repairAddr: string }[] }>(mine.data).Rows.filter((r) =>
+    r.repairAddr.endsWith(address),
+  );
+  expect(filed).toHaveLength(1);
+  const imgs = await api.post(
+    `${MY_REPAIR}?method=queryRepairImg`,
+    { pubOrderNo: filed[0].pubOrderNo, orgCode: await resCodeOf(api, ln) },
+    ln,
+  );
+  expect(decode<{ imgList: string[] }>(imgs.data).imgList).toHaveLength(2);
+});
+
+test('李娜 grabs an order without a network that 赵磊 grabbed meanwhile: the outbox keeps the refusal until she gives it up', async ({
+  page,
+  context,
+  api,
+}) => {
+  const ln = await api.login(staff.liNa.login);
+  const zl = await api.login(staff.zhaoLei.login);
+  const res = await resCodeOf(api, ln);
+  const order = await unassigned(api, ln, res);
+  await openDesk(page, 'liNa');
+  await top(page).locator('div').filter({ hasText: order.createTime }).last().click();
+  await expect(button(top(page), '立即抢单')).toBeVisible();
+
+  await context.setOffline(true);
+  await button(top(page), '立即抢单').click();
+  await answer(page, '请设置完成时间');
+  await confirmPicker(page);
+  await answer(page, /要求完成时间为：.*是否立即抢单？/);
+  await expectToast(page, QUEUED);
+
+  const grabbed = await api.post(
+    '/ppt/PPT040400Order.do?method=handle01',
+    {
+      orderNo: order.orderNo,
+      type: order.type,
+      recvUserId: zl.userId,
+      recvName: zl.trueName,
+      expectFinishTime: '20991231180000',
+    },
+    zl,
+  );
+  expect(grabbed.info).toBe('success');
+
+  await back(page);
+  await back(page);
+  const rows = await openOutbox(page);
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('抢单');
+  await expect(rows.first()).toContainText('工单 ' + order.orderNo);
+  await expect(rows.first()).toContainText('等待发送');
+
+  await context.setOffline(false);
+  await expect(rows.first()).toContainText('被拒绝', { timeout: 20_000 });
+  await expect(rows.first().locator('[data-test="message"]')).toHaveText('抢单失败，该工单已被分配');
+  expect((await orderState(api, ln, res, order)).dealName).toBe(staff.zhaoLei.name);
+
+  // Kept through another start, until she gives it up.
+  await page.reload();
+  await expect(page.getByText('首页', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  const again = await openOutbox(page);
+  await expect(again.first()).toContainText('被拒绝');
+  await again.first().locator('[data-test="discard"]').click();
+  await answer(page, '放弃后这条记录不会再发送，确定放弃吗？', '放弃');
+  await expect(again).toHaveCount(0);
 });

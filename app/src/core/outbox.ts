@@ -4,7 +4,7 @@
 // made on the phone, sent as its Idempotency-Key: the back office answers a write it has done
 // already with its first reply, so a write whose reply was lost is never done twice. A refusal
 // stays, with the back office's own message, until the user discards or sends it again.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import {
   getPlatform,
   type OutboxStore,
@@ -99,8 +99,18 @@ export async function ensureOutbox(): Promise<void> {
   if (!outbox.loaded || loadedFrom !== getPlatform().outbox) await loadOutbox();
 }
 
+/** A plain copy: the store clones what it keeps, and a Vue proxy (of `outbox.writes`) cannot be cloned. */
+function plain(w: QueuedWrite): QueuedWrite {
+  const raw = toRaw(w);
+  return {
+    ...raw,
+    fields: { ...toRaw(raw.fields) },
+    photos: toRaw(raw.photos).map((p) => ({ ...toRaw(p) })),
+  };
+}
+
 async function save(w: QueuedWrite): Promise<void> {
-  await getPlatform().outbox.put(w);
+  await getPlatform().outbox.put(plain(w));
   const i = outbox.writes.findIndex((x) => x.id === w.id);
   if (i >= 0) outbox.writes.splice(i, 1, { ...w });
   else outbox.writes.push({ ...w });
@@ -302,7 +312,7 @@ async function drainNow(): Promise<void> {
     // A write left 'sending' by a run that ended goes again (its key makes that safe).
     const next = mine().find((w) => w.state === 'waiting' || w.state === 'sending');
     if (!next || !loggedInAs(next.userId)) return;
-    if ((await sendOne({ ...next, photos: next.photos.map((p) => ({ ...p })) })) === 'stop') return;
+    if ((await sendOne(plain(next))) === 'stop') return;
   }
 }
 
@@ -319,7 +329,7 @@ export async function discardWrite(id: string): Promise<void> {
 export async function redoWrite(id: string): Promise<void> {
   const w = outbox.writes.find((x) => x.id === id);
   if (!w || w.state !== 'refused') return;
-  const again: QueuedWrite = { ...w, id: newWriteId(), state: 'waiting', message: '' };
+  const again: QueuedWrite = { ...plain(w), id: newWriteId(), state: 'waiting', message: '' };
   await getPlatform().outbox.remove(id);
   outbox.writes = outbox.writes.filter((x) => x.id !== id);
   await save(again);

@@ -497,7 +497,10 @@ export class FakeNetwork implements Network {
   }
 }
 
-/** The queued writes in memory, as copies (as a database gives them back). */
+/**
+ * The queued writes in memory, as structured clones (what IndexedDB keeps and gives back), so a
+ * write that the browser's store would refuse (a Vue proxy inside) is refused here too.
+ */
 export class FakeOutbox implements OutboxStore {
   data = new Map<string, QueuedWrite>();
   async all(): Promise<QueuedWrite[]> {
@@ -512,7 +515,12 @@ export class FakeOutbox implements OutboxStore {
 }
 
 function copyWrite(w: QueuedWrite): QueuedWrite {
-  return { ...w, fields: { ...w.fields }, photos: w.photos.map((p) => ({ ...p })) };
+  // The photos' Blobs are kept as they are (the test environment's Blob need not be cloneable).
+  const { photos, ...rest } = w;
+  return {
+    ...structuredClone(rest),
+    photos: photos.map(({ data, ...p }) => ({ ...structuredClone(p), data })),
+  };
 }
 
 // ---- files, pictures, images -----------------------------------------------------------------

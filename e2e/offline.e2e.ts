@@ -248,3 +248,23 @@ test('李娜 grabs an order without a network that 赵磊 grabbed meanwhile: the
   await answer(page, '放弃后这条记录不会再发送，确定放弃吗？', '放弃');
   await expect(again).toHaveCount(0);
 });
+
+test('the repair list 李娜 opened online shows without a network, with a line saying how old it is', async ({
+  page,
+  context,
+  api,
+}) => {
+  const ln = await api.login(staff.liNa.login);
+  const order = await unassigned(api, ln, await resCodeOf(api, ln));
+  await openDesk(page, 'liNa');
+  const card = top(page).locator('div').filter({ hasText: order.createTime }).last();
+  await expect(card).toBeVisible();
+  await back(page);
+
+  await context.setOffline(true);
+  await seen(top(page), '报修管理').click();
+  await expect(page.locator('.van-notify').filter({ hasText: '离线，显示的是1分钟前的数据' })).toBeVisible();
+  await expect(top(page).locator('div').filter({ hasText: order.createTime }).last()).toBeVisible();
+  await expect(page.getByRole('dialog').filter({ hasText: '网络无法连接' })).toHaveCount(0);
+  await context.setOffline(false);
+});

@@ -54,7 +54,9 @@ export async function queryComplaintPage(
   pageNo: number,
   pagesize: number,
 ): Promise<ComplaintPage | undefined> {
-  const r = await post(ACTIONS.page, complaintPageFields(resCode, tab, filter, pageNo, pagesize), recordOf);
+  const r = await post(ACTIONS.page, complaintPageFields(resCode, tab, filter, pageNo, pagesize), recordOf, {
+    offlineRead: true,
+  });
   if (!r.ok) return undefined;
   return {
     page: readPage<ComplaintRow>(r.data.rowsData),
@@ -105,7 +107,7 @@ export async function queryPraise(cmpOrderNo: string): Promise<Outcome<Praise>> 
 export function complaintOrder(cmpOrderNo: string, me: Me): OrderApi {
   const no = { cmpOrderNo };
   const push = (action: ComplaintAction) => complaintNotice(action, cmpOrderNo);
-  const read = (action: string) => () => post<Rec>(action, no, recordOf);
+  const read = (action: string) => () => post<Rec>(action, no, recordOf, { offlineRead: true });
   // The steps of the daily loop wait in the outbox when there is no network.
   const queued = (kind: string) => ({ queue: { kind, subject: '投诉 ' + cmpOrderNo } });
   return {

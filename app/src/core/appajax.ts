@@ -76,7 +76,7 @@ async function safeAlert(text: string): Promise<void> {
 }
 
 /** The general failure report of a request without a reply (no callback runs). */
-function reportTransportFailure(): void {
+export function reportTransportFailure(): void {
   const { dialogs } = getPlatform();
   const fallback = () => dialogs.toast(TEXT_TIMEOUT_TOAST);
   try {

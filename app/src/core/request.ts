@@ -21,6 +21,8 @@ export type Outcome<T> =
 export interface PostOptions {
   /** A write that waits in the outbox (core/outbox.ts) when it cannot be sent now, listed so. */
   queue?: QueueAs;
+  /** A list or detail read: its last reply answers without a network (core/offlineReads.ts). */
+  offlineRead?: boolean;
 }
 
 /** Posts the fields to the action; `read` turns the reply's `data` into what the caller wants. */
@@ -36,6 +38,11 @@ export async function post<T = unknown>(
     const r = await sendOrQueue(action, fields, opts.queue);
     if (!r.sent) return { ok: false, fault: 'queued', message: '', reply: null };
     return settle(r.success ?? undefined, r.failure ?? undefined, read);
+  }
+  if (opts.offlineRead) {
+    const { readOrKept } = await import('./offlineReads');
+    const r = await readOrKept(action, fields);
+    return settle(r.success, r.failure, read);
   }
   if (Object.values(fields).some((v) => v === PHOTOS_LATER))
     return { ok: false, fault: 'transport', message: '', reply: null };

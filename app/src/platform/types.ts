@@ -27,6 +27,8 @@ export interface Dialogs {
   showWaiting(text?: string): void;
   closeWaiting(): void;
   toast(text: string, opts?: ToastOptions): void;
+  /** A line across the top of the screen for a few seconds (what the user sees is not live). */
+  notify(text: string): void;
   alert(text: string, title?: string): Promise<void>;
   /** Resolves with the index of the tapped button in `buttons`, -1 when dismissed. */
   confirm(message: string, title: string, buttons: string[]): Promise<number>;
@@ -129,6 +131,18 @@ export interface QueuedWrite {
   uploadAction: string;
   photoField: string;
   keptNames: string;
+}
+
+/** A reply kept for reading without a network: when it came (ms) and its JSON text. */
+export interface CachedRead {
+  at: number;
+  reply: string;
+}
+
+/** The replies of the lists and details a user opened last; it survives closing the app. */
+export interface ReadCache {
+  get(key: string): Promise<CachedRead | null>;
+  put(key: string, read: CachedRead): Promise<void>;
 }
 
 /** The phone's own store of queued writes; it survives closing the app. */
@@ -341,6 +355,7 @@ export interface Platform {
   network: Network;
   store: Store;
   outbox: OutboxStore;
+  readCache: ReadCache;
   camera: Camera;
   album: Album;
   images: Images;

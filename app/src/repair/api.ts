@@ -58,6 +58,9 @@ export const ACTIONS = {
 
 export const UPLOAD_ACTION = ACTIONS.upload;
 
+/** Lists and details read last answer without a network. */
+const KEPT = { offlineRead: true };
+
 // --- lists ----------------------------------------------------------------------
 
 export interface RepairPage {
@@ -78,6 +81,7 @@ export async function queryRepairPage(
     ACTIONS.repairPage,
     repairPageFields(resCode, tab, filter, pageNo, pagesize),
     recordOf,
+    KEPT,
   );
   if (!r.ok) return undefined;
   return {
@@ -92,7 +96,7 @@ export async function queryRepairCounts(
   resCode: string,
   filter: RepairFilter,
 ): Promise<number[] | undefined> {
-  const r = await post(ACTIONS.repairCounts, repairCountFields(resCode, filter), asRecord);
+  const r = await post(ACTIONS.repairCounts, repairCountFields(resCode, filter), asRecord, KEPT);
   const data = r.ok ? r.data : null;
   return data ? [data.total1, data.total2, data.total3].map(countOf) : undefined;
 }
@@ -112,6 +116,7 @@ export async function queryMyRepairPage(
     ACTIONS.myRepairPage,
     myRepairPageFields(filter, pageNo, pagesize),
     readPage<MyRepairRow>,
+    KEPT,
   );
   if (!r.ok) return undefined;
   return { page: r.data, pubRepairDict: parseDict(r.data?.record.pubRepairDict) };
@@ -148,9 +153,9 @@ export function repairOrder(
   return {
     orderNo: ref.orderNo,
     extras: { repairOrder: { orderNo: ref.orderNo, type: ref.type } },
-    read: () => post(mine ? ACTIONS.myRead : ACTIONS.read, readFields, recordOf),
-    finTime: () => post(mine ? ACTIONS.myFinTime : ACTIONS.finTime, readFields, recordOf),
-    pictures: () => post(mine ? ACTIONS.myPictures : ACTIONS.pictures, readFields, recordOf),
+    read: () => post(mine ? ACTIONS.myRead : ACTIONS.read, readFields, recordOf, KEPT),
+    finTime: () => post(mine ? ACTIONS.myFinTime : ACTIONS.finTime, readFields, recordOf, KEPT),
+    pictures: () => post(mine ? ACTIONS.myPictures : ACTIONS.pictures, readFields, recordOf, KEPT),
     payment: () => post(ACTIONS.payment, staffRead, recordOf),
     grab(finish) {
       const data: RequestData = { ...orderFields, recvUserId: me.userId, recvName: me.trueName };
@@ -209,7 +214,7 @@ export function repairOrder(
         expectFinishTime: finish,
         ...push('dispatch', ref),
       }),
-    history: () => post(ACTIONS.history, { repairType: ref.type, orderNo: ref.orderNo }, recordsOf),
+    history: () => post(ACTIONS.history, { repairType: ref.type, orderNo: ref.orderNo }, recordsOf, KEPT),
     addNote: (orderStatus, dealInfo) =>
       post(
         ACTIONS.addNote,

@@ -23,16 +23,18 @@ export async function queryPage(
   pagesize: number,
 ): Promise<PageData<Rec> | null | undefined> {
   const action = tab === 0 ? `${APPLY}handle05` : `${LOG}handle05`;
-  const r = await post(action, { resCode, sName, page, pagesize }, (d) => readPage<Rec>(d));
+  const r = await post(action, { resCode, sName, page, pagesize }, (d) => readPage<Rec>(d), {
+    offlineRead: true,
+  });
   return r.ok ? r.data : undefined;
 }
 
 export function applyDetail(itemId: string): Promise<Outcome<Rec>> {
-  return post(`${APPLY}handle04`, { itemId }, recordOf);
+  return post(`${APPLY}handle04`, { itemId }, recordOf, { offlineRead: true });
 }
 
 export function visitDetail(itemId: string): Promise<Outcome<Rec>> {
-  return post(`${LOG}handle04`, { itemId }, recordOf);
+  return post(`${LOG}handle04`, { itemId }, recordOf, { offlineRead: true });
 }
 
 /** The type lists of the forms; the registration asks with its two further fields. */

@@ -10,7 +10,7 @@ import type { Settings } from '@/core/settings';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserHttp } from './http';
 import { createBrowserNetwork, createBrowserStore } from './basic';
-import { createBrowserOutbox } from './outbox';
+import { createBrowserOutbox, createBrowserReadCache } from './outbox';
 import { createBrowserRuntime } from './runtime';
 import { createBrowserFiles } from './files';
 import { pushClientId } from './pushId';
@@ -69,6 +69,7 @@ export function createBrowserPlatform(settings: Settings): StagedPlatform {
     network: createBrowserNetwork(),
     store: createBrowserStore(),
     outbox: createBrowserOutbox(),
+    readCache: createBrowserReadCache(),
     files,
     runtime,
     push,

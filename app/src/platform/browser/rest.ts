@@ -11,7 +11,7 @@ import { createBrowserExtras } from './extras';
 
 export type RestOfPlatform = Omit<
   Platform,
-  'dialogs' | 'http' | 'network' | 'store' | 'outbox' | 'files' | 'runtime'
+  'dialogs' | 'http' | 'network' | 'store' | 'outbox' | 'readCache' | 'files' | 'runtime'
 >;
 
 export function createBrowserRest(

@@ -33,6 +33,8 @@ import {
   type Mail,
   type Network,
   type OutboxStore,
+  type CachedRead,
+  type ReadCache,
   type QueuedWrite,
   type Platform,
   type Push,
@@ -51,7 +53,7 @@ import {
 // ---- dialogs ----------------------------------------------------------------------------------
 
 export type DialogKind =
-  'waiting' | 'closeWaiting' | 'toast' | 'alert' | 'confirm' | 'prompt' | 'actionSheet';
+  'waiting' | 'closeWaiting' | 'toast' | 'notify' | 'alert' | 'confirm' | 'prompt' | 'actionSheet';
 
 export interface DialogRecord {
   kind: DialogKind;
@@ -100,6 +102,9 @@ export class FakeDialogs implements Dialogs {
   }
   toast(text: string, opts?: ToastOptions): void {
     this.log.push({ kind: 'toast', text, opts });
+  }
+  notify(text: string): void {
+    this.log.push({ kind: 'notify', text });
   }
   alert(text: string, title?: string): Promise<void> {
     this.log.push({ kind: 'alert', text, title });
@@ -511,6 +516,18 @@ export class FakeOutbox implements OutboxStore {
   }
   async remove(id: string): Promise<void> {
     this.data.delete(id);
+  }
+}
+
+/** The kept replies in memory. */
+export class FakeReadCache implements ReadCache {
+  data = new Map<string, CachedRead>();
+  async get(key: string): Promise<CachedRead | null> {
+    const r = this.data.get(key);
+    return r ? { ...r } : null;
+  }
+  async put(key: string, read: CachedRead): Promise<void> {
+    this.data.set(key, { ...read });
   }
 }
 
@@ -926,6 +943,7 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork;
   store: FakeStore;
   outbox: FakeOutbox;
+  readCache: FakeReadCache;
   files: FakeFiles;
   camera: FakePictureSource;
   album: FakePictureSource;
@@ -955,6 +973,7 @@ export function createFakePlatform(opts: { base?: string } = {}): FakePlatform {
     network: new FakeNetwork(),
     store: new FakeStore(),
     outbox: new FakeOutbox(),
+    readCache: new FakeReadCache(),
     files,
     camera: new FakePictureSource(files, '_camera/'),
     album: new FakePictureSource(files, '_album/'),

@@ -12,6 +12,16 @@ import {
 import { drawJpeg } from './jpeg';
 import { answer, back, button, chooseOption, confirmPicker, expectToast, seen, tapTab, top } from './ui';
 
+// An Android phone whose simulated beacons are all within range: the checkpoint proof of a patrol
+// report runs as it does at the point.
+test.use({
+  backOfficeEnv: {
+    PRESENT_AS: 'android',
+    BLE_SIMULATION: JSON.stringify({ found: ['BLE-SG01R01-001', 'BLE-SG01R01-002'], delayMs: 100 }),
+  },
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
 const loginField = (page: Page) => page.getByPlaceholder('请输入用户名或手机号');
 
 /** The app's worker has kept the build and serves the page: from here it starts without a network. */
@@ -267,4 +277,67 @@ test('the repair list 李娜 opened online shows without a network, with a line 
   await expect(top(page).locator('div').filter({ hasText: order.createTime }).last()).toBeVisible();
   await expect(page.getByRole('dialog').filter({ hasText: '网络无法连接' })).toHaveCount(0);
   await context.setOffline(false);
+});
+
+test.describe('a patrol report without a network', () => {
+  test('李娜 reports the point at the checkpoint without a network; it is filed once, with its photo and its time', async ({
+    page,
+    context,
+    api,
+  }) => {
+    await page.goto('about:blank');
+    const jpeg = await drawJpeg(page, 120, 90);
+    await skipGuide(context);
+    await loginAs(page, staff.liNa.login);
+    await installed(page);
+    await seen(page, '巡更管理').first().click();
+    await seen(top(page), '我的班表').click();
+    const point = top(page).locator('[data-test="point"]').filter({ hasText: '南门岗亭' });
+    await expect(point).toContainText('提交报告');
+    const opened = new Date();
+    await point.click();
+    const report = top(page);
+    await expectToast(page, '位置已确认，请继续操作');
+    const info = `南门岗亭无网络时巡查${Date.now() % 100000}`;
+    await report.locator('[data-test="info"] textarea').fill(info);
+    await report.locator('.photo-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await seen(page, '选取现有的').click();
+    await (await chooser).setFiles({ name: 'point.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(report.locator('.photo-thumb')).toHaveCount(1, { timeout: 10_000 });
+    const made = new Date();
+
+    await context.setOffline(true);
+    await button(report, '提交').click();
+    await expectToast(page, QUEUED);
+    await expect(seen(page, '报告详情')).toHaveCount(0);
+    await back(page);
+    await back(page);
+    const rows = await openOutbox(page);
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('电子巡更报告');
+    await expect(rows.first()).toContainText('园区全天巡更');
+    await expect(rows.first()).toContainText('等待发送');
+    await expect(rows.first()).toContainText('1张图片');
+
+    await context.setOffline(false);
+    await expect(rows.first()).toContainText('已发送', { timeout: 20_000 });
+    const s = await api.login(staff.liNa.login);
+    const reply = await api.post(
+      '/ppt/PPT170300Watch.do?method=watchRoport',
+      { pagesize: 50, resCode: 'SG01R01' },
+      s,
+    );
+    const minute = (d: Date) =>
+      `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}`;
+    const atOf = (r: Record<string, string>) => r.watchTime.replace(/\D/g, '').slice(0, 12);
+    // Hers at this point since the screen opened (the seed holds older ones): exactly one.
+    const filed = (decode<{ Rows: Record<string, string>[] }>(reply.data).Rows ?? []).filter(
+      (r) => r.monsitName === '南门岗亭' && r.watchUser === '李娜' && atOf(r) >= minute(opened),
+    );
+    expect(filed).toHaveLength(1);
+    expect(filed[0].fileName).not.toBe('');
+    // Its time is the one taken when the report was made at the point.
+    expect([minute(opened), minute(made)]).toContain(atOf(filed[0]));
+  });
 });

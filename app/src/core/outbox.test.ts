@@ -154,6 +154,24 @@ describe('writes without a network', () => {
   });
 });
 
+describe('a write whose first sending still runs on the back office', () => {
+  it('is not refused: it waits and goes again, and the line waits behind it', async () => {
+    fake.network.type = 'none';
+    await grab('150');
+    await note('150', '已到现场');
+    fake.network.type = 'wifi';
+    fake.http.reply(GRAB, { info: 'error', message: '请求正在处理' }, { once: true }).succeed(NOTE, null);
+    await drainOutbox();
+    expect(states().map((s) => s[1])).toEqual(['waiting', 'waiting']);
+    expect(fake.http.calls(NOTE)).toEqual([]);
+    fake.http.succeed(GRAB, null);
+    await drainOutbox();
+    expect(states().map((s) => s[1])).toEqual(['sent', 'sent']);
+    const keys = fake.http.calls(GRAB).map(keyOf);
+    expect(keys[1]).toBe(keys[0]);
+  });
+});
+
 describe('a refused write', () => {
   it('stays with the back office message until discarded, and the writes after it still go', async () => {
     fake.network.type = 'none';

@@ -16,6 +16,7 @@ import { app } from './app';
 import { SendRequestByPost, uploadUrl, type Envelope, type RequestData } from './appajax';
 import { asRecord } from './reply';
 import { PHOTOS_LATER } from './request';
+import { IDEMPOTENCY_HEADER, IN_PROGRESS } from '@common/idempotency';
 
 export { PHOTOS_LATER };
 
@@ -35,7 +36,6 @@ export interface PendingPhotos {
   photos: { key: string; path: string }[];
 }
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const STATE_TEXT: Record<QueuedState, string> = {
   waiting: '等待发送',
   sending: '发送中',
@@ -243,7 +243,7 @@ async function uploadPhotos(w: QueuedWrite): Promise<'done' | 'wait' | { refused
       const rec = asRecord(reply.text);
       const url = rec ? (rec.url ?? asRecord(rec.data)?.url) : undefined;
       if (reply.status !== 200 || typeof url !== 'string' || !url) {
-        if (!rec) return 'wait';
+        if (!rec || rec.message === IN_PROGRESS) return 'wait';
         return { refused: typeof rec.message === 'string' && rec.message ? rec.message : UPLOAD_REFUSED };
       }
       p.stored = url;
@@ -284,7 +284,8 @@ async function sendOne(w: QueuedWrite): Promise<'next' | 'stop'> {
     await save({ ...w, state: 'sent', sentAt: Date.now(), message: '', photos: [] });
     return 'next';
   }
-  if (got.failure) {
+  // Its first sending still runs on the back office: this one goes again later, never refused.
+  if (got.failure && got.failure.message !== IN_PROGRESS) {
     await save({ ...w, state: 'refused', message: String(got.failure.message ?? '') });
     return 'next';
   }

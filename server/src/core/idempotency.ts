@@ -15,10 +15,15 @@ import {
   type WriteKey,
 } from '../db/idempotencyRepository';
 import { failure, type Envelope } from './envelope';
+import {
+  IDEMPOTENCY_HEADER as HEADER,
+  IDEMPOTENCY_KEY_PATTERN,
+  IN_PROGRESS,
+} from '../../../common/idempotency';
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-/** A phone-made id: letters, digits, '_' and '-', at most 100 of them. */
-const KEY_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+export { IN_PROGRESS };
+/** The header as Node gives it (lower case). */
+export const IDEMPOTENCY_HEADER = HEADER.toLowerCase();
 
 /** A key and its reply are kept this long; the same key after that is a new write. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -33,7 +38,6 @@ export const ABANDONED_AFTER_MS = 2 * 60 * 1000;
 /** Expired keys of all callers are swept at most this often (per database). */
 const SWEEP_EVERY_MS = 60 * 1000;
 
-export const IN_PROGRESS = '请求正在处理';
 export const BAD_KEY = '请求标识无效';
 export const KEY_OF_ANOTHER_ACTION = '请求标识已用于其他操作';
 
@@ -72,7 +76,7 @@ export async function claimWrite(
 ): Promise<WriteClaim> {
   if (header === undefined || userId === undefined) return UNKEYED;
   const raw = Array.isArray(header) ? header : [header];
-  if (raw.length !== 1 || !KEY_PATTERN.test(raw[0])) return answered(failure(BAD_KEY));
+  if (raw.length !== 1 || !IDEMPOTENCY_KEY_PATTERN.test(raw[0])) return answered(failure(BAD_KEY));
   const k: WriteKey = { userId, key: raw[0] };
   const at = now().getTime();
   await sweep(db, at);

@@ -198,8 +198,15 @@ export async function sendOrQueue(action: string, data: RequestData, as: QueueAs
   const offline = network.type === 'none' || network.type === 'unknown';
   await ensureOutbox();
   const waiting = () => mine().some((w) => w.state === 'waiting' || w.state === 'sending');
-  // Back online with writes still waiting: they go first, then this one.
-  if (!offline && waiting()) await drainOutbox();
+  // Back online with writes still waiting: they go first (under the waiting indicator), then this one.
+  if (!offline && waiting()) {
+    dialogs.showWaiting();
+    try {
+      await drainOutbox();
+    } finally {
+      dialogs.closeWaiting();
+    }
+  }
   const queueFirst = offline || waitsForPhotos(data) || waiting();
   const id = newWriteId();
   if (!queueFirst) {

@@ -18,6 +18,7 @@ import {
   findChromium,
   findFreePort,
   startBackOffice,
+  testPortRange,
   type BackOffice,
 } from '../scripts/lib/tooling.mjs';
 import { chromiumArgs, phone } from '../e2e/phone';
@@ -65,6 +66,7 @@ const COLD_STARTS = 3;
  * LISTS under the mixed load (with its floor and the memory after it); coldStart; durability;
  * detail: card to detail. repair: the parts on the large database (lists, coldStart, detail).
  * scan: an album picture of a repair-point code in the universal scanner to the prefilled entry.
+ * installed: the installed app's second start (from its service worker's store) to the login screen.
  */
 const PARTS = [
   'login',
@@ -76,6 +78,7 @@ const PARTS = [
   'detail',
   'repair',
   'scan',
+  'installed',
 ] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '')
@@ -119,7 +122,9 @@ const TYPES: Record<string, string> = {
 };
 
 async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const port = await findFreePort();
+  // In the run's own port range (TEST_PORTS), as its back offices.
+  const { from, to } = testPortRange();
+  const port = await findFreePort(from, to);
   const server: Server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     const file = join(dir, path === '/' ? 'index.html' : path);
@@ -283,6 +288,49 @@ async function startupTimes(browser: Browser, appUrl: string, floorUrl: string) 
     floor.push((await timeToLogin(browser, floorUrl)).ms);
   }
   return { app, floor };
+}
+
+/**
+ * Start-ups of the installed app: opened once, so that its service worker keeps the build, then
+ * started again RUNS times in the same browser profile (each a new page, served by the worker),
+ * in turns with the bare page's start-ups.
+ */
+async function installedStartTimes(browser: Browser, appUrl: string, floorUrl: string) {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript({ content: LOGIN_PAINT_PROBE });
+    const first = await context.newPage();
+    await first.goto(appUrl);
+    await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+      timeout: 60_000,
+    });
+    await first.close();
+    const start = async () => {
+      const page = await context.newPage();
+      try {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        const ms = await pageValue<number>(cdp, 'window.__loginShown', 60_000);
+        const fromWorker = await page.evaluate(() => !!navigator.serviceWorker.controller);
+        if (!fromWorker) throw new Error('the second start was not served by the service worker');
+        return ms;
+      } finally {
+        await page.close();
+      }
+    };
+    await start();
+    await timeToLogin(browser, floorUrl);
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await start());
+      floor.push((await timeToLogin(browser, floorUrl)).ms);
+    }
+    return { app, floor };
+  } finally {
+    await context.close();
+  }
 }
 
 /** RUNS start-ups of the bare page alone (for a part that runs without the login part). */
@@ -729,6 +777,17 @@ function goalLines(r: Record<string, unknown>): string[] {
       login ? `${login.appMedianMs} ms vs ${login.floorMedianMs} ms = ${login.ratio}x` : 'not measured',
     ),
   );
+  const installed = r.installedStart as
+    { appMedianMs: number; floorMedianMs: number; ratio: number } | undefined;
+  out.push(
+    line(
+      installed ? installed.appMedianMs <= 1.2 * installed.floorMedianMs : null,
+      `installed app's second start (from its service worker) within 1.2x of the bare page (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS})`,
+      installed
+        ? `${installed.appMedianMs} ms vs ${installed.floorMedianMs} ms = ${installed.ratio}x`
+        : 'not measured',
+    ),
+  );
   const dl = r.loginDownload as { gzipBytes: number } | undefined;
   out.push(
     line(
@@ -799,7 +858,8 @@ function goalLines(r: Record<string, unknown>): string[] {
 // ---------- main ----------
 
 async function main() {
-  const needsBrowser = runs('login') || runs('download') || runs('detail') || runs('scan');
+  const needsBrowser =
+    runs('login') || runs('download') || runs('detail') || runs('scan') || runs('installed');
   const found = findChromium();
   if (needsBrowser && !found.path) throw new Error(`the benchmark needs Chromium: ${found.reason}`);
   const report: Record<string, unknown> = {
@@ -833,11 +893,11 @@ async function main() {
     }
     if (needsBrowser)
       browser = await chromium.launch({ executablePath: found.path!, args: chromiumArgs, headless: true });
-    if (runs('login') || runs('download') || runs('scan')) {
+    if (runs('login') || runs('download') || runs('scan') || runs('installed')) {
       log('building the floor page');
       page = await serveFolder(buildFloor());
     }
-    if (runs('login') || runs('download') || runs('hasViewed')) {
+    if (runs('login') || runs('download') || runs('hasViewed') || runs('installed')) {
       // The unread count is asked again and again with one token: the per-token action limit stays
       // in the path, set far above what the load sends (as for the lists).
       server = await startBackOffice({
@@ -877,6 +937,21 @@ async function main() {
             appTopSources: tracedApp.trace?.topSources,
             appLongTasks: tracedApp.trace?.longTasks,
           },
+        };
+      });
+
+    // (a') the installed app's second start against the bare page
+    if (b && srv && bare && runs('installed'))
+      await part('installedStart', async () => {
+        log('start-up of the installed app from its service worker, and the bare page, in turns');
+        const { app, floor: floorTimes } = await installedStartTimes(b, srv.url, bare.url);
+        return {
+          measures: 'a new page of a browser profile that opened the app once, to the painted login screen',
+          appMs: app.map((t) => round(t)),
+          appMedianMs: round(median(app)),
+          floorMs: floorTimes.map((t) => round(t)),
+          floorMedianMs: round(median(floorTimes)),
+          ratio: round(median(app) / median(floorTimes), 2),
         };
       });
 

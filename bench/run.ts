@@ -67,6 +67,7 @@ const COLD_STARTS = 3;
  * detail: card to detail. repair: the parts on the large database (lists, coldStart, detail).
  * scan: an album picture of a repair-point code in the universal scanner to the prefilled entry.
  * installed: the installed app's second start (from its service worker's store) to the login screen.
+ * outbox: writes kept without a network drained after reconnecting, beside the same writes online.
  */
 const PARTS = [
   'login',
@@ -79,6 +80,7 @@ const PARTS = [
   'repair',
   'scan',
   'installed',
+  'outbox',
 ] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '')
@@ -409,6 +411,123 @@ async function openRepairDesk(page: Page): Promise<void> {
     .getByText(/^公共报修类型：|^个人报修类型：/)
     .first()
     .waitFor({ timeout: 30_000 });
+}
+
+/**
+ * In the page, as 张伟 in 阳光花园: N repair entries, every PHOTO_EVERY-th with a photo, made one
+ * by one online through the outbox's send (an entry with a photo uploads it first), or kept in
+ * the outbox (mode 'keep', the context offline). Answers the time of the online writes.
+ */
+const OUTBOX_WRITES = `async ({ n, photoEvery, mode }) => {
+  const { platform } = window.tessaro;
+  const box = await window.tessaro.outbox();
+  const s = JSON.parse(localStorage.getItem('$pptUserState') || '{}');
+  const ACTION = '/ppt/PPT040600Repair.do?method=handle01';
+  const UPLOAD = '/ppt/PPT040600Repair.do?method=uploadImage';
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 240;
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#3a7';
+  g.fillRect(0, 0, 320, 240);
+  const jpeg = await new Promise((done) => canvas.toBlob(done, 'image/jpeg', 0.8));
+  const fields = (i, fileName) => ({
+    fileName,
+    resCode: s.currentRes,
+    buildingId: s.currentRes + 'B01',
+    repairAddr: '阳光花园1栋' + mode + i,
+    repairType: 'GG01',
+    repairContent: '楼道灯不亮;',
+    orderFrom: '1',
+    orderStatus: '0',
+    expectFinishTime: '',
+    submitName: s.truename,
+    mphone: s.username,
+    title: 'Tessaro智慧社区',
+    text: '新增公共报修工单：您有一个新的公共报修工单，请及时处理！',
+    transmissionContent: "{url:'home/repairPublic.html'}",
+  });
+  const as = (i) => ({ kind: '报修登记', subject: mode + i });
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) {
+    const photo = i % photoEvery === 0;
+    let path = '';
+    if (photo) {
+      path = platform.files.uniquePath('_bench/', '.jpg');
+      await platform.files.write(path, jpeg);
+    }
+    if (mode === 'keep') {
+      if (photo)
+        await box.withPhotosLater({ uploadAction: UPLOAD, keptNames: '', photos: [{ key: 'uploadkey1', path }] }, (names) =>
+          box.enqueue(ACTION, fields(i, names), as(i)),
+        );
+      else await box.enqueue(ACTION, fields(i, ''), as(i));
+      continue;
+    }
+    let name = '';
+    if (photo) {
+      const url = location.origin + '/ravo_ppt' + UPLOAD + '&app_token=' + encodeURIComponent(s.token);
+      const reply = await platform.http.upload(url, 'uploadkey1', path);
+      name = JSON.parse(reply.text).url;
+    }
+    const r = await box.sendOrQueue(ACTION, fields(i, name), as(i));
+    if (!r.sent || !r.success) throw new Error('online write ' + i + ' failed');
+  }
+  window.addEventListener('online', () => (window.__onlineAt = performance.now()), { once: true });
+  return performance.now() - t0;
+}`;
+
+/** In the page: waits until the outbox holds nothing waiting; answers ms since the network came back. */
+const OUTBOX_EMPTY = `async () => {
+  const box = await window.tessaro.outbox();
+  for (;;) {
+    await box.drainOutbox();
+    const mine = box.mine();
+    if (!mine.some((w) => w.state === 'waiting' || w.state === 'sending'))
+      return {
+        ms: performance.now() - window.__onlineAt,
+        sent: mine.filter((w) => w.state === 'sent' && w.subject.startsWith('keep')).length,
+        refused: mine.filter((w) => w.state === 'refused').map((w) => w.message),
+      };
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}`;
+
+const OUTBOX_WRITES_N = 100;
+const OUTBOX_PHOTO_EVERY = 5;
+
+/** The outbox drained after reconnecting, beside the same writes made online one by one. */
+async function outboxDrain(browser: Browser, base: string) {
+  const context = await browser.newContext({ ...phone, baseURL: base });
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('$pptAppOption', JSON.stringify({ autoLogin: true, isFirstRun: 'not' }));
+    });
+    const page = await context.newPage();
+    await openRepairDesk(page);
+    const args = { n: OUTBOX_WRITES_N, photoEvery: OUTBOX_PHOTO_EVERY };
+    const onlineMs = await page.evaluate(
+      `(${OUTBOX_WRITES})(${JSON.stringify({ ...args, mode: 'online' })})`,
+    );
+    await context.setOffline(true);
+    await page.evaluate(`(${OUTBOX_WRITES})(${JSON.stringify({ ...args, mode: 'keep' })})`);
+    await context.setOffline(false);
+    const drained = (await page.evaluate(`(${OUTBOX_EMPTY})()`)) as {
+      ms: number;
+      sent: number;
+      refused: string[];
+    };
+    if (drained.sent !== OUTBOX_WRITES_N) throw new Error(`drained ${drained.sent} of ${OUTBOX_WRITES_N}`);
+    return {
+      measures: `${OUTBOX_WRITES_N} repair entries, one in ${OUTBOX_PHOTO_EVERY} with a photo: kept without a network, reconnect to an outbox with nothing waiting, beside the same entries made online one by one`,
+      drainMs: round(drained.ms),
+      onlineMs: round(onlineMs as number),
+      ratio: round(drained.ms / (onlineMs as number), 2),
+      refused: drained.refused,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 interface DetailRun {
@@ -788,6 +907,14 @@ function goalLines(r: Record<string, unknown>): string[] {
         : 'not measured',
     ),
   );
+  const drain = r.outboxDrain as { drainMs: number; onlineMs: number; ratio: number } | undefined;
+  out.push(
+    line(
+      drain ? drain.drainMs <= drain.onlineMs : null,
+      `outbox of ${OUTBOX_WRITES_N} writes (one in ${OUTBOX_PHOTO_EVERY} with a photo) drained no slower than the same writes online`,
+      drain ? `${drain.drainMs} ms vs ${drain.onlineMs} ms = ${drain.ratio}x` : 'not measured',
+    ),
+  );
   const dl = r.loginDownload as { gzipBytes: number } | undefined;
   out.push(
     line(
@@ -859,7 +986,12 @@ function goalLines(r: Record<string, unknown>): string[] {
 
 async function main() {
   const needsBrowser =
-    runs('login') || runs('download') || runs('detail') || runs('scan') || runs('installed');
+    runs('login') ||
+    runs('download') ||
+    runs('detail') ||
+    runs('scan') ||
+    runs('installed') ||
+    runs('outbox');
   const found = findChromium();
   if (needsBrowser && !found.path) throw new Error(`the benchmark needs Chromium: ${found.reason}`);
   const report: Record<string, unknown> = {
@@ -897,7 +1029,7 @@ async function main() {
       log('building the floor page');
       page = await serveFolder(buildFloor());
     }
-    if (runs('login') || runs('download') || runs('hasViewed') || runs('installed')) {
+    if (runs('login') || runs('download') || runs('hasViewed') || runs('installed') || runs('outbox')) {
       // The unread count is asked again and again with one token: the per-token action limit stays
       // in the path, set far above what the load sends (as for the lists).
       server = await startBackOffice({
@@ -953,6 +1085,13 @@ async function main() {
           floorMedianMs: round(median(floorTimes)),
           ratio: round(median(app) / median(floorTimes), 2),
         };
+      });
+
+    // (a'') the outbox drained after reconnecting, beside the same writes online
+    if (b && srv && runs('outbox'))
+      await part('outboxDrain', async () => {
+        log('outbox: writes kept without a network drained, beside the same writes online');
+        return outboxDrain(b, srv.url);
       });
 
     // (b) bytes the login screen downloads

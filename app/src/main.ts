@@ -72,8 +72,11 @@ void startScreens(LAUNCH_ID);
 startBrowserShell({
   installBack: installHistoryBack,
   // Start requests as another app would send them (tessaroRuntime.simulateStart(text)), and the
-  // platform and stack themselves.
-  expose: { tessaroRuntime: platform.runtime, tessaro: { platform, screens } },
+  // platform and stack themselves; the outbox's code on request (the benchmark fills and drains it).
+  expose: {
+    tessaroRuntime: platform.runtime,
+    tessaro: { platform, screens, outbox: () => import('@/core/outbox') },
+  },
 });
 getPlatform().runtime.onBackKey(() => screens.back());
 // The rest of the platform once the first screen is painted (a screen's code follows when it is

@@ -4,7 +4,7 @@
 // made on the phone, sent as its Idempotency-Key: the back office answers a write it has done
 // already with its first reply, so a write whose reply was lost is never done twice. A refusal
 // stays, with the back office's own message, until the user discards or sends it again.
-import { reactive, toRaw } from 'vue';
+import { shallowReactive, toRaw } from 'vue';
 import {
   getPlatform,
   type OutboxStore,
@@ -50,8 +50,12 @@ export const SENT_KEPT_MS = 24 * 60 * 60 * 1000;
 /** How often a waiting write is tried again while the app runs. */
 export const RETRY_EVERY_MS = 15_000;
 
-/** The writes of this phone, in the order made; the screen and the badge read it. */
-export const outbox = reactive({ writes: [] as QueuedWrite[], loaded: false });
+/**
+ * The writes of this phone, in the order made; the screen and the badges read it. Shallow: each
+ * change puts a new list in (the writes are plain records, never proxies, and a drain of many
+ * writes does not have every badge look through proxies at each step).
+ */
+export const outbox = shallowReactive({ writes: [] as readonly QueuedWrite[], loaded: false });
 
 let seqMark = 0;
 /** The store `outbox.writes` was read from (another platform, as in tests, is read anew). */
@@ -109,11 +113,35 @@ function plain(w: QueuedWrite): QueuedWrite {
   };
 }
 
+/** The list the screens show, at once (the store follows). */
+function show(w: QueuedWrite): void {
+  const next = [...outbox.writes];
+  const i = next.findIndex((x) => x.id === w.id);
+  if (i >= 0) next[i] = { ...w };
+  else next.push({ ...w });
+  outbox.writes = next;
+}
+
+/** The store's writes, one after another in the order asked (a later state never lands first). */
+let storing: Promise<void> = Promise.resolve();
+
+/**
+ * Shows the write's new state and stores it behind the ones asked before; the promise settles once
+ * it is stored. A drain does not wait for the outcome of a sent write to be stored before it sends
+ * the next: were the app closed meanwhile, the write goes again at the next start under its key,
+ * and the back office answers it with its first reply.
+ */
+function persist(w: QueuedWrite): Promise<void> {
+  show(w);
+  const copy = plain(w);
+  const store = getPlatform().outbox;
+  const done = storing.then(() => store.put(copy));
+  storing = done.catch(() => undefined);
+  return done;
+}
+
 async function save(w: QueuedWrite): Promise<void> {
-  await getPlatform().outbox.put(plain(w));
-  const i = outbox.writes.findIndex((x) => x.id === w.id);
-  if (i >= 0) outbox.writes.splice(i, 1, { ...w });
-  else outbox.writes.push({ ...w });
+  await persist(w);
 }
 
 /**
@@ -253,8 +281,9 @@ async function uploadPhotos(w: QueuedWrite): Promise<'done' | 'wait' | { refused
         if (!rec || rec.message === IN_PROGRESS) return 'wait';
         return { refused: typeof rec.message === 'string' && rec.message ? rec.message : UPLOAD_REFUSED };
       }
+      // Kept in memory only: sent again after a restart, the upload's key answers the same name.
       p.stored = url;
-      await save(w);
+      show(w);
     } finally {
       await files.remove(path);
     }
@@ -263,8 +292,9 @@ async function uploadPhotos(w: QueuedWrite): Promise<'done' | 'wait' | { refused
 }
 
 async function sendOne(w: QueuedWrite): Promise<'next' | 'stop'> {
-  await save({ ...w, state: 'sending' });
+  // Shown only: a write found 'waiting' after a restart goes again under its key, which is safe.
   w.state = 'sending';
+  show(w);
   const uploaded = await uploadPhotos(w);
   if (uploaded === 'wait') {
     await save({ ...w, state: 'waiting' });
@@ -288,12 +318,14 @@ async function sendOne(w: QueuedWrite): Promise<'next' | 'stop'> {
   );
   if (got.success) {
     // The photos are stored on the server now: the copies on the phone are no longer needed.
-    await save({ ...w, state: 'sent', sentAt: Date.now(), message: '', photos: [] });
+    void persist({ ...w, state: 'sent', sentAt: Date.now(), message: '', photos: [] }).catch(() => undefined);
     return 'next';
   }
   // Its first sending still runs on the back office: this one goes again later, never refused.
   if (got.failure && got.failure.message !== IN_PROGRESS) {
-    await save({ ...w, state: 'refused', message: String(got.failure.message ?? '') });
+    void persist({ ...w, state: 'refused', message: String(got.failure.message ?? '') }).catch(
+      () => undefined,
+    );
     return 'next';
   }
   await save({ ...w, state: 'waiting' });
@@ -314,19 +346,32 @@ export function drainOutbox(): Promise<void> {
 
 async function drainNow(): Promise<void> {
   await ensureOutbox();
-  for (;;) {
-    const { network } = getPlatform();
-    if (network.type === 'none' || network.type === 'unknown') return;
-    // A write left 'sending' by a run that ended goes again (its key makes that safe).
-    const next = mine().find((w) => w.state === 'waiting' || w.state === 'sending');
-    if (!next || !loggedInAs(next.userId)) return;
-    if ((await sendOne(plain(next))) === 'stop') return;
+  try {
+    for (;;) {
+      const { network } = getPlatform();
+      if (network.type === 'none' || network.type === 'unknown') return;
+      // A write left 'sending' by a run that ended goes again (its key makes that safe).
+      const next = mine().find((w) => w.state === 'waiting' || w.state === 'sending');
+      if (!next || !loggedInAs(next.userId)) return;
+      if ((await sendOne(plain(next))) === 'stop') return;
+    }
+  } finally {
+    // A drain is over once what it changed is stored.
+    await storing;
   }
+}
+
+/** Removes a write from the store behind the writes asked before (a late state never revives it). */
+function unstore(id: string): Promise<void> {
+  const store = getPlatform().outbox;
+  const done = storing.then(() => store.remove(id));
+  storing = done.catch(() => undefined);
+  return done;
 }
 
 /** Drops a write from the outbox (a refused one the user gives up, or a sent one). */
 export async function discardWrite(id: string): Promise<void> {
-  await getPlatform().outbox.remove(id);
+  await unstore(id);
   outbox.writes = outbox.writes.filter((w) => w.id !== id);
 }
 
@@ -338,10 +383,10 @@ export async function redoWrite(id: string): Promise<void> {
   const w = outbox.writes.find((x) => x.id === id);
   if (!w || w.state !== 'refused') return;
   const again: QueuedWrite = { ...plain(w), id: newWriteId(), state: 'waiting', message: '' };
-  await getPlatform().outbox.remove(id);
+  await unstore(id);
   outbox.writes = outbox.writes.filter((x) => x.id !== id);
   await save(again);
-  outbox.writes.sort((a, b) => a.seq - b.seq);
+  outbox.writes = [...outbox.writes].sort((a, b) => a.seq - b.seq);
   void drainOutbox();
 }
 

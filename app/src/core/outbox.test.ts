@@ -193,6 +193,25 @@ describe('a refused write', () => {
     expect((await fake.outbox.all()).map((w) => w.subject)).toEqual(['工单 202']);
   });
 
+  it('stays gone when given up while its refusal is still being stored', async () => {
+    fake.network.type = 'none';
+    await grab('204');
+    fake.network.type = 'wifi';
+    fake.http.reply(GRAB, { info: 'error', message: '该工单已被他人抢单' });
+    // A slow store: each write lands only when the test lets it.
+    const put = fake.outbox.put.bind(fake.outbox);
+    const held: (() => void)[] = [];
+    fake.outbox.put = (w) => new Promise<void>((done) => held.push(() => void put(w).then(done)));
+    const drained = drainOutbox();
+    await vi.waitFor(() => expect(states()).toEqual([['工单 204', 'refused', '该工单已被他人抢单']]));
+    const gone = discardWrite(outbox.writes[0].id);
+    while (held.length) held.shift()!();
+    await drained;
+    await gone;
+    expect(await fake.outbox.all()).toEqual([]);
+    expect(outbox.writes).toEqual([]);
+  });
+
   it('can be sent again, as a new write with a key of its own', async () => {
     fake.network.type = 'none';
     await grab('203');

@@ -71,8 +71,10 @@ const installable = VitePWA({
     // The scanner's WebAssembly is the largest file; it is part of the app as much as any script.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
-    // Actions, stored pictures and the deployment's settings are the back office's, never the build's.
-    navigateFallbackDenylist: [/\/ravo_ppt\//, /\/ravo_admin\//, /\/settings\.js$/],
+    // Only the app's own page is the build's: the back office's pages (its demo views, actions,
+    // stored pictures, the deployment's settings) always come from it.
+    navigateFallbackAllowlist: [/^[^?]*\/(?:index\.html)?(?:\?.*)?$/],
+    navigateFallbackDenylist: [/\/ravo_ppt\//, /\/ravo_admin\//, /\/demo\//, /\/settings\.js$/],
     // The deployment's settings: fresh when the back office answers, the last ones without a network.
     runtimeCaching: [
       {

@@ -18,6 +18,7 @@ import {
   findChromium,
   findFreePort,
   startBackOffice,
+  testPortRange,
   type BackOffice,
 } from '../scripts/lib/tooling.mjs';
 import { chromiumArgs, phone } from '../e2e/phone';
@@ -68,6 +69,8 @@ const COLD_STARTS = 3;
  * scan: an album picture of a repair-point code in the universal scanner to the prefilled entry.
  * memory: the default npm start (built, default workers, demo data), idle and after a mixed load.
  * stoppedWorker: the default start with one worker stopped for a while during the mixed load.
+ * installed: the installed app's second start (from its service worker's store) to the login screen.
+ * outbox: writes kept without a network drained after reconnecting, beside the same writes online.
  */
 const PARTS = [
   'login',
@@ -81,6 +84,8 @@ const PARTS = [
   'scan',
   'memory',
   'stoppedWorker',
+  'installed',
+  'outbox',
 ] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '')
@@ -124,7 +129,9 @@ const TYPES: Record<string, string> = {
 };
 
 async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const port = await findFreePort();
+  // In the run's own port range (TEST_PORTS), as its back offices.
+  const { from, to } = testPortRange();
+  const port = await findFreePort(from, to);
   const server: Server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     const file = join(dir, path === '/' ? 'index.html' : path);
@@ -290,6 +297,49 @@ async function startupTimes(browser: Browser, appUrl: string, floorUrl: string) 
   return { app, floor };
 }
 
+/**
+ * Start-ups of the installed app: opened once, so that its service worker keeps the build, then
+ * started again RUNS times in the same browser profile (each a new page, served by the worker),
+ * in turns with the bare page's start-ups.
+ */
+async function installedStartTimes(browser: Browser, appUrl: string, floorUrl: string) {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript({ content: LOGIN_PAINT_PROBE });
+    const first = await context.newPage();
+    await first.goto(appUrl);
+    await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+      timeout: 60_000,
+    });
+    await first.close();
+    const start = async () => {
+      const page = await context.newPage();
+      try {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        const ms = await pageValue<number>(cdp, 'window.__loginShown', 60_000);
+        const fromWorker = await page.evaluate(() => !!navigator.serviceWorker.controller);
+        if (!fromWorker) throw new Error('the second start was not served by the service worker');
+        return ms;
+      } finally {
+        await page.close();
+      }
+    };
+    await start();
+    await timeToLogin(browser, floorUrl);
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await start());
+      floor.push((await timeToLogin(browser, floorUrl)).ms);
+    }
+    return { app, floor };
+  } finally {
+    await context.close();
+  }
+}
+
 /** RUNS start-ups of the bare page alone (for a part that runs without the login part). */
 async function floorStartups(browser: Browser, floorUrl: string): Promise<number[]> {
   await timeToLogin(browser, floorUrl);
@@ -366,6 +416,123 @@ async function openRepairDesk(page: Page): Promise<void> {
     .getByText(/^公共报修类型：|^个人报修类型：/)
     .first()
     .waitFor({ timeout: 30_000 });
+}
+
+/**
+ * In the page, as 张伟 in 阳光花园: N repair entries, every PHOTO_EVERY-th with a photo, made one
+ * by one online through the outbox's send (an entry with a photo uploads it first), or kept in
+ * the outbox (mode 'keep', the context offline). Answers the time of the online writes.
+ */
+const OUTBOX_WRITES = `async ({ n, photoEvery, mode }) => {
+  const { platform } = window.tessaro;
+  const box = await window.tessaro.outbox();
+  const s = JSON.parse(localStorage.getItem('$pptUserState') || '{}');
+  const ACTION = '/ppt/PPT040600Repair.do?method=handle01';
+  const UPLOAD = '/ppt/PPT040600Repair.do?method=uploadImage';
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 240;
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#3a7';
+  g.fillRect(0, 0, 320, 240);
+  const jpeg = await new Promise((done) => canvas.toBlob(done, 'image/jpeg', 0.8));
+  const fields = (i, fileName) => ({
+    fileName,
+    resCode: s.currentRes,
+    buildingId: s.currentRes + 'B01',
+    repairAddr: '阳光花园1栋' + mode + i,
+    repairType: 'GG01',
+    repairContent: '楼道灯不亮;',
+    orderFrom: '1',
+    orderStatus: '0',
+    expectFinishTime: '',
+    submitName: s.truename,
+    mphone: s.username,
+    title: 'Tessaro智慧社区',
+    text: '新增公共报修工单：您有一个新的公共报修工单，请及时处理！',
+    transmissionContent: "{url:'home/repairPublic.html'}",
+  });
+  const as = (i) => ({ kind: '报修登记', subject: mode + i });
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) {
+    const photo = i % photoEvery === 0;
+    let path = '';
+    if (photo) {
+      path = platform.files.uniquePath('_bench/', '.jpg');
+      await platform.files.write(path, jpeg);
+    }
+    if (mode === 'keep') {
+      if (photo)
+        await box.withPhotosLater({ uploadAction: UPLOAD, keptNames: '', photos: [{ key: 'uploadkey1', path }] }, (names) =>
+          box.enqueue(ACTION, fields(i, names), as(i)),
+        );
+      else await box.enqueue(ACTION, fields(i, ''), as(i));
+      continue;
+    }
+    let name = '';
+    if (photo) {
+      const url = location.origin + '/ravo_ppt' + UPLOAD + '&app_token=' + encodeURIComponent(s.token);
+      const reply = await platform.http.upload(url, 'uploadkey1', path);
+      name = JSON.parse(reply.text).url;
+    }
+    const r = await box.sendOrQueue(ACTION, fields(i, name), as(i));
+    if (!r.sent || !r.success) throw new Error('online write ' + i + ' failed');
+  }
+  window.addEventListener('online', () => (window.__onlineAt = performance.now()), { once: true });
+  return performance.now() - t0;
+}`;
+
+/** In the page: waits until the outbox holds nothing waiting; answers ms since the network came back. */
+const OUTBOX_EMPTY = `async () => {
+  const box = await window.tessaro.outbox();
+  for (;;) {
+    await box.drainOutbox();
+    const mine = box.mine();
+    if (!mine.some((w) => w.state === 'waiting' || w.state === 'sending'))
+      return {
+        ms: performance.now() - window.__onlineAt,
+        sent: mine.filter((w) => w.state === 'sent' && w.subject.startsWith('keep')).length,
+        refused: mine.filter((w) => w.state === 'refused').map((w) => w.message),
+      };
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}`;
+
+const OUTBOX_WRITES_N = 100;
+const OUTBOX_PHOTO_EVERY = 5;
+
+/** The outbox drained after reconnecting, beside the same writes made online one by one. */
+async function outboxDrain(browser: Browser, base: string) {
+  const context = await browser.newContext({ ...phone, baseURL: base });
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('$pptAppOption', JSON.stringify({ autoLogin: true, isFirstRun: 'not' }));
+    });
+    const page = await context.newPage();
+    await openRepairDesk(page);
+    const args = { n: OUTBOX_WRITES_N, photoEvery: OUTBOX_PHOTO_EVERY };
+    const onlineMs = await page.evaluate(
+      `(${OUTBOX_WRITES})(${JSON.stringify({ ...args, mode: 'online' })})`,
+    );
+    await context.setOffline(true);
+    await page.evaluate(`(${OUTBOX_WRITES})(${JSON.stringify({ ...args, mode: 'keep' })})`);
+    await context.setOffline(false);
+    const drained = (await page.evaluate(`(${OUTBOX_EMPTY})()`)) as {
+      ms: number;
+      sent: number;
+      refused: string[];
+    };
+    if (drained.sent !== OUTBOX_WRITES_N) throw new Error(`drained ${drained.sent} of ${OUTBOX_WRITES_N}`);
+    return {
+      measures: `${OUTBOX_WRITES_N} repair entries, one in ${OUTBOX_PHOTO_EVERY} with a photo: kept without a network, reconnect to an outbox with nothing waiting, beside the same entries made online one by one`,
+      drainMs: round(drained.ms),
+      onlineMs: round(onlineMs as number),
+      ratio: round(drained.ms / (onlineMs as number), 2),
+      refused: drained.refused,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 interface DetailRun {
@@ -815,6 +982,25 @@ function goalLines(r: Record<string, unknown>): string[] {
       login ? `${login.appMedianMs} ms vs ${login.floorMedianMs} ms = ${login.ratio}x` : 'not measured',
     ),
   );
+  const installed = r.installedStart as
+    { appMedianMs: number; floorMedianMs: number; ratio: number } | undefined;
+  out.push(
+    line(
+      installed ? installed.appMedianMs <= 1.2 * installed.floorMedianMs : null,
+      `installed app's second start (from its service worker) within 1.2x of the bare page (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS})`,
+      installed
+        ? `${installed.appMedianMs} ms vs ${installed.floorMedianMs} ms = ${installed.ratio}x`
+        : 'not measured',
+    ),
+  );
+  const drain = r.outboxDrain as { drainMs: number; onlineMs: number; ratio: number } | undefined;
+  out.push(
+    line(
+      drain ? drain.drainMs <= drain.onlineMs : null,
+      `outbox of ${OUTBOX_WRITES_N} writes (one in ${OUTBOX_PHOTO_EVERY} with a photo) drained no slower than the same writes online`,
+      drain ? `${drain.drainMs} ms vs ${drain.onlineMs} ms = ${drain.ratio}x` : 'not measured',
+    ),
+  );
   const dl = r.loginDownload as { gzipBytes: number } | undefined;
   out.push(
     line(
@@ -910,7 +1096,13 @@ function goalLines(r: Record<string, unknown>): string[] {
 // ---------- main ----------
 
 async function main() {
-  const needsBrowser = runs('login') || runs('download') || runs('detail') || runs('scan');
+  const needsBrowser =
+    runs('login') ||
+    runs('download') ||
+    runs('detail') ||
+    runs('scan') ||
+    runs('installed') ||
+    runs('outbox');
   const found = findChromium();
   if (needsBrowser && !found.path) throw new Error(`the benchmark needs Chromium: ${found.reason}`);
   const report: Record<string, unknown> = {
@@ -944,11 +1136,11 @@ async function main() {
     }
     if (needsBrowser)
       browser = await chromium.launch({ executablePath: found.path!, args: chromiumArgs, headless: true });
-    if (runs('login') || runs('download') || runs('scan')) {
+    if (runs('login') || runs('download') || runs('scan') || runs('installed')) {
       log('building the floor page');
       page = await serveFolder(buildFloor());
     }
-    if (runs('login') || runs('download') || runs('hasViewed')) {
+    if (runs('login') || runs('download') || runs('hasViewed') || runs('installed') || runs('outbox')) {
       // The unread count is asked again and again with one token: the per-token action limit stays
       // in the path, set far above what the load sends (as for the lists).
       server = await startBackOffice({
@@ -989,6 +1181,28 @@ async function main() {
             appLongTasks: tracedApp.trace?.longTasks,
           },
         };
+      });
+
+    // (a') the installed app's second start against the bare page
+    if (b && srv && bare && runs('installed'))
+      await part('installedStart', async () => {
+        log('start-up of the installed app from its service worker, and the bare page, in turns');
+        const { app, floor: floorTimes } = await installedStartTimes(b, srv.url, bare.url);
+        return {
+          measures: 'a new page of a browser profile that opened the app once, to the painted login screen',
+          appMs: app.map((t) => round(t)),
+          appMedianMs: round(median(app)),
+          floorMs: floorTimes.map((t) => round(t)),
+          floorMedianMs: round(median(floorTimes)),
+          ratio: round(median(app) / median(floorTimes), 2),
+        };
+      });
+
+    // (a'') the outbox drained after reconnecting, beside the same writes online
+    if (b && srv && runs('outbox'))
+      await part('outboxDrain', async () => {
+        log('outbox: writes kept without a network drained, beside the same writes online');
+        return outboxDrain(b, srv.url);
       });
 
     // (b) bytes the login screen downloads

@@ -8,6 +8,7 @@ import { configureSettings } from '@/core/settings';
 import { setPlatform, getPlatform } from '@/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { afterFirstPaint, browserSettings, startBrowserShell } from '@/platform/browser/boot';
+import { registerAppWorker } from '@/platform/browser/appWorker';
 import {
   preloadRoute,
   registerRoutes,
@@ -71,10 +72,18 @@ void startScreens(LAUNCH_ID);
 startBrowserShell({
   installBack: installHistoryBack,
   // Start requests as another app would send them (tessaroRuntime.simulateStart(text)), and the
-  // platform and stack themselves.
-  expose: { tessaroRuntime: platform.runtime, tessaro: { platform, screens } },
+  // platform and stack themselves; the outbox's code on request (the benchmark fills and drains it).
+  expose: {
+    tessaroRuntime: platform.runtime,
+    tessaro: { platform, screens, outbox: () => import('@/core/outbox') },
+  },
 });
 getPlatform().runtime.onBackKey(() => screens.back());
 // The rest of the platform once the first screen is painted (a screen's code follows when it is
 // opened or preloaded).
 afterFirstPaint(() => void staged.complete().catch(() => undefined));
+// The installed app's worker, once the first screen is painted: it keeps the build for starts
+// without a network and tells of a new one.
+afterFirstPaint(
+  () => void registerAppWorker((text) => platform.dialogs.toast(text, { long: true })).catch(() => undefined),
+);

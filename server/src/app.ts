@@ -17,6 +17,7 @@ import { requireCommunityOf, resolveCaller, TOKEN_INVALID } from './core/auth';
 import { openDatabase } from './db/connection';
 import { migrate, migrationsOf } from './db/migrations';
 import { setPageCaching } from './db/pageCache';
+import { claimWrite, IDEMPOTENCY_HEADER } from './core/idempotency';
 import type { Database } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import { failure, Failure, INTERNAL_ERROR, success, type Envelope } from './core/envelope';
@@ -421,6 +422,15 @@ async function dispatch(
   // Only the token says who calls; the other envelope fields are the app's copy and not trusted.
   const caller: Caller | null = await resolveCaller(db, fields.app_token, at);
   if (!caller && !family.public) return failure(TOKEN_INVALID);
+  // A write sent again with its Idempotency-Key is answered with its first reply, never run twice.
+  const once = await claimWrite(
+    db,
+    req.headers[IDEMPOTENCY_HEADER],
+    caller?.userId,
+    `${path}?method=${method}`,
+    now,
+  );
+  if (once.answer) return once.answer;
 
   const push = hub.forRequest(now);
   const ctx: ActionContext = {
@@ -460,11 +470,11 @@ async function dispatch(
   try {
     const data = await handler(ctx);
     await push.flush().catch((err: unknown) => req.log.error({ err }, 'push relay failed'));
-    return success(data);
+    return await once.settle(success(data));
   } catch (err) {
-    if (err instanceof Failure) return failure(err.message, err.data);
+    if (err instanceof Failure) return await once.settle(failure(err.message, err.data));
     req.log.error({ err, path, method }, 'action failed');
-    return failure(INTERNAL_ERROR);
+    return await once.release(failure(INTERNAL_ERROR));
   }
 }
 

@@ -54,7 +54,9 @@ export async function queryComplaintPage(
   pageNo: number,
   pagesize: number,
 ): Promise<ComplaintPage | undefined> {
-  const r = await post(ACTIONS.page, complaintPageFields(resCode, tab, filter, pageNo, pagesize), recordOf);
+  const r = await post(ACTIONS.page, complaintPageFields(resCode, tab, filter, pageNo, pagesize), recordOf, {
+    offlineRead: true,
+  });
   if (!r.ok) return undefined;
   return {
     page: readPage<ComplaintRow>(r.data.rowsData),
@@ -105,7 +107,9 @@ export async function queryPraise(cmpOrderNo: string): Promise<Outcome<Praise>> 
 export function complaintOrder(cmpOrderNo: string, me: Me): OrderApi {
   const no = { cmpOrderNo };
   const push = (action: ComplaintAction) => complaintNotice(action, cmpOrderNo);
-  const read = (action: string) => () => post<Rec>(action, no, recordOf);
+  const read = (action: string) => () => post<Rec>(action, no, recordOf, { offlineRead: true });
+  // The steps of the daily loop wait in the outbox when there is no network.
+  const queued = (kind: string) => ({ queue: { kind, subject: '投诉 ' + cmpOrderNo } });
   return {
     orderNo: cmpOrderNo,
     extras: { cmpOrderNo },
@@ -113,10 +117,17 @@ export function complaintOrder(cmpOrderNo: string, me: Me): OrderApi {
     finTime: read(ACTIONS.finTime),
     pictures: read(ACTIONS.pictures),
     grab: (finish) =>
-      post(ACTIONS.grab, { ...no, recvUserId: me.userId, recvName: me.trueName, expectFinishTime: finish }),
-    accept: () => post(ACTIONS.accept, { ...no, dealName: me.trueName, ...push('accept') }),
-    refuse: () => post(ACTIONS.refuse, { ...no, ...push('refuse') }),
-    done: () => post(ACTIONS.done, { ...no, orderStatus: '2', dealName: me.trueName }),
+      post(
+        ACTIONS.grab,
+        { ...no, recvUserId: me.userId, recvName: me.trueName, expectFinishTime: finish },
+        undefined,
+        queued('抢单'),
+      ),
+    accept: () =>
+      post(ACTIONS.accept, { ...no, dealName: me.trueName, ...push('accept') }, undefined, queued('接单')),
+    refuse: () => post(ACTIONS.refuse, { ...no, ...push('refuse') }, undefined, queued('拒单')),
+    done: () =>
+      post(ACTIONS.done, { ...no, orderStatus: '2', dealName: me.trueName }, undefined, queued('完成工单')),
     urge: (recvUserId) =>
       post(ACTIONS.urge, { ...push('urge'), resCode: me.resCode, recvUserId, refPkId: cmpOrderNo }),
     remind: (_what, resUserId) =>
@@ -134,7 +145,12 @@ export function complaintOrder(cmpOrderNo: string, me: Me): OrderApi {
       }),
     history: () => post(ACTIONS.history, no, recordsOf),
     addNote: (orderStatus, dealInfo) =>
-      post(ACTIONS.addNote, { ...no, dealUserId: me.userId, dealName: me.trueName, orderStatus, dealInfo }),
+      post(
+        ACTIONS.addNote,
+        { ...no, dealUserId: me.userId, dealName: me.trueName, orderStatus, dealInfo },
+        undefined,
+        queued('处理进展'),
+      ),
     changeNote: (id, dealInfo) => post(ACTIONS.changeNote, { id, dealInfo }),
   };
 }

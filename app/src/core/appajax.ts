@@ -77,7 +77,7 @@ async function safeAlert(text: string): Promise<void> {
 }
 
 /** The general failure report of a request without a reply (no callback runs). */
-function reportTransportFailure(): void {
+export function reportTransportFailure(): void {
   const { dialogs } = getPlatform();
   const fallback = () => dialogs.toast(TEXT_TIMEOUT_TOAST);
   try {
@@ -123,6 +123,16 @@ function readEnvelope(reply: HttpReply): Envelope | null {
   return typeof reply.text === 'string' ? (asRecord(reply.text) as Envelope | null) : null;
 }
 
+/** What a write that may wait in the outbox (core/outbox.ts) asks of the layer beyond the usual. */
+export interface PostExtras {
+  /** Extra request headers: the write's Idempotency-Key. */
+  headers?: Record<string, string>;
+  /** No alert for a missing network or a failed transport: the write is kept instead. */
+  quiet?: boolean;
+  /** Sent while the user does something else: no waiting indicator either. */
+  background?: boolean;
+}
+
 /**
  * POST of form fields to SERVER_URL + action. Resolves after the callback ran: true when the
  * reply's info is "success", false otherwise (offline, transport failure, failure reply).
@@ -133,6 +143,7 @@ export async function SendRequestByPost(
   successCallback?: Callback,
   errorCallback?: Callback,
   isAsync = false,
+  extras: PostExtras = {},
 ): Promise<boolean> {
   return exchange({
     prepare: (http) => {
@@ -140,8 +151,12 @@ export async function SendRequestByPost(
       const url = getSettings().SERVER_URL + action;
       consoleLog('debug-posturl:' + url);
       consoleLog('debug-postdata:' + JSON.stringify(maskFields(fields)));
-      return () => http.post(url, fields, { timeout: isAsync ? TIMEOUT_ASYNC : TIMEOUT_SYNC });
+      const timeout = isAsync ? TIMEOUT_ASYNC : TIMEOUT_SYNC;
+      return () =>
+        http.post(url, fields, extras.headers ? { timeout, headers: extras.headers } : { timeout });
     },
+    quiet: !!(extras.quiet || extras.background),
+    background: !!extras.background,
     logStatus: true,
     onFailure: (env) => consoleLog('execute failure,info:' + env.info + ',message:' + env.message),
     successCallback,
@@ -176,6 +191,10 @@ interface Exchange {
   prepare(http: Platform['http']): () => Promise<HttpReply>;
   /** Log the HTTP status of a reply that holds no envelope. */
   logStatus: boolean;
+  /** No alerts for a missing network or a failed transport. */
+  quiet?: boolean;
+  /** No waiting indicator. */
+  background?: boolean;
   /** Runs before the error callback when the reply's info is not "success". */
   onFailure(env: Envelope, dialogs: Platform['dialogs']): void;
   successCallback?: Callback;
@@ -184,10 +203,13 @@ interface Exchange {
 
 /** One request under the waiting indicator, which stays up until the callback has run. */
 async function exchange(x: Exchange): Promise<boolean> {
-  if (!checkNetworkStatus(true)) return false;
+  if (!checkNetworkStatus(!x.quiet)) return false;
   const { dialogs, http } = getPlatform();
-  dialogs.closeWaiting();
-  dialogs.showWaiting();
+  const waiting = !x.background;
+  if (waiting) {
+    dialogs.closeWaiting();
+    dialogs.showWaiting();
+  }
   try {
     const send = x.prepare(http);
     let reply: HttpReply;
@@ -196,13 +218,13 @@ async function exchange(x: Exchange): Promise<boolean> {
       noteServerDate(reply.date);
     } catch (e) {
       consoleLog('request failed:' + describe(e));
-      reportTransportFailure();
+      if (!x.quiet) reportTransportFailure();
       return false;
     }
     const env = readEnvelope(reply);
     if (!env) {
       if (x.logStatus) consoleLog('request failed: status ' + reply.status);
-      reportTransportFailure();
+      if (!x.quiet) reportTransportFailure();
       return false;
     }
     consoleLog('ajax return data:' + JSON.stringify(maskReply(env)));
@@ -214,7 +236,7 @@ async function exchange(x: Exchange): Promise<boolean> {
     x.errorCallback?.(env);
     return false;
   } finally {
-    dialogs.closeWaiting();
+    if (waiting) dialogs.closeWaiting();
   }
 }
 

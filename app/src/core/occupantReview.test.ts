@@ -17,8 +17,8 @@ describe('the occupant review calls', () => {
   it.each([
     ['succeeds', 'ok', true, ['认证成功']],
     ['is refused', 'refused', false, ['用户已处于通过状态！']],
-    // The request layer has reported a fault without a reply already.
-    ['gets no reply', 'transport', false, []],
+    // Without a reply the approval waits in the outbox, which says so.
+    ['gets no reply', 'transport', false, ['已存入待发送，联网后自动发送']],
   ] as const)('an approval that %s', async (_what, outcome, result, toasts) => {
     if (outcome === 'ok') fake.http.succeed(OCCUPANT_REVIEW_ACTIONS.approve, null);
     else if (outcome === 'refused')

@@ -27,15 +27,18 @@ export const REASON_BUTTONS = ['取消', '确定'];
 export interface Registration {
   id: string;
   ownerId: string;
+  /** The occupant's name, as the outbox lists a review made without a network. */
+  name?: string;
 }
 
 /** Approves, notifying the occupant; the toast tells how it went. True when approved. */
 export async function approveOccupant(reg: Registration): Promise<boolean> {
-  const r = await post(OCCUPANT_REVIEW_ACTIONS.approve, {
-    id: reg.id,
-    ownerId: reg.ownerId,
-    ...OCCUPANT_APPROVED,
-  });
+  const r = await post(
+    OCCUPANT_REVIEW_ACTIONS.approve,
+    { id: reg.id, ownerId: reg.ownerId, ...OCCUPANT_APPROVED },
+    undefined,
+    { queue: { kind: '住户审核通过', subject: reg.name ?? '' } },
+  );
   if (r.ok) getPlatform().dialogs.toast(REVIEW_TEXTS.approved);
   else if (r.fault === 'failure') getPlatform().dialogs.toast(REVIEW_TEXTS.approveFailed);
   return r.ok;
@@ -45,7 +48,7 @@ export async function approveOccupant(reg: Registration): Promise<boolean> {
  * Asks the reason (which may stay empty) and rejects; cancelling the prompt does nothing. True
  * when rejected.
  */
-export async function rejectOccupant(id: string): Promise<boolean> {
+export async function rejectOccupant(id: string, name = ''): Promise<boolean> {
   const { dialogs } = getPlatform();
   const answer = await dialogs.prompt(
     REVIEW_TEXTS.reasonMessage,
@@ -54,7 +57,9 @@ export async function rejectOccupant(id: string): Promise<boolean> {
     REASON_BUTTONS,
   );
   if (answer.index !== 1) return false;
-  const r = await post(OCCUPANT_REVIEW_ACTIONS.reject, { id, remark: answer.value ?? '' });
+  const r = await post(OCCUPANT_REVIEW_ACTIONS.reject, { id, remark: answer.value ?? '' }, undefined, {
+    queue: { kind: '住户审核驳回', subject: name },
+  });
   if (r.ok) dialogs.toast(REVIEW_TEXTS.rejected);
   else if (r.fault === 'failure') dialogs.toast(REVIEW_TEXTS.rejectFailed);
   return r.ok;

@@ -5,6 +5,7 @@ import { computed, readonly, ref } from 'vue';
 import { getPlatform } from '@/platform';
 import { consoleLog, uploadUrl } from './appajax';
 import { asRecord } from './reply';
+import { withPhotosLater } from './outbox';
 
 export type Preparation = 'upright' | 'compress80' | 'plain';
 export type Sources = 'default' | 'task' | 'cameraOnly';
@@ -18,6 +19,11 @@ export interface PhotoOptions {
   sources?: Sources;
   /** First value of the running index (1; 0 on the visitor check). */
   firstIndex?: number;
+  /**
+   * The save is a write that may wait in the outbox: without a network (or with the back office
+   * out of reach) the pictures go along with it instead of being uploaded now.
+   */
+  queueable?: boolean;
 }
 
 export interface PhotoEntry {
@@ -186,13 +192,23 @@ export function usePhotos(opts: PhotoOptions) {
         await save(kept.join(','));
         return 'saved';
       }
-      const { dialogs, http } = getPlatform();
+      const { dialogs, http, network } = getPlatform();
       const action = typeof opts.uploadAction === 'function' ? opts.uploadAction() : opts.uploadAction;
+      const later = async () => {
+        const pending = { uploadAction: action, keptNames: kept.join(','), photos: list };
+        await withPhotosLater(
+          { ...pending, photos: pending.photos.map((p) => ({ key: p.name, path: p.path })) },
+          save,
+        );
+        return 'saved' as const;
+      };
+      if (opts.queueable && (network.type === 'none' || network.type === 'unknown')) return await later();
       const url = uploadUrl(action);
       // Counted afresh on every attempt.
       let fileNames = kept.join(',');
       let completed = 0;
       let failed = false;
+      let unreached = false;
       // One indicator for the whole batch, so the screen stays blocked until the last task ends.
       dialogs.showWaiting();
       const tasks = list.map((p) => {
@@ -201,6 +217,7 @@ export function usePhotos(opts: PhotoOptions) {
           const stored = reply.status === 200 ? uploadedName(reply.text) : '';
           if (!stored) {
             failed = true;
+            if (reply.status === 0) unreached = true;
             consoleLog('上传失败：' + reply.status);
             return;
           }
@@ -211,6 +228,8 @@ export function usePhotos(opts: PhotoOptions) {
       });
       await Promise.all(tasks);
       dialogs.closeWaiting();
+      // The back office out of reach: the pictures wait with the write (uploaded again then).
+      if (opts.queueable && unreached) return await later();
       if (failed || completed !== list.length) return 'failed';
       await save(fileNames);
       return 'saved';

@@ -11,4 +11,5 @@ export const routes: Routes = {
   'mine/myPWD': () => import('./MinePassword.vue'),
   'mine/feedback': () => import('./MineFeedback.vue'),
   'mine/aboutUs': () => import('./MineAbout.vue'),
+  'mine/outbox': () => import('./MineOutbox.vue'),
 };

@@ -36,16 +36,21 @@ export function noticeDetail(id: string, orgcode: string): Promise<Outcome<Rec>>
   return post(NOTICE + 'handle04', { id, orgcode }, recordOf);
 }
 
-/** The user confirms receipt of a notice. */
-export function confirmReceipt(noticeId: string): Promise<Outcome<unknown>> {
+/** The user confirms receipt of a notice; waits in the outbox without a network. */
+export function confirmReceipt(noticeId: string, title = ''): Promise<Outcome<unknown>> {
   const s = app.getUserState();
-  return post(NOTICE + 'handle07', {
-    noticeId,
-    userId: txt(s.userid),
-    trueName: txt(s.truename),
-    clientType: 2,
-    receiveType: 2,
-  });
+  return post(
+    NOTICE + 'handle07',
+    {
+      noticeId,
+      userId: txt(s.userid),
+      trueName: txt(s.truename),
+      clientType: 2,
+      receiveType: 2,
+    },
+    undefined,
+    { queue: { kind: '通知回执', subject: title } },
+  );
 }
 
 /** The companies and communities the user may publish to. */

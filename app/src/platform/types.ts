@@ -27,6 +27,8 @@ export interface Dialogs {
   showWaiting(text?: string): void;
   closeWaiting(): void;
   toast(text: string, opts?: ToastOptions): void;
+  /** A line across the top of the screen for a few seconds (what the user sees is not live). */
+  notify(text: string): void;
   alert(text: string, title?: string): Promise<void>;
   /** Resolves with the index of the tapped button in `buttons`, -1 when dismissed. */
   confirm(message: string, title: string, buttons: string[]): Promise<number>;
@@ -62,19 +64,94 @@ export class HttpFailure extends Error {
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8;';
 
 export interface Http {
-  /** POST of form fields (FORM_CONTENT_TYPE); rejects with HttpFailure on time-out or transport error. */
-  post(url: string, fields: Record<string, string>, opts: { timeout: number }): Promise<HttpReply>;
+  /**
+   * POST of form fields (FORM_CONTENT_TYPE); rejects with HttpFailure on time-out or transport error.
+   * `headers`: extra request headers (the Idempotency-Key of a write that may be sent again).
+   */
+  post(
+    url: string,
+    fields: Record<string, string>,
+    opts: { timeout: number; headers?: Record<string, string> },
+  ): Promise<HttpReply>;
   /** GET with the fields as query parameters, expecting JSON; rejects as post does. */
   get(url: string, query: Record<string, string>, opts: { timeout: number }): Promise<HttpReply>;
   /**
    * One multipart upload task: the file at `path` under the form key `key`.
    * Never rejects: a transport failure completes with status 0.
    */
-  upload(url: string, key: string, path: string): Promise<HttpReply>;
+  upload(
+    url: string,
+    key: string,
+    path: string,
+    opts?: { headers?: Record<string, string> },
+  ): Promise<HttpReply>;
 }
 
 export interface Network {
   readonly type: ConnectionType;
+  /** Runs `fn` each time the connection comes back; gives the function that stops it. */
+  onOnline(fn: () => void): () => void;
+}
+
+/** A photo a queued write carries until it is uploaded. */
+export interface QueuedPhoto {
+  /** The form key of its upload ("uploadkey1"). */
+  key: string;
+  /** The file name it is uploaded under. */
+  name: string;
+  data: Blob;
+  /** The server's name once uploaded ('' until then). */
+  stored: string;
+}
+
+export type QueuedState = 'waiting' | 'sending' | 'sent' | 'refused';
+
+/** A write kept on the phone until it can be sent (core/outbox.ts). */
+export interface QueuedWrite {
+  /** Made on the phone; sent as the Idempotency-Key header. */
+  id: string;
+  /** Order of making: writes go out in it. */
+  seq: number;
+  userId: string;
+  /** The community it was made in. */
+  resCode: string;
+  /** What it is ("抢单") and what about ("工单 1024"), as the outbox screen lists it. */
+  kind: string;
+  subject: string;
+  action: string;
+  /** The caller's fields (the identity fields are added when it is sent). */
+  fields: Record<string, string>;
+  /** When it was made (ms). */
+  madeAt: number;
+  state: QueuedState;
+  /** The back office's message of a refusal. */
+  message: string;
+  /** When it was sent (ms), 0 until then. */
+  sentAt: number;
+  /** Photos to upload first; their stored names go into `photoField`, after `keptNames`. */
+  photos: QueuedPhoto[];
+  uploadAction: string;
+  photoField: string;
+  keptNames: string;
+}
+
+/** A reply kept for reading without a network: when it came (ms) and its JSON text. */
+export interface CachedRead {
+  at: number;
+  reply: string;
+}
+
+/** The replies of the lists and details a user opened last; it survives closing the app. */
+export interface ReadCache {
+  get(key: string): Promise<CachedRead | null>;
+  put(key: string, read: CachedRead): Promise<void>;
+}
+
+/** The phone's own store of queued writes; it survives closing the app. */
+export interface OutboxStore {
+  all(): Promise<QueuedWrite[]>;
+  put(write: QueuedWrite): Promise<void>;
+  remove(id: string): Promise<void>;
 }
 
 export interface Store {
@@ -279,6 +356,8 @@ export interface Platform {
   http: Http;
   network: Network;
   store: Store;
+  outbox: OutboxStore;
+  readCache: ReadCache;
   camera: Camera;
   album: Album;
   images: Images;

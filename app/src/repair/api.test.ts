@@ -49,7 +49,8 @@ describe('dispatch', () => {
 });
 
 describe('outcomes', () => {
-  it('a refusal, a transport fault and a success are told apart', async () => {
+  it('a refusal, a write kept for later and a success are told apart', async () => {
+    fake.store.seed({ $pptUserState: { token: 'tok-0123456789abcdef', userid: 'u1' } });
     const order = repairOrder({ orderNo: 'P1', type: 'public' }, me);
     fake.http.reply(ACTIONS.grab, { info: 'error', message: '已被抢' });
     expect(await order.grab('20240601170500')).toMatchObject({
@@ -57,10 +58,13 @@ describe('outcomes', () => {
       fault: 'failure',
       message: '已被抢',
     });
+    // No reply: the grab waits in the outbox.
     fake.http.fail(ACTIONS.grab);
-    expect(await order.grab('20240601170500')).toMatchObject({ ok: false, fault: 'transport' });
+    expect(await order.grab('20240601170500')).toMatchObject({ ok: false, fault: 'queued' });
     fake.http.succeed(ACTIONS.grab, null);
     expect(await order.grab('20240601170500')).toMatchObject({ ok: true });
+    // The one kept went first, then this one.
+    expect(fake.http.calls(ACTIONS.grab)).toHaveLength(4);
   });
 
   it('the counts read texts of digits and missing totals as 0; a reply without a record is a failure', async () => {

@@ -58,6 +58,9 @@ export const ACTIONS = {
 
 export const UPLOAD_ACTION = ACTIONS.upload;
 
+/** Lists and details read last answer without a network. */
+const KEPT = { offlineRead: true };
+
 // --- lists ----------------------------------------------------------------------
 
 export interface RepairPage {
@@ -78,6 +81,7 @@ export async function queryRepairPage(
     ACTIONS.repairPage,
     repairPageFields(resCode, tab, filter, pageNo, pagesize),
     recordOf,
+    KEPT,
   );
   if (!r.ok) return undefined;
   return {
@@ -92,7 +96,7 @@ export async function queryRepairCounts(
   resCode: string,
   filter: RepairFilter,
 ): Promise<number[] | undefined> {
-  const r = await post(ACTIONS.repairCounts, repairCountFields(resCode, filter), asRecord);
+  const r = await post(ACTIONS.repairCounts, repairCountFields(resCode, filter), asRecord, KEPT);
   const data = r.ok ? r.data : null;
   return data ? [data.total1, data.total2, data.total3].map(countOf) : undefined;
 }
@@ -112,6 +116,7 @@ export async function queryMyRepairPage(
     ACTIONS.myRepairPage,
     myRepairPageFields(filter, pageNo, pagesize),
     readPage<MyRepairRow>,
+    KEPT,
   );
   if (!r.ok) return undefined;
   return { page: r.data, pubRepairDict: parseDict(r.data?.record.pubRepairDict) };
@@ -143,29 +148,42 @@ export function repairOrder(
   const myRead: RequestData = { pubOrderNo: myNo, orgCode: me.resCode };
   const readFields = mine ? myRead : staffRead;
   const orderFields = { orderNo: ref.orderNo, type: ref.type };
+  // The steps of the daily loop wait in the outbox when there is no network.
+  const queued = (kind: string) => ({ queue: { kind, subject: '工单 ' + ref.orderNo } });
   return {
     orderNo: ref.orderNo,
     extras: { repairOrder: { orderNo: ref.orderNo, type: ref.type } },
-    read: () => post(mine ? ACTIONS.myRead : ACTIONS.read, readFields, recordOf),
-    finTime: () => post(mine ? ACTIONS.myFinTime : ACTIONS.finTime, readFields, recordOf),
-    pictures: () => post(mine ? ACTIONS.myPictures : ACTIONS.pictures, readFields, recordOf),
+    read: () => post(mine ? ACTIONS.myRead : ACTIONS.read, readFields, recordOf, KEPT),
+    finTime: () => post(mine ? ACTIONS.myFinTime : ACTIONS.finTime, readFields, recordOf, KEPT),
+    pictures: () => post(mine ? ACTIONS.myPictures : ACTIONS.pictures, readFields, recordOf, KEPT),
     payment: () => post(ACTIONS.payment, staffRead, recordOf),
     grab(finish) {
       const data: RequestData = { ...orderFields, recvUserId: me.userId, recvName: me.trueName };
       if (finish !== undefined) data[ref.type === 'person' ? 'finishTime' : 'expectFinishTime'] = finish;
-      return post(ACTIONS.grab, data);
+      return post(ACTIONS.grab, data, undefined, queued('抢单'));
     },
     accept: () =>
-      post(ACTIONS.accept, { ...orderFields, dealName: me.trueName, ...push('accept', ref, mine) }),
-    refuse: () => post(ACTIONS.refuse, { ...orderFields, ...push('refuse', ref, mine) }),
+      post(
+        ACTIONS.accept,
+        { ...orderFields, dealName: me.trueName, ...push('accept', ref, mine) },
+        undefined,
+        queued('接单'),
+      ),
+    refuse: () =>
+      post(ACTIONS.refuse, { ...orderFields, ...push('refuse', ref, mine) }, undefined, queued('拒单')),
     done: (amount) =>
-      post(ACTIONS.done, {
-        type: ref.type,
-        orderNo: ref.orderNo,
-        orderStatus: '2',
-        dealName: me.trueName,
-        amount,
-      }),
+      post(
+        ACTIONS.done,
+        {
+          type: ref.type,
+          orderNo: ref.orderNo,
+          orderStatus: '2',
+          dealName: me.trueName,
+          amount,
+        },
+        undefined,
+        queued('完成工单'),
+      ),
     urge: (recvUserId) =>
       post(ACTIONS.urge, {
         ...push('urge', ref, mine),
@@ -196,16 +214,21 @@ export function repairOrder(
         expectFinishTime: finish,
         ...push('dispatch', ref),
       }),
-    history: () => post(ACTIONS.history, { repairType: ref.type, orderNo: ref.orderNo }, recordsOf),
+    history: () => post(ACTIONS.history, { repairType: ref.type, orderNo: ref.orderNo }, recordsOf, KEPT),
     addNote: (orderStatus, dealInfo) =>
-      post(ACTIONS.addNote, {
-        repairType: ref.type,
-        orderNo: ref.orderNo,
-        dealUserId: me.userId,
-        dealName: me.trueName,
-        orderStatus,
-        dealInfo,
-      }),
+      post(
+        ACTIONS.addNote,
+        {
+          repairType: ref.type,
+          orderNo: ref.orderNo,
+          dealUserId: me.userId,
+          dealName: me.trueName,
+          orderStatus,
+          dealInfo,
+        },
+        undefined,
+        queued('处理进展'),
+      ),
     changeNote: (id, dealInfo) => post(ACTIONS.changeNote, { repairType: ref.type, id, dealInfo }),
   };
 }
@@ -239,11 +262,17 @@ export interface NewOrder {
   mphone: string;
 }
 
+/** Waits in the outbox with its photos when there is no network. */
 export function createOrder(order: NewOrder): Promise<Outcome<unknown>> {
-  return post(ACTIONS.create, {
-    ...order,
-    orderFrom: '1',
-    orderStatus: '0',
-    ...repairNotice('newOrder', null),
-  });
+  return post(
+    ACTIONS.create,
+    {
+      ...order,
+      orderFrom: '1',
+      orderStatus: '0',
+      ...repairNotice('newOrder', null),
+    },
+    undefined,
+    { queue: { kind: '报修登记', subject: order.repairAddr } },
+  );
 }

@@ -101,8 +101,10 @@ describe('the hubs', () => {
       .findAll('.van-cell')
       .find((c) => c.text().includes('查看总班表'))!
       .trigger('click');
-    await settle();
-    expect(fake.http.last(TASK + 'initAllTask')?.fields).toMatchObject({ taskType: '2' });
+    // The whole schedule looks in the phone's store of last replies before it asks.
+    await vi.waitFor(() =>
+      expect(fake.http.last(TASK + 'initAllTask')?.fields).toMatchObject({ taskType: '2' }),
+    );
   });
 
   it('open the patrol hub’s list and details of patrol reports', async () => {

@@ -19,6 +19,9 @@ export const ACTIONS = {
 
 const of = (kind: TaskKind, method: string) => `${kind.family}?method=${method}`;
 
+/** Schedules and details read last answer without a network (a report is made at the point). */
+const KEPT = { offlineRead: true };
+
 /** The work-day marks of a schedule; undefined when the call failed. */
 export async function workDays(
   schedule: Schedule,
@@ -29,6 +32,7 @@ export async function workDays(
     schedule === 'mine' ? ACTIONS.initMyTask : ACTIONS.initAllTask,
     { resCode, taskType },
     workDateOf,
+    KEPT,
   );
   return r.ok ? r.data : undefined;
 }
@@ -45,23 +49,26 @@ export async function tasksOfDay(
     schedule === 'mine' ? ACTIONS.myTask : ACTIONS.allTask,
     { resCode, dayOfWeek, checkDate, taskType },
     planTasks,
+    KEPT,
   );
   return r.ok ? r.data : undefined;
 }
 
 export function taskInfo(taskId: string): Promise<Outcome<Rec>> {
-  return post(ACTIONS.taskInfo, { taskId }, recordOf);
+  return post(ACTIONS.taskInfo, { taskId }, recordOf, KEPT);
 }
 
 export function monInfo(id: string): Promise<Outcome<Rec>> {
-  return post(ACTIONS.monInfo, { id }, recordOf);
+  return post(ACTIONS.monInfo, { id }, recordOf, KEPT);
 }
 
+/** Waits in the outbox with its photos when there is no network; `subject` names the task. */
 export function submitReport(
   kind: TaskKind,
   fields: Record<string, string | number>,
+  subject = '',
 ): Promise<Outcome<unknown>> {
-  return post(of(kind, 'handle01'), fields);
+  return post(of(kind, 'handle01'), fields, undefined, { queue: { kind: kind.reportTitle, subject } });
 }
 
 /** One page of the report query: the page record, or null when the reply held none. */

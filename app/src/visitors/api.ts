@@ -23,16 +23,18 @@ export async function queryPage(
   pagesize: number,
 ): Promise<PageData<Rec> | null | undefined> {
   const action = tab === 0 ? `${APPLY}handle05` : `${LOG}handle05`;
-  const r = await post(action, { resCode, sName, page, pagesize }, (d) => readPage<Rec>(d));
+  const r = await post(action, { resCode, sName, page, pagesize }, (d) => readPage<Rec>(d), {
+    offlineRead: true,
+  });
   return r.ok ? r.data : undefined;
 }
 
 export function applyDetail(itemId: string): Promise<Outcome<Rec>> {
-  return post(`${APPLY}handle04`, { itemId }, recordOf);
+  return post(`${APPLY}handle04`, { itemId }, recordOf, { offlineRead: true });
 }
 
 export function visitDetail(itemId: string): Promise<Outcome<Rec>> {
-  return post(`${LOG}handle04`, { itemId }, recordOf);
+  return post(`${LOG}handle04`, { itemId }, recordOf, { offlineRead: true });
 }
 
 /** The type lists of the forms; the registration asks with its two further fields. */
@@ -47,17 +49,25 @@ export function checkDb(resCode: string): Promise<Outcome<unknown>> {
 
 export type VisitorForm = Record<string, string>;
 
-/** Registers an application: the new application's id. */
+/** Registers an application: the new application's id. Waits in the outbox without a network. */
 export function register(fields: VisitorForm): Promise<Outcome<unknown>> {
-  return post(`${APPLY}handle01`, fields);
+  return post(`${APPLY}handle01`, fields, undefined, {
+    queue: { kind: '访客登记', subject: fields.visitorName ?? '' },
+  });
 }
 
+/** Waits in the outbox without a network. */
 export function checkIn(fields: VisitorForm): Promise<Outcome<unknown>> {
-  return post(`${LOG}handle01`, fields);
+  return post(`${LOG}handle01`, fields, undefined, {
+    queue: { kind: '访客到访', subject: fields.visitorName ?? '' },
+  });
 }
 
-export function leave(itemId: string, endTime: string): Promise<Outcome<unknown>> {
-  return post(`${LOG}leave`, { itemId, endTime });
+/** Waits in the outbox without a network; `visitor` names the visitor there. */
+export function leave(itemId: string, endTime: string, visitor = ''): Promise<Outcome<unknown>> {
+  return post(`${LOG}leave`, { itemId, endTime }, undefined, {
+    queue: { kind: '访客离开', subject: visitor },
+  });
 }
 
 /** The contacts in letter order: an empty list for the empty reply text. */

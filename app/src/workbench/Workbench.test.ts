@@ -200,6 +200,8 @@ describe('the workbench', () => {
     fake.http.succeed(APPROVE, null);
     fake.http.requests.length = 0;
     await cards()[0].find('[data-test="approve"]').trigger('click');
+    // The review goes through the outbox's door (it opens its store first).
+    await vi.waitFor(() => expect(fake.http.last(APPROVE)).toBeDefined());
     await settle();
     expect(opened).toEqual([]);
     expect(fake.dialogs.texts('confirm')).toEqual([]);
@@ -218,6 +220,7 @@ describe('the workbench', () => {
     fake.http.reply(APPROVE, { info: 'error', message: '您没有审核住户的权限' });
     fake.http.requests.length = 0;
     await cards()[0].find('[data-test="approve"]').trigger('click');
+    await vi.waitFor(() => expect(fake.http.last(APPROVE)).toBeDefined());
     await settle();
     expect(fake.dialogs.texts('toast')).toEqual(['用户已处于通过状态！']);
     expect(pages()).toEqual([]);

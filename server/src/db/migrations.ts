@@ -250,7 +250,28 @@ const core004: Migration = {
   },
 };
 
-export const coreMigrations: Migration[] = [core001, core002, core003, core004];
+/** Writes sent with an Idempotency-Key (core/idempotency.ts): one row per caller and key. */
+const core005: Migration = {
+  name: '005_idempotent_write',
+  async up(db) {
+    await db.schema
+      .createTable('idempotent_write')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('idem_key', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('envelope', 'text')
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotent_write_pk', ['user_id', 'idem_key'])
+      .execute();
+    await db.schema
+      .createIndex('idempotent_write_created')
+      .on('idempotent_write')
+      .column('created_at')
+      .execute();
+  },
+};
+
+export const coreMigrations: Migration[] = [core001, core002, core003, core004, core005];
 
 /**
  * Every migration in the order it is applied: the core's, then each feature's in the order the

@@ -197,6 +197,17 @@ export interface PageStampTable {
   n: number;
 }
 
+/** A write sent with an Idempotency-Key: claimed before it runs, its reply kept once it has run. */
+export interface IdempotentWriteTable {
+  user_id: string;
+  idem_key: string;
+  /** The action it was sent to ("/repair/Repair.do?method=grab"): a key is for one action only. */
+  action: string;
+  /** The reply envelope as JSON text; null while the write runs. */
+  envelope: string | null;
+  created_at: number;
+}
+
 export interface Database {
   org: OrgTable;
   app_user: AppUserTable;
@@ -215,4 +226,5 @@ export interface Database {
   upload: UploadTable;
   migration: MigrationTable;
   page_stamp: PageStampTable;
+  idempotent_write: IdempotentWriteTable;
 }

@@ -105,6 +105,7 @@ describe('migrate', () => {
       '002_page_stamp',
       '003_verify_code_purpose',
       '004_push_client_per_user',
+      '005_idempotent_write',
       '005_shell_message_box',
       '006_shell_kept_counts',
       '020_notices_list_order',

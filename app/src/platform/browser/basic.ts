@@ -30,6 +30,10 @@ export function createBrowserNetwork(): Network {
     get type() {
       return connectionType();
     },
+    onOnline(fn) {
+      window.addEventListener('online', fn);
+      return () => window.removeEventListener('online', fn);
+    },
   };
 }
 

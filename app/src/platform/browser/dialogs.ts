@@ -104,6 +104,12 @@ export function createBrowserDialogs(): Dialogs {
         () => undefined,
       );
     },
+    notify(text: string) {
+      void toastKit().then(
+        (t) => t.notify(text),
+        () => undefined,
+      );
+    },
     async alert(text: string, title?: string) {
       await openModal({ kind: 'alert', title: title ?? '提示', message: text, buttons: ['确定'] });
     },

@@ -35,7 +35,7 @@ export function createBrowserHttp(files: BrowserFiles): Http {
         url,
         {
           method: 'POST',
-          headers: { 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' },
+          headers: { ...opts.headers, 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' },
           body: formBody(fields),
         },
         opts.timeout,
@@ -46,14 +46,14 @@ export function createBrowserHttp(files: BrowserFiles): Http {
       const full = qs ? url + (url.includes('?') ? '&' : '?') + qs : url;
       return send(full, { method: 'GET', headers: { Accept: 'application/json' } }, opts.timeout);
     },
-    async upload(url, key, path) {
+    async upload(url, key, path, opts) {
       const blob = await files.read(path);
       if (!blob) return { status: 0, text: 'file not found: ' + path };
       const form = new FormData();
       form.append(key, blob, path.substring(path.lastIndexOf('/') + 1));
       try {
         // Uploads of big pictures on slow links take long: a generous time-out.
-        return await send(url, { method: 'POST', body: form }, 120000);
+        return await send(url, { method: 'POST', body: form, headers: opts?.headers }, 120000);
       } catch (e) {
         return { status: 0, text: e instanceof Error ? e.message : String(e) };
       }

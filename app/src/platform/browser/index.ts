@@ -10,6 +10,7 @@ import type { Settings } from '@/core/settings';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserHttp } from './http';
 import { createBrowserNetwork, createBrowserStore } from './basic';
+import { createBrowserOutbox, createBrowserReadCache } from './outbox';
 import { createBrowserRuntime } from './runtime';
 import { createBrowserFiles } from './files';
 import { pushClientId } from './pushId';
@@ -67,6 +68,8 @@ export function createBrowserPlatform(settings: Settings): StagedPlatform {
     http: createBrowserHttp(files),
     network: createBrowserNetwork(),
     store: createBrowserStore(),
+    outbox: createBrowserOutbox(),
+    readCache: createBrowserReadCache(),
     files,
     runtime,
     push,

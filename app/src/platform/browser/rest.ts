@@ -9,7 +9,10 @@ import { createBrowserScanner } from './scanner';
 import { createBrowserPush } from './push';
 import { createBrowserExtras } from './extras';
 
-export type RestOfPlatform = Omit<Platform, 'dialogs' | 'http' | 'network' | 'store' | 'files' | 'runtime'>;
+export type RestOfPlatform = Omit<
+  Platform,
+  'dialogs' | 'http' | 'network' | 'store' | 'outbox' | 'readCache' | 'files' | 'runtime'
+>;
 
 export function createBrowserRest(
   settings: Settings,

@@ -2,8 +2,9 @@
 // own (with the kit's toast, popup and overlay and their styles): the first screen paints without
 // it, and dialogs.ts fetches it once that screen is painted, or at the first toast.
 import { createApp, h, reactive } from 'vue';
-import { allowMultipleToast, showFailToast, showSuccessToast, showToast, Toast } from 'vant';
+import { allowMultipleToast, showFailToast, showNotify, showSuccessToast, showToast, Toast } from 'vant';
 import 'vant/es/toast/style';
+import 'vant/es/notify/style';
 import type { ToastOptions } from '../types';
 
 type ToastHandle = ReturnType<typeof showToast>;
@@ -72,4 +73,9 @@ export function toast(text: string, opts?: ToastOptions): void {
       wordBreak: 'normal',
     });
   else lastToast = showToast({ message: text, duration, position: 'bottom', wordBreak: 'break-word' });
+}
+
+/** The kit's notify: a line across the top for a few seconds. */
+export function notify(text: string): void {
+  showNotify({ type: 'warning', message: text, duration: 3000 });
 }

@@ -32,6 +32,10 @@ import {
   type LiveScan,
   type Mail,
   type Network,
+  type OutboxStore,
+  type CachedRead,
+  type ReadCache,
+  type QueuedWrite,
   type Platform,
   type Push,
   type PushMessage,
@@ -49,7 +53,7 @@ import {
 // ---- dialogs ----------------------------------------------------------------------------------
 
 export type DialogKind =
-  'waiting' | 'closeWaiting' | 'toast' | 'alert' | 'confirm' | 'prompt' | 'actionSheet';
+  'waiting' | 'closeWaiting' | 'toast' | 'notify' | 'alert' | 'confirm' | 'prompt' | 'actionSheet';
 
 export interface DialogRecord {
   kind: DialogKind;
@@ -98,6 +102,9 @@ export class FakeDialogs implements Dialogs {
   }
   toast(text: string, opts?: ToastOptions): void {
     this.log.push({ kind: 'toast', text, opts });
+  }
+  notify(text: string): void {
+    this.log.push({ kind: 'notify', text });
   }
   alert(text: string, title?: string): Promise<void> {
     this.log.push({ kind: 'alert', text, title });
@@ -201,6 +208,8 @@ export interface FakeRequest {
   method: string;
   fields: Record<string, string>;
   timeout: number;
+  /** Extra request headers ({} when none). */
+  headers: Record<string, string>;
 }
 
 /** A string matches the whole action, the action without extra query fields, the path (any method) or the method name. */
@@ -330,20 +339,36 @@ export class FakeHttp implements Http {
     return list[list.length - 1];
   }
 
-  post(url: string, fields: Record<string, string>, opts: { timeout: number }): Promise<HttpReply> {
-    return this.run('POST', url, fields, opts.timeout);
+  post(
+    url: string,
+    fields: Record<string, string>,
+    opts: { timeout: number; headers?: Record<string, string> },
+  ): Promise<HttpReply> {
+    return this.run('POST', url, fields, opts.timeout, opts.headers);
   }
   get(url: string, query: Record<string, string>, opts: { timeout: number }): Promise<HttpReply> {
     return this.run('GET', url, query, opts.timeout);
   }
-  upload(url: string, key: string, path: string): Promise<HttpReply> {
-    return this.uploads.start(url, key, path);
+  upload(
+    url: string,
+    key: string,
+    path: string,
+    opts?: { headers?: Record<string, string> },
+  ): Promise<HttpReply> {
+    return this.uploads.start(url, key, path, opts?.headers);
   }
   /** Set by the fake platform: the upload tasks. */
   uploads!: FakeUploads;
 
-  private run(kind: 'POST' | 'GET', url: string, fields: Record<string, string>, timeout: number) {
+  private run(
+    kind: 'POST' | 'GET',
+    url: string,
+    fields: Record<string, string>,
+    timeout: number,
+    headers: Record<string, string> = {},
+  ) {
     const req = describeRequest(kind, url, { ...fields }, timeout, this.base ?? getSettings().SERVER_URL);
+    req.headers = { ...headers };
     this.requests.push(req);
     for (let i = this.rules.length - 1; i >= 0; i--) {
       const rule = this.rules[i];
@@ -372,7 +397,7 @@ function describeRequest(
       if (k === 'method') method = decodeURIComponent(v ?? '');
     }
   }
-  return { kind, url, action, path, method, fields, timeout };
+  return { kind, url, action, path, method, fields, timeout, headers: {} };
 }
 
 // ---- uploads ----------------------------------------------------------------------------------
@@ -383,6 +408,8 @@ export interface FakeUpload {
   url: string;
   key: string;
   path: string;
+  /** Extra request headers ({} when none). */
+  headers: Record<string, string>;
   done: boolean;
   complete(status?: number, text?: string): void;
 }
@@ -397,13 +424,14 @@ export class FakeUploads {
     return this.all.filter((u) => !u.done);
   }
 
-  start(url: string, key: string, path: string): Promise<HttpReply> {
+  start(url: string, key: string, path: string, headers: Record<string, string> = {}): Promise<HttpReply> {
     return new Promise<HttpReply>((resolve) => {
       const u: FakeUpload = {
         index: this.all.length,
         url,
         key,
         path,
+        headers: { ...headers },
         done: false,
         complete: (status = 200, text = '') => {
           if (u.done) return;
@@ -462,6 +490,54 @@ export class FakeStore implements Store {
 
 export class FakeNetwork implements Network {
   type: ConnectionType = 'wifi';
+  private listeners = new Set<() => void>();
+  onOnline(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  /** The connection comes back (type 'wifi'): the listeners run. */
+  goOnline(): void {
+    this.type = 'wifi';
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+/**
+ * The queued writes in memory, as structured clones (what IndexedDB keeps and gives back), so a
+ * write that the browser's store would refuse (a Vue proxy inside) is refused here too.
+ */
+export class FakeOutbox implements OutboxStore {
+  data = new Map<string, QueuedWrite>();
+  async all(): Promise<QueuedWrite[]> {
+    return [...this.data.values()].map(copyWrite).sort((a, b) => a.seq - b.seq);
+  }
+  async put(w: QueuedWrite): Promise<void> {
+    this.data.set(w.id, copyWrite(w));
+  }
+  async remove(id: string): Promise<void> {
+    this.data.delete(id);
+  }
+}
+
+/** The kept replies in memory. */
+export class FakeReadCache implements ReadCache {
+  data = new Map<string, CachedRead>();
+  async get(key: string): Promise<CachedRead | null> {
+    const r = this.data.get(key);
+    return r ? { ...r } : null;
+  }
+  async put(key: string, read: CachedRead): Promise<void> {
+    this.data.set(key, { ...read });
+  }
+}
+
+function copyWrite(w: QueuedWrite): QueuedWrite {
+  // The photos' Blobs are kept as they are (the test environment's Blob need not be cloneable).
+  const { photos, ...rest } = w;
+  return {
+    ...structuredClone(rest),
+    photos: photos.map(({ data, ...p }) => ({ ...structuredClone(p), data })),
+  };
 }
 
 // ---- files, pictures, images -----------------------------------------------------------------
@@ -866,6 +942,8 @@ export interface FakePlatform extends Platform {
   uploads: FakeUploads;
   network: FakeNetwork;
   store: FakeStore;
+  outbox: FakeOutbox;
+  readCache: FakeReadCache;
   files: FakeFiles;
   camera: FakePictureSource;
   album: FakePictureSource;
@@ -894,6 +972,8 @@ export function createFakePlatform(opts: { base?: string } = {}): FakePlatform {
     uploads,
     network: new FakeNetwork(),
     store: new FakeStore(),
+    outbox: new FakeOutbox(),
+    readCache: new FakeReadCache(),
     files,
     camera: new FakePictureSource(files, '_camera/'),
     album: new FakePictureSource(files, '_album/'),

@@ -1,4 +1,5 @@
 import { Failure } from '../core/envelope';
+import { startOfBusinessDay } from '../core/time';
 import type { ActionContext, ActionFamily } from '../core/types';
 import type { TaskType } from '../../../common/taskKinds';
 import {
@@ -53,11 +54,14 @@ async function tasksOfDay(ctx: ActionContext, mine: boolean) {
   const weekday = ctx.form.int('dayOfWeek', MSG.weekdayInvalid);
   if (weekday < 1 || weekday > 7) throw new Failure(MSG.weekdayInvalid);
   const day = ctx.form.trimmed('checkDate');
-  if (!parseDay(day)) throw new Failure(MSG.dayInvalid);
+  const start = parseDay(day);
+  if (!start) throw new Failure(MSG.dayInvalid);
   const userId = mine ? ctx.caller.userId : null;
   const key = `day:${q.resCode}:${q.type}:${weekday}:${day}:${userId ?? '*'}`;
   return taskPages.read(ctx.db, key, async () => {
-    const tasks = await tasksOnWeekday(ctx.db, q.resCode, q.type, weekday, userId);
+    // A task planned after the day had passed has no point to report on it.
+    const dayEnd = startOfBusinessDay(start, 1).getTime();
+    const tasks = await tasksOnWeekday(ctx.db, q.resCode, q.type, weekday, userId, dayEnd);
     const ids = tasks.map((t) => t.id);
     const byTask = new Map<number, DayPoint[]>();
     for (const p of await pointsOnDay(ctx.db, ids, day))

@@ -52,18 +52,24 @@ export async function cyclesOf(
   return (await q.execute()).map((r) => r.week_work_date);
 }
 
-/** The community's tasks of one kind that fall on a weekday, by window start (the user's own when given). */
+/**
+ * The community's tasks of one kind that fall on a weekday, by window start (the user's own when
+ * given); with `plannedBefore`, only those planned before that moment (a day's end: a task planned
+ * later has nothing to report on that day).
+ */
 export async function tasksOnWeekday(
   db: Db,
   resCode: string,
   type: TaskType,
   weekday: number,
   userId: string | null,
+  plannedBefore?: number,
 ): Promise<TaskWithUser[]> {
   let q = tasksWithUser(db)
     .where('t.res_code', '=', resCode)
     .where('t.task_type', '=', type)
     .where(sql<SqlBool>`(',' || t.week_work_date || ',') like ${`%,${weekday},%`}`);
+  if (plannedBefore !== undefined) q = q.where('t.created_at', '<', plannedBefore);
   if (userId !== null) q = q.where('t.user_id', '=', userId);
   return q.orderBy('t.start_time').orderBy('t.task_code').orderBy('t.id').execute();
 }

@@ -211,6 +211,29 @@ describe('schedules', () => {
       }
   });
 
+  it('leave a task off the days that passed before it was planned', async () => {
+    const fields = (checkDate: string, dayOfWeek: number) => ({
+      resCode: SUN,
+      dayOfWeek,
+      checkDate,
+      taskType: 1,
+    });
+    const names = async (checkDate: string, dayOfWeek: number) =>
+      (await ok<DayTask[]>('zhangWei', TASK + 'allTask', fields(checkDate, dayOfWeek))).map(
+        (x) => x.taskName,
+      );
+    expect(await names(YESTERDAY, 7)).toContain('园区全天巡更');
+    // Planned this morning: on today's schedule, not on yesterday's.
+    const morning = new Date(`${TODAY.slice(0, 4)}-${TODAY.slice(4, 6)}-${TODAY.slice(6)}T00:30:00+08:00`);
+    await db()
+      .updateTable('task_plan')
+      .set({ created_at: morning.getTime() })
+      .where('task_name', '=', '园区全天巡更')
+      .execute();
+    expect(await names(TODAY, 1)).toContain('园区全天巡更');
+    expect(await names(YESTERDAY, 7)).not.toContain('园区全天巡更');
+  });
+
   it('mark a point reported for the day of its report only', async () => {
     expect((await call('liNa', WATCH + 'handle01', await patrolReport())).info).toBe('success');
     const day = (checkDate: string, dayOfWeek: number) =>

@@ -63,7 +63,11 @@ export interface DefaultStart {
 }
 
 /** `npm start` on a free port of the test range with a fresh data folder, serving `appDir`. */
-export async function startDefault(appDir: string, log: (...a: unknown[]) => void): Promise<DefaultStart> {
+export async function startDefault(
+  appDir: string,
+  log: (...a: unknown[]) => void,
+  env: Record<string, string> = {},
+): Promise<DefaultStart> {
   const { from, to } = testPortRange();
   const port = await findFreePort(from, to);
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-default-'));
@@ -78,6 +82,9 @@ export async function startDefault(appDir: string, log: (...a: unknown[]) => voi
       LOG_LEVEL: 'warn',
       // One token asks again and again: the per-token limit stays in the path, far above the load.
       ACTION_RATE_PER_MINUTE: '100000000',
+      REMINDERS_PER_BILL_DAY: '100000000',
+      SMS_PER_SENDER_DAY: '100000000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -216,6 +223,8 @@ export async function defaultStartMemory(appDir: string, seconds: number, log: (
 }
 
 const STOP_SECONDS = 5;
+/** Workers of the stopped-worker run: one of four stops, as a machine of several would see it. */
+const STOP_WORKERS = 4;
 
 /**
  * One worker stopped (SIGSTOP) for STOP_SECONDS in the middle of the mixed load: the writes a
@@ -223,7 +232,7 @@ const STOP_SECONDS = 5;
  * looked for in the database.
  */
 export async function stoppedWorker(appDir: string, seconds: number, log: (...a: unknown[]) => void) {
-  const bo = await startDefault(appDir, log);
+  const bo = await startDefault(appDir, log, { WORKERS: String(STOP_WORKERS) });
   let resumed = false;
   let stopped = 0;
   try {

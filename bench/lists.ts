@@ -633,7 +633,8 @@ async function complaintMix(base: string, rand: Rand): Promise<ListMix> {
 const GRID = '/res/RES020100Grid.do';
 export const LARGE_HOUSES = Number(process.env.BENCH_HOUSES) || 100_000;
 /** Staff who look houses up in 阳光花园: the two reviewers first, who also write. */
-const HOUSEHOLD_STAFF = ['13800000001', '13800000005', '13800000002', '13800000004'];
+// The household desk's holders: the directory's houses name their owners.
+const HOUSEHOLD_STAFF = ['13800000001', '13800000005', '13800000002'];
 /** What staff type into the house search: most open the building and look, some search a name or number. */
 const HOUSE_SEARCHES = [
   ['', 0.45],
@@ -1381,7 +1382,8 @@ async function accessMix(base: string, rand: Rand): Promise<ListMix> {
 const APPLY = '/ppt/PPT160100Apply.do';
 const VISIT_LOG = '/ppt/PPT160200VisitLog.do';
 /** Staff at the gates and desks of 阳光花园. */
-const VISITOR_STAFF = ['13800000001', '13800000003', '13800000008', '13800000002'];
+// The visitor desk's holders in 阳光花园.
+const VISITOR_STAFF = ['13800000001', '13800000003', '13800000008'];
 const VISITOR_SEARCHES = [
   '刘德明',
   '陈',

@@ -3,6 +3,7 @@
 // reading it takes nothing from the load generator. Also the back office's own modules it seeds with.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT, findFreePort, testPortRange } from '../scripts/lib/tooling.mjs';
@@ -79,6 +80,13 @@ function exited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
+/**
+ * Processes of the back office and of its floor under the loads: the machine's processors (at most
+ * eight) unless WORKERS says otherwise, so the lists are measured at the capacity a busy office
+ * would give them rather than at the small default of one start.
+ */
+export const LOAD_WORKERS = Number(process.env.WORKERS) || Math.min(availableParallelism(), 8);
+
 /** Starts a server script under tsx on a free port and waits for its first accepted answer. */
 export async function startServer(opts: StartOptions): Promise<Started> {
   const probe = opts.probe ?? answersAction;
@@ -98,6 +106,10 @@ export async function startServer(opts: StartOptions): Promise<Started> {
         ...process.env,
         DEMO: '1',
         ACTION_RATE_PER_MINUTE: '100000000',
+        // The reminder limits are counted under the load too, far above what it sends.
+        REMINDERS_PER_BILL_DAY: '100000000',
+        SMS_PER_SENDER_DAY: '100000000',
+        WORKERS: String(LOAD_WORKERS),
         ...opts.env,
         PORT: String(port),
         DATA_DIR: opts.dataDir,

@@ -38,8 +38,7 @@ import {
   type ListMix,
 } from './lists';
 import { mergeKinds, replay, runLoad, type KindFigures, type LoadFigures, type MixRequest } from './mixed';
-import { startServer, withDatabase, type Started } from './procs';
-import { loadSettings } from '../server/src/core/settings';
+import { LOAD_WORKERS, startServer, withDatabase, type Started } from './procs';
 import {
   BuildMaps,
   SYNC_MARK,
@@ -68,7 +67,7 @@ const COLD_STARTS = 3;
  * detail: card to detail. repair: the parts on the large database (lists, coldStart, detail).
  * scan: an album picture of a repair-point code in the universal scanner to the prefilled entry.
  * memory: the default npm start (built, default workers, demo data), idle and after a mixed load.
- * stoppedWorker: the default start with one worker stopped for a while during the mixed load.
+ * stoppedWorker: the built start on four workers with one stopped for a while during the mixed load.
  * installed: the installed app's second start (from its service worker's store) to the login screen.
  * outbox: writes kept without a network drained after reconnecting, beside the same writes online.
  */
@@ -1084,7 +1083,7 @@ function goalLines(r: Record<string, unknown>): string[] {
       stop?.writesPerSecondDuring !== undefined
         ? stop.writesPerSecondDuring >= 0.5 * stop.writesPerSecondBefore! && stop.lost === 0
         : null,
-      'one worker stopped for 5 s during the mixed load: acknowledged writes a second >= 0.5x those before, none lost',
+      'one of four workers stopped for 5 s during the mixed load: acknowledged writes a second >= 0.5x those before, none lost',
       stop?.writesPerSecondDuring !== undefined
         ? `${stop.writesPerSecondDuring} vs ${stop.writesPerSecondBefore} writes/s; ${stop.lost} of ${stop.acknowledged} acknowledged lost`
         : 'not measured',
@@ -1114,7 +1113,7 @@ async function main() {
     // Other work on the machine skews every number: the load average says how busy it was.
     machine: { cpus: cpus().length, loadAverage: loadavg().map((x) => round(x, 2)) },
     // The back office and its floor run as many processes each (the WORKERS setting).
-    workers: loadSettings().workers,
+    workers: LOAD_WORKERS,
   };
   const work = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
   const floor = new Floor(work);

@@ -21,7 +21,6 @@ test.use({
   },
 });
 
-const pad = (n: number) => String(n).padStart(2, '0');
 const loginField = (page: Page) => page.getByPlaceholder('请输入用户名或手机号');
 
 /** The app's worker has kept the build and serves the page: from here it starts without a network. */
@@ -328,8 +327,23 @@ test.describe('a patrol report without a network', () => {
       { pagesize: 50, resCode: 'SG01R01' },
       s,
     );
-    const minute = (d: Date) =>
-      `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}`;
+    // The property's wall clock (the back office's default business time zone), whatever this machine's.
+    const minute = (d: Date) => {
+      const p = Object.fromEntries(
+        new Intl.DateTimeFormat('en-GB', {
+          timeZone: 'Asia/Shanghai',
+          hourCycle: 'h23',
+          year: 'numeric',
+          month: '2-digit',
+          day: '2-digit',
+          hour: '2-digit',
+          minute: '2-digit',
+        })
+          .formatToParts(d)
+          .map((x) => [x.type, x.value]),
+      );
+      return `${p.year}${p.month}${p.day}${p.hour}${p.minute}`;
+    };
     const atOf = (r: Record<string, string>) => r.watchTime.replace(/\D/g, '').slice(0, 12);
     // Hers at this point since the screen opened (the seed holds older ones): exactly one.
     const filed = (decode<{ Rows: Record<string, string>[] }>(reply.data).Rows ?? []).filter(

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { openLock } from '../door/doorOpen';
 import { NO_OPEN_RIGHT, mayOpenLock } from '../door/doorRights';
-import { lockById, locksOf } from '../door/doorRepository';
+import { lockById, locksOf, placeNames } from '../door/doorRepository';
 import { Failure } from '../core/envelope';
 import { readSearch } from '../core/fields';
 import { formatStamp } from '../core/time';
@@ -182,6 +182,22 @@ function checkRefusal(message: string): Failure {
   return new Failure(message, message);
 }
 
+/**
+ * The gate's choice of devices: every door of the community, so a building's door is named with its
+ * building ("1栋单元门"); a gate of the whole community by its own name.
+ */
+async function lockChoices(
+  ctx: ActionContext,
+  resCode: string,
+  locks: { id: number; building_id: string | null; lock_name: string }[],
+) {
+  const { buildings } = await placeNames(ctx.db, resCode);
+  return locks.map((l) => ({
+    id: String(l.id),
+    lockName: `${l.building_id ? (buildings.get(l.building_id) ?? '') : ''}${l.lock_name}`,
+  }));
+}
+
 async function toCheck(ctx: ActionContext) {
   requireVisitorRight(ctx, checkRefusal);
   const id = parseId(ctx.form.trimmed('itemId'));
@@ -200,7 +216,7 @@ async function toCheck(ctx: ActionContext) {
     tag: a.tag,
     isDeal: dealt,
     ...(dealt && a.photo ? { photo: { fileName: UPLOAD_URL_PREFIX + a.photo } } : {}),
-    ...(locks.length ? { lockList: locks.map((l) => ({ id: String(l.id), lockName: l.lock_name })) } : {}),
+    ...(locks.length ? { lockList: await lockChoices(ctx, a.res_code, locks) } : {}),
     ...DICTS,
   };
 }

@@ -208,6 +208,10 @@ describe('the check at the gate', () => {
     expect(d).toMatchObject({ tag: a.tag, isDeal: false, visitorApply: { resName: '阳光花园' } });
     // The out-of-service door of 3栋 is not offered.
     expect(d.lockList.map((l) => l.id)).not.toContain('5');
+    // Each door can be told apart: a building's door is named with its building.
+    const names = d.lockList.map((l) => l.lockName);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toContain('1栋单元门');
   });
 
   it.each([

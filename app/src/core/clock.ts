@@ -5,6 +5,7 @@
 // The moments screens work with are "wall-clock dates": Dates whose local fields (getHours, the
 // pickers' columns) show the business zone's clock, so the pickers and the date texts need no
 // zone of their own; `businessNow` gives the present one.
+import { wallClockIn } from '@common/wallClock';
 import { getSettings } from './settings';
 
 let offsetMs = 0;
@@ -33,32 +34,10 @@ export function serverNow(): Date {
   return new Date(Date.now() + offsetMs);
 }
 
-let cached: { zone: string; format: Intl.DateTimeFormat } | null = null;
-
-function formatter(): Intl.DateTimeFormat {
-  const zone = getSettings().timeZone;
-  if (cached?.zone !== zone)
-    cached = {
-      zone,
-      format: new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-        second: 'numeric',
-      }),
-    };
-  return cached.format;
-}
-
 /** The wall-clock date of a moment: its local fields show the business zone's clock. */
 export function wallClockDate(at: Date): Date {
-  const p: Record<string, number> = {};
-  for (const part of formatter().formatToParts(at)) p[part.type] = Number(part.value);
-  return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, at.getMilliseconds());
+  const w = wallClockIn(getSettings().timeZone, at);
+  return new Date(w.year, w.month - 1, w.day, w.hour, w.minute, w.second, at.getMilliseconds());
 }
 
 /** Now, as a wall-clock date of the business zone on the back office's clock. */

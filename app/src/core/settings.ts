@@ -1,6 +1,7 @@
 // Deployment settings. Defaults below; a deployment overrides them without a rebuild through
 // /settings.js (served by the back office), which sets window.TESSARO_SETTINGS before the app
 // starts; the browser shell reads it at boot (platform/browser/boot.ts) into configureSettings.
+import { DEFAULT_BUSINESS_TIME_ZONE, isTimeZone } from '@common/wallClock';
 
 /** How the browser shell answers the BLE plug-in (to demonstrate checkpoint reports). */
 export interface BleSimulation {
@@ -48,17 +49,11 @@ export interface SettingsOverride {
 
 const CONTEXT_PATH = '/ravo_ppt';
 
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+export const DEFAULT_TIME_ZONE = DEFAULT_BUSINESS_TIME_ZONE;
 
 /** The zone when the runtime knows it, the default otherwise. */
 function zoneOf(name: string | undefined): string {
-  if (!name) return DEFAULT_TIME_ZONE;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return name;
-  } catch {
-    return DEFAULT_TIME_ZONE;
-  }
+  return name && isTimeZone(name) ? name : DEFAULT_TIME_ZONE;
 }
 
 // The browser shell passes the origin that served the app (platform/browser/boot.ts).

@@ -3,37 +3,20 @@
 // the machine runs in: every reading and writing of such a text goes through this module, so a
 // back office on a UTC machine and one started with TZ=Asia/Shanghai store and answer the same.
 
-export const DEFAULT_BUSINESS_TIME_ZONE = 'Asia/Shanghai';
+import {
+  DEFAULT_BUSINESS_TIME_ZONE,
+  isTimeZone,
+  wallClockIn,
+  type WallClock,
+} from '../../../common/wallClock';
+
+export { DEFAULT_BUSINESS_TIME_ZONE, isTimeZone, type WallClock };
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
 
-/** True when the runtime knows the zone name (an IANA name such as "Asia/Shanghai" or "UTC"). */
-export function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return zone.trim() !== '';
-  } catch {
-    return false;
-  }
-}
-
-function formatterOf(zone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-}
-
 const fromEnv = process.env.BUSINESS_TIME_ZONE?.trim();
 let zone = fromEnv && isTimeZone(fromEnv) ? fromEnv : DEFAULT_BUSINESS_TIME_ZONE;
-let formatter = formatterOf(zone);
 
 /** The zone the texts are read and written in. */
 export function businessTimeZone(): string {
@@ -44,26 +27,11 @@ export function businessTimeZone(): string {
 export function setBusinessTimeZone(name: string): void {
   if (!isTimeZone(name)) throw new Error(`unknown time zone: ${name}`);
   zone = name;
-  formatter = formatterOf(name);
-}
-
-export interface WallClock {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
 }
 
 /** The wall clock of the business zone at a moment. */
 export function wallClock(d: Date): WallClock {
-  const w: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
-  for (const p of formatter.formatToParts(d)) {
-    if (p.type in w) w[p.type as keyof WallClock] = Number(p.value);
-  }
-  return w;
+  return wallClockIn(zone, d);
 }
 
 function two(n: number): string {

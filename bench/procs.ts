@@ -53,7 +53,8 @@ export async function answersAction(url: string): Promise<boolean> {
   return body.startsWith('{"info"');
 }
 
-function childrenOf(pid: number): number[] {
+/** The child processes of a process (Linux /proc). */
+export function childrenOf(pid: number): number[] {
   try {
     return readdirSync(`/proc/${pid}/task`).flatMap((t) =>
       readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number),
@@ -63,7 +64,8 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-function rssOf(pid: number): number {
+/** Resident memory of a process in bytes; 0 once it is gone. */
+export function rssOf(pid: number): number {
   try {
     const m = /VmRSS:\s+(\d+)\s+kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) * 1024 : 0;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { assertNoTransaction, openDatabase, type WriteTurn } from './connection';
 
 let dir: string | null = null;
@@ -166,6 +166,38 @@ describe('database connection', () => {
       expect(rows()).not.toEqual([1]);
     } finally {
       other.close();
+      await db.destroy();
+    }
+  });
+
+  it('lets the writes waiting behind one of the same process go on in its turn, a few at most', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessaro-db-'));
+    const setup = new BetterSqlite3(join(dir, 'x.db'));
+    setup.exec('create table t (n integer)');
+    setup.close();
+    const log: string[] = [];
+    const { turn, grant, waiting } = handTurn(log);
+    const db = openDatabase(join(dir, 'x.db'), { writeTurn: turn });
+    try {
+      // Twenty writes at once: the first asks, the seven behind it go on in its turn, and so on.
+      const writes = Array.from({ length: 20 }, (_, n) =>
+        db.transaction().execute((trx) => sql`insert into t values (${n})`.execute(trx)),
+      );
+      for (let round = 0; round < 3; round++) {
+        await vi.waitFor(() => expect(waiting()).toBe(1));
+        grant();
+      }
+      await Promise.all(writes);
+      expect(log).toEqual(['asked', 'released', 'asked', 'released', 'asked', 'released']);
+      // A write alone asks anew and gives the turn back at once.
+      await Promise.all([
+        db.transaction().execute((trx) => sql`insert into t values (20)`.execute(trx)),
+        vi.waitFor(() => expect(waiting()).toBe(1)).then(grant),
+      ]);
+      expect(log.slice(6)).toEqual(['asked', 'released']);
+      const { rows } = await sql<{ n: number }>`select count(*) as n from t`.execute(db);
+      expect(rows[0].n).toBe(21);
+    } finally {
       await db.destroy();
     }
   });

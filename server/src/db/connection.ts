@@ -163,8 +163,19 @@ class Mutex {
  * outlasts the other writer's transaction. Reads outside a transaction run on a second, read-only
  * connection (WAL readers never wait for writers), so they never wait behind a write of this process.
  */
+/**
+ * Writes of one process that follow each other in one turn at most: those waiting behind a write go
+ * on in its turn instead of each asking the primary again (the way round it costs each write the
+ * time the busy processes take to hear of their turn).
+ */
+const WRITES_PER_TURN = 8;
+
 class TurnTakingDriver implements Driver {
   private writing = new Mutex();
+  /** Writes of this process waiting for the writing connection. */
+  private waiters = 0;
+  /** The turn while this process holds it, and how many writes have used it. */
+  private held: { giveBack: () => void; uses: number } | null = null;
 
   constructor(
     readonly writer: SqliteDatabase,
@@ -181,19 +192,29 @@ class TurnTakingDriver implements Driver {
 
   async releaseConnection(): Promise<void> {}
 
-  /** The writing connection and the turn, in that order; the release gives both back. */
+  /**
+   * The writing connection and the turn, in that order; the release gives both back, or hands the
+   * turn on to the next write of this process when one waits (WRITES_PER_TURN in a row at most).
+   */
   async writeSlot(): Promise<() => void> {
+    this.waiters++;
     const unlock = await this.writing.lock();
+    this.waiters--;
     try {
-      const giveBack = await this.turn();
-      return () => {
-        giveBack();
-        unlock();
-      };
+      this.held ??= { giveBack: await this.turn(), uses: 0 };
+      this.held.uses++;
     } catch (err) {
       unlock();
       throw err;
     }
+    const held = this.held;
+    return () => {
+      if (this.waiters === 0 || held.uses >= WRITES_PER_TURN) {
+        this.held = null;
+        held.giveBack();
+      }
+      unlock();
+    };
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {

@@ -17,7 +17,7 @@ import { requireCommunityOf, resolveCaller, TOKEN_INVALID } from './core/auth';
 import { openDatabase } from './db/connection';
 import { migrate, migrationsOf } from './db/migrations';
 import { setPageCaching } from './db/pageCache';
-import { claimWrite, IDEMPOTENCY_HEADER } from './core/idempotency';
+import { claimWrite, IDEMPOTENCY_HEADER, madeOffline } from './core/idempotency';
 import type { Database } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import { failure, Failure, INTERNAL_ERROR, success, type Envelope } from './core/envelope';
@@ -448,6 +448,7 @@ async function dispatch(
     settings,
     throttle: shared,
     now,
+    madeOffline: madeOffline(req.headers),
     checkPassword: async (name, verify) => {
       const r = await guardedPassword(
         shared,

@@ -125,7 +125,7 @@ function readEnvelope(reply: HttpReply): Envelope | null {
 
 /** What a write that may wait in the outbox (core/outbox.ts) asks of the layer beyond the usual. */
 export interface PostExtras {
-  /** Extra request headers: the write's Idempotency-Key. */
+  /** Extra request headers: the write's Idempotency-Key (and, sent from the outbox, when it was made). */
   headers?: Record<string, string>;
   /** No alert for a missing network or a failed transport: the write is kept instead. */
   quiet?: boolean;

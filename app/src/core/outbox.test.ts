@@ -154,6 +154,31 @@ describe('writes without a network', () => {
   });
 });
 
+describe('when a write was made', () => {
+  const madeOffline = (r: { headers: Record<string, string> } | undefined) => r?.headers['X-Made-Offline'];
+
+  it('goes along only when the write waited in the outbox, never on its first live try', async () => {
+    // Made online and answered at once: an ordinary write.
+    fake.http.succeed(GRAB, null);
+    await grab('301');
+    expect(fake.http.calls(GRAB).map(madeOffline)).toEqual([undefined]);
+
+    // Tried live, no reply: the first try is ordinary, the sending from the outbox says when it was made.
+    fake.http.fail(GRAB, { once: true });
+    await grab('302');
+    fake.network.type = 'none';
+    await note('302', '已到现场');
+    const [tried, queued] = await fake.outbox.all();
+    fake.http.succeed(GRAB, null).succeed(NOTE, null);
+    fake.network.type = 'wifi';
+    await drainOutbox();
+    const made = (w: { madeAt: number }) => new Date(w.madeAt).toISOString();
+    expect(fake.http.calls(GRAB).map(madeOffline)).toEqual([undefined, undefined, made(tried)]);
+    expect(fake.http.calls(NOTE).map(madeOffline)).toEqual([made(queued)]);
+    expect(made(queued)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  });
+});
+
 describe('a write whose first sending still runs on the back office', () => {
   it('is not refused: it waits and goes again, and the line waits behind it', async () => {
     fake.network.type = 'none';

@@ -16,7 +16,7 @@ import { app } from './app';
 import { SendRequestByPost, uploadUrl, type Envelope, type RequestData } from './appajax';
 import { asRecord } from './reply';
 import { PHOTOS_LATER } from './request';
-import { IDEMPOTENCY_HEADER, IN_PROGRESS } from '@common/idempotency';
+import { IDEMPOTENCY_HEADER, IN_PROGRESS, MADE_OFFLINE_HEADER } from '@common/idempotency';
 
 export { PHOTOS_LATER };
 
@@ -314,7 +314,11 @@ async function sendOne(w: QueuedWrite): Promise<'next' | 'stop'> {
     (r) => (got.success = r),
     (r) => (got.failure = r),
     true,
-    { headers: { [IDEMPOTENCY_HEADER]: w.id }, background: true },
+    {
+      // It waited here: the back office notes on the records it makes that they were made offline.
+      headers: { [IDEMPOTENCY_HEADER]: w.id, [MADE_OFFLINE_HEADER]: new Date(w.madeAt).toISOString() },
+      background: true,
+    },
   );
   if (got.success) {
     // The photos are stored on the server now: the copies on the phone are no longer needed.

@@ -19,11 +19,21 @@ import {
   IDEMPOTENCY_HEADER as HEADER,
   IDEMPOTENCY_KEY_PATTERN,
   IN_PROGRESS,
+  isMadeOfflineStamp,
+  MADE_OFFLINE_HEADER as OFFLINE_HEADER,
 } from '../../../common/idempotency';
 
 export { IN_PROGRESS };
 /** The header as Node gives it (lower case). */
 export const IDEMPOTENCY_HEADER = HEADER.toLowerCase();
+
+/** The made-offline header as Node gives it (lower case). */
+export const MADE_OFFLINE_HEADER = OFFLINE_HEADER.toLowerCase();
+
+/** Whether the request says it waited in the phone's outbox (only a well-formed header counts). */
+export function madeOffline(headers: Record<string, string | string[] | undefined>): boolean {
+  return isMadeOfflineStamp(headers[MADE_OFFLINE_HEADER]);
+}
 
 /** A key and its reply are kept this long; the same key after that is a new write. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;

@@ -30,8 +30,13 @@ export function testClock(start: Date | string = '2026-01-05T09:00:00'): TestClo
 export interface TestApp {
   app: FastifyInstance;
   clock: TestClock;
-  /** POST an action as the app does; `token` adds the envelope fields. */
-  post(action: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope>;
+  /** POST an action as the app does; `token` adds the envelope fields, `headers` extra request headers. */
+  post(
+    action: string,
+    fields?: Record<string, string | number>,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Envelope>;
   /** Logs a demo account in and gives its token. */
   login(username: string, password?: string, extra?: Record<string, string>): Promise<string>;
   /** The token of a demo account, logged in at its first use by this app and kept. */
@@ -92,14 +97,19 @@ export async function createTestApp(options: Partial<BuildAppOptions> = {}): Pro
     ...options,
     settings: { ...options.settings, limits: { ...TEST_LIMITS, ...options.settings?.limits } },
   });
-  const post = async (action: string, fields: Record<string, string | number> = {}, token?: string) => {
+  const post = async (
+    action: string,
+    fields: Record<string, string | number> = {},
+    token?: string,
+    headers: Record<string, string> = {},
+  ) => {
     const body = new URLSearchParams();
     for (const [k, v] of Object.entries(fields)) body.set(k, String(v));
     if (token) body.set('app_token', token);
     const res = await app.inject({
       method: 'POST',
       url: `/ravo_ppt${action}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8;' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8;', ...headers },
       payload: body.toString(),
     });
     return res.json<Envelope>();

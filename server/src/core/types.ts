@@ -47,6 +47,11 @@ export interface ActionContext {
   throttle: Pick<SharedState, 'admit'>;
   now(): Date;
   /**
+   * The write waited in the phone's outbox (it came with a well-formed made-offline header). Kept
+   * on the records it creates; never a time source: the records' own fields carry their times.
+   */
+  madeOffline: boolean;
+  /**
    * Checks a password of login `name` (`verify` gives whether it is right) as the login counts
    * them: a wrong one counts with the wrong logins of that name from the caller's address, and
    * while that address waits the check is refused with the login's waiting text.

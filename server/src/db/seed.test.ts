@@ -117,6 +117,7 @@ describe('migrate', () => {
       '013_repair_order_changes',
       '014_repair_reporter_list_index',
       '015_repair_kept_counts',
+      '016_repair_made_offline',
       'households_001_directory',
       'households_002_house_order',
       'households_003_page_stamp',
@@ -141,6 +142,7 @@ describe('migrate', () => {
       '102_tasks_point_order',
       '103_tasks_created_at',
       '103_tasks_kept_counts',
+      '104_tasks_made_offline',
       '020_doors',
       '021_access_apply',
       '022_access_page_stamp',
@@ -151,6 +153,7 @@ describe('migrate', () => {
       '031_visitors_page_stamp',
       '032_visitors_search',
       '033_visitors_kept_counts',
+      '034_visitors_made_offline',
     ]);
     await migrate(
       db as Kysely<unknown>,

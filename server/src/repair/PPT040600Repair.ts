@@ -86,6 +86,7 @@ async function createOrder(ctx: ActionContext) {
         expect_finish_time: time,
         ...UNHANDLED_ORDER,
         is_need_invoice: 0,
+        made_offline: ctx.madeOffline ? 1 : 0,
       },
       names,
     );

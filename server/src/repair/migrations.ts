@@ -235,6 +235,17 @@ export const repairKeptCounts = keptCountsMigration(
   ['repair_order_count_ins', 'repair_order_count_del', 'repair_order_count_upd'],
 );
 
+/** Whether the record was made by a write that waited in the phone's outbox (1) or not (0). */
+export const repairMadeOffline: Migration = {
+  name: '016_repair_made_offline',
+  async up(db) {
+    await db.schema
+      .alterTable('repair_order')
+      .addColumn('made_offline', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 export const repairMigrations: Migration[] = [
   repair001,
   repair002,
@@ -242,4 +253,5 @@ export const repairMigrations: Migration[] = [
   repair004,
   repair005,
   repairKeptCounts,
+  repairMadeOffline,
 ];

@@ -71,5 +71,6 @@ export function orderRecord(o: OrderRow) {
     amount: fenToYuan(o.amount_fen),
     isNeedInvoice: String(o.is_need_invoice),
     repairContent: o.repair_content,
+    madeOffline: String(o.made_offline),
   };
 }

@@ -45,6 +45,8 @@ export interface RepairOrderTable extends WorkOrderColumns {
   is_need_invoice: number;
   evaluate: number | null;
   remark: string;
+  /** 1 when made by a write that waited in the phone's outbox. */
+  made_offline: Generated<number>;
 }
 
 /** History of an order: one record per transition and one per progress note. */

@@ -273,4 +273,22 @@ export const tasksKeptCounts = keptCountsMigration(
   ['task_report_tally_ins', 'task_report_tally_del', 'task_report_tally_upd'],
 );
 
-export const tasksMigrations: Migration[] = [tasks001, tasks002, tasks003, tasks004, tasksKeptCounts];
+/** Whether the record was made by a write that waited in the phone's outbox (1) or not (0). */
+export const tasksMadeOffline: Migration = {
+  name: '104_tasks_made_offline',
+  async up(db) {
+    await db.schema
+      .alterTable('task_report')
+      .addColumn('made_offline', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
+export const tasksMigrations: Migration[] = [
+  tasks001,
+  tasks002,
+  tasks003,
+  tasks004,
+  tasksKeptCounts,
+  tasksMadeOffline,
+];

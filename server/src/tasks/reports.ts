@@ -75,6 +75,7 @@ async function submit(kind: TaskKindNames, ctx: ActionContext) {
           info: f.text(kind.infoField).trim(),
           question: f.text(kind.questionField).trim(),
           created_at: now.getTime(),
+          made_offline: ctx.madeOffline ? 1 : 0,
         },
         names,
       );
@@ -155,6 +156,7 @@ async function reportDetail(kind: TaskKindNames, ctx: ActionContext) {
     [kind.questionField]: r.question,
     imagePath: UPLOAD_URL_PREFIX,
     imgList: pictures.map((fileName) => ({ fileName })),
+    madeOffline: String(r.made_offline),
   };
 }
 

@@ -338,6 +338,7 @@ export interface ReportDetailRow {
   question: string;
   staff_user_id: string;
   reporter_user_id: string;
+  made_offline: number;
   task_name: string;
   task_code: string;
   monitor_name: string;
@@ -361,6 +362,7 @@ export function reportById(db: Db, id: number): Promise<ReportDetailRow | undefi
       'r.question',
       'r.staff_user_id',
       'r.reporter_user_id',
+      'r.made_offline',
       't.task_name',
       't.task_code',
       'm.name as monitor_name',

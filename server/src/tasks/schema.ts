@@ -64,6 +64,8 @@ export interface TaskReportTable {
   info: string;
   question: string;
   created_at: number;
+  /** 1 when made by a write that waited in the phone's outbox. */
+  made_offline: Generated<number>;
 }
 
 export interface TaskReportImageTable {

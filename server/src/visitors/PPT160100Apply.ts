@@ -107,6 +107,7 @@ async function register(ctx: ActionContext) {
       photo: '',
       lock_id: null,
       deal_remark: '',
+      made_offline: ctx.madeOffline ? 1 : 0,
     }),
   );
   return String(id);
@@ -256,6 +257,7 @@ function visitOf(
     photo,
     lock_id: lockId,
     create_time: formatStamp(ctx.now()),
+    made_offline: ctx.madeOffline ? 1 : 0,
   };
 }
 

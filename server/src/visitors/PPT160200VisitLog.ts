@@ -81,6 +81,7 @@ async function checkIn(ctx: ActionContext) {
       photo: '',
       lock_id: null,
       create_time: formatStamp(ctx.now()),
+      made_offline: ctx.madeOffline ? 1 : 0,
     }),
   );
   return String(id);

@@ -185,4 +185,25 @@ export const visitorsKeptCounts = keptCountsMigration(
   ],
 );
 
-export const visitorMigrations: Migration[] = [visitors001, visitors002, visitors003, visitorsKeptCounts];
+/** Whether the record was made by a write that waited in the phone's outbox (1) or not (0). */
+export const visitorsMadeOffline: Migration = {
+  name: '034_visitors_made_offline',
+  async up(db) {
+    await db.schema
+      .alterTable('visitor_apply')
+      .addColumn('made_offline', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('visit_log')
+      .addColumn('made_offline', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
+export const visitorMigrations: Migration[] = [
+  visitors001,
+  visitors002,
+  visitors003,
+  visitorsKeptCounts,
+  visitorsMadeOffline,
+];

@@ -24,6 +24,7 @@ export function applyRecord(a: VisitorApplyRow, resName: string) {
     pptUserName: a.ppt_user_name,
     pptUserMphone: a.ppt_user_mphone,
     createTime: a.create_time,
+    madeOffline: String(a.made_offline),
   };
 }
 
@@ -50,5 +51,6 @@ export function logRecord(l: VisitLogRow, resName: string) {
     pptUserMphone: l.ppt_user_mphone,
     pptConfirmer: l.ppt_confirmer,
     createTime: l.create_time,
+    madeOffline: String(l.made_offline),
   };
 }

@@ -38,6 +38,8 @@ export interface VisitorApplyTable {
   photo: string;
   lock_id: number | null;
   deal_remark: string;
+  /** 1 when made by a write that waited in the phone's outbox. */
+  made_offline: Generated<number>;
 }
 
 export type VisitorApplyRow = Selectable<VisitorApplyTable>;
@@ -73,6 +75,8 @@ export interface VisitLogTable {
   photo: string;
   lock_id: number | null;
   create_time: string;
+  /** 1 when made by a write that waited in the phone's outbox. */
+  made_offline: Generated<number>;
 }
 
 export type VisitLogRow = Selectable<VisitLogTable>;

@@ -247,6 +247,19 @@ describe('the report lists', () => {
       'http://srv.test/ravo_admin/upload/b.jpg',
     ]);
   });
+
+  it.each([
+    ['1', ['离线提交']],
+    ['0', []],
+  ])('mark a report whose madeOffline is %s as sent from the outbox: %j', async (flag, tags) => {
+    fake.http.succeed(CLEAN + 'reportDetail', { taskName: '楼道日常保洁', madeOffline: flag });
+    const el = await openList();
+    await el.findAll('[data-test="report"]')[0].trigger('click');
+    await settle();
+    const detail = stack.screen('home/cleanReport');
+    expect(detail.text()).toContain('楼道日常保洁');
+    expect(detail.findAll('[data-test="made-offline"]').map((t) => t.text())).toEqual(tags);
+  });
 });
 
 describe('the task and point details', () => {

@@ -200,6 +200,13 @@ test('李娜 files a repair with two photos without a network; it waits through 
     ln,
   );
   expect(decode<{ imgList: string[] }>(imgs.data).imgList).toHaveLength(2);
+  // The order's record says it was made offline.
+  const detail = await api.post(
+    `${MY_REPAIR}?method=handle04`,
+    { pubOrderNo: filed[0].pubOrderNo, orgCode: await resCodeOf(api, ln) },
+    ln,
+  );
+  expect(decode<{ repairPublic: { madeOffline: string } }>(detail.data).repairPublic.madeOffline).toBe('1');
 });
 
 test('李娜 grabs an order without a network that 赵磊 grabbed meanwhile: the outbox keeps the refusal until she gives it up', async ({
@@ -353,5 +360,8 @@ test.describe('a patrol report without a network', () => {
     expect(filed[0].fileName).not.toBe('');
     // Its time is the one taken when the report was made at the point.
     expect([minute(opened), minute(made)]).toContain(atOf(filed[0]));
+    // And its record says it was made offline.
+    const detail = await api.post('/ppt/PPT170300Watch.do?method=reportDetail', { reportId: filed[0].id }, s);
+    expect(decode<{ madeOffline: string }>(detail.data).madeOffline).toBe('1');
   });
 });

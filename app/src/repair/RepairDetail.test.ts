@@ -127,6 +127,16 @@ describe('public detail, status 0, grabber', () => {
     expect(fake.http.last(READ)?.fields).toMatchObject({ orderNo: 'P100', type: 'public', orgCode: 'R1' });
   });
 
+  it.each([
+    ['1', ['离线提交']],
+    ['0', []],
+  ])('marks an order whose madeOffline is %s as sent from the outbox: %j', async (flag, tags) => {
+    fake.http.succeed(READ, order({ madeOffline: flag }));
+    await openDetail();
+    expect(wrapper!.text()).toContain('处理时间：2小时');
+    expect(wrapper!.findAll('[data-test="made-offline"]').map((t) => t.text())).toEqual(tags);
+  });
+
   it('a tap on a picture shows it full screen, at the picture tapped', async () => {
     fake.http.succeed(READ, order());
     await openDetail();

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 const ROOT = dirname(fileURLToPath(import.meta.url));
 
 /** Folders every feature may use; a feature folder is any other folder of server/src. */
-const SHARED = new Set(['core', 'db', 'door', 'workorder']);
+const SHARED = new Set(['core', 'db', 'workorder']);
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -1,6 +1,6 @@
 import { accessApprovedNotice } from '../../../common/accessNotices';
-import { locksForBuilding } from '../door/doorRepository';
-import type { DoorLockRow } from '../door/doorSchema';
+import { locksForBuilding } from '../db/doorRepository';
+import type { DoorLockRow } from '../db/doorSchema';
 import { Failure } from '../core/envelope';
 import { pageResult, readPaging } from '../core/paging';
 import { formatStamp } from '../core/time';

@@ -1,6 +1,6 @@
-import { openLock } from '../door/doorOpen';
-import { mayOpenLock } from '../door/doorRights';
-import { lockById, locksOf, placeNames } from '../door/doorRepository';
+import { openLock } from '../core/doorOpen';
+import { mayOpenLock } from '../core/doorRights';
+import { lockById, locksOf, placeNames } from '../db/doorRepository';
 import { Failure } from '../core/envelope';
 import type { ActionContext, ActionFamily } from '../core/types';
 import { LOCK_STATE_DICT, MSG, parseId } from './rules';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDoorController, type DoorController } from '../door/doorController';
+import { setDoorController, type DoorController } from '../core/doorController';
 import { createTestApp, type TestApp } from '../core/testing';
 import { checkLocks, checkValidity, MSG, parseDay } from './rules';
 

@@ -3,7 +3,7 @@ import type { Migration } from '../db/migrations';
 import { keptCountMigration, keptCountsMigration } from '../db/keptCounts';
 import { pageStampMigration } from '../db/pageCache';
 import { accessPages } from './repository';
-import { doorsMigration } from '../door/doorMigrations';
+import { doorsMigration } from '../db/doorMigrations';
 
 export const access001: Migration = {
   name: '021_access_apply',

@@ -1,4 +1,4 @@
-import { NO_OPEN_RIGHT, OPEN_DOOR_CODE } from '../door/doorRights';
+import { NO_OPEN_RIGHT, OPEN_DOOR_CODE } from '../core/doorRights';
 
 /** The rules of door-access applications and devices, without a database. */
 

@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import '../door/doorSchema';
+import '../db/doorSchema';
 
 /**
  * Residents' applications for door access to their house's building, with the devices granted.

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { COMMUNITIES, seededRandom, type SeedContext } from '../db/seed';
-import type { DoorLockTable } from '../door/doorSchema';
+import type { DoorLockTable } from '../db/doorSchema';
 import { DAY, MINUTE, formatStamp } from '../core/time';
 import { APPLY_STATUS } from './rules';
 import type { DoorApplyTable } from './schema';

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
-import { openLock } from '../door/doorOpen';
-import { NO_OPEN_RIGHT, mayOpenLock } from '../door/doorRights';
-import { lockById, locksOf, placeNames } from '../door/doorRepository';
+import { openLock } from '../core/doorOpen';
+import { NO_OPEN_RIGHT, mayOpenLock } from '../core/doorRights';
+import { lockById, locksOf, placeNames } from '../db/doorRepository';
 import { Failure } from '../core/envelope';
 import { readSearch } from '../core/fields';
 import { formatStamp } from '../core/time';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../core/testing';
-import { NO_OPEN_RIGHT } from '../door/doorRights';
+import { NO_OPEN_RIGHT } from '../core/doorRights';
 import { MSG, checkVisitor, passCodeText, sortContacts, type VisitorFields } from './rules';
 
 const APPLY = '/ppt/PPT160100Apply.do?method=';

@@ -1,4 +1,4 @@
-import type { Migration } from '../db/migrations';
+import type { Migration } from './migrations';
 
 /** The door tables; the door-access feature lists this migration first among its own. */
 export const doorsMigration: Migration = {

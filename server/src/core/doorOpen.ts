@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { formatStamp } from '../core/time';
-import type { Caller } from '../core/types';
+import { formatStamp } from './time';
+import type { Caller } from './types';
 import { doorController } from './doorController';
-import { logOpening } from './doorRepository';
-import type { DoorLockRow } from './doorSchema';
+import { logOpening } from '../db/doorRepository';
+import type { DoorLockRow } from '../db/doorSchema';
 
 /**
  * Asks the controller to open a device and logs the attempt with who asked (the token's user,

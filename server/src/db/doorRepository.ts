@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database } from './schema';
 import type { DoorLockRow, DoorOpenLogTable } from './doorSchema';
 
 /** The queries of the door devices and their opening log. */

@@ -1,5 +1,5 @@
-import type { Caller } from '../core/types';
-import type { DoorLockRow } from './doorSchema';
+import type { Caller } from './types';
+import type { DoorLockRow } from '../db/doorSchema';
 
 /** The right to open doors ("手机开门"): phone opening and the door of an admitted visitor alike. */
 export const OPEN_DOOR_CODE = 'PPM150000';

@@ -42,7 +42,7 @@ export interface DoorTables {
   door_open_log: DoorOpenLogTable;
 }
 
-declare module '../db/schema' {
+declare module './schema' {
   // The door tables join the database's table types; merging needs an interface, empty by design.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface Database extends DoorTables {}

@@ -16,7 +16,7 @@ export function repairPointLink(place: RepairPlace): string {
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${encodeURIComponent(v!)}`)
     .join('&');
-  return `https://qr.tessaro.example/repair/point.html?${query}`;
+  return `http://127.0.0.1/repair/point.html?${query}`;
 }
 
 /** A PNG picture of the QR code of `text`, as a phone's album would hold a photo of it. */

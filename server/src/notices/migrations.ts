@@ -127,30 +127,9 @@ export const notices002: Migration = {
       sql`create table notice_count (org_code text not null, notice_range integer not null,
         create_user_id text not null, n integer not null default 0,
         constraint notice_count_pk primary key (org_code, notice_range, create_user_id))`,
-      sql`insert into notice_count (org_code, notice_range, create_user_id, n)
-        select org_code, notice_range, create_user_id, count(*) from notice_area where live = 1
-        group by org_code, notice_range, create_user_id`,
     ])
       await statement.execute(db);
-    const up = (p: string) =>
-      sql.raw(
-        `insert into notice_count (org_code, notice_range, create_user_id, n) ` +
-          `select ${p}.org_code, ${p}.notice_range, ${p}.create_user_id, 1 where ${p}.live = 1 ` +
-          `on conflict (org_code, notice_range, create_user_id) do update set n = n + 1;`,
-      );
-    const down = (p: string) =>
-      sql.raw(
-        `update notice_count set n = n - 1 where ${p}.live = 1 and org_code = ${p}.org_code ` +
-          `and notice_range = ${p}.notice_range and create_user_id = ${p}.create_user_id;`,
-      );
-    await sql`create trigger notice_count_ins after insert on notice_area begin ${up('new')} end`.execute(db);
-    await sql`create trigger notice_count_del after delete on notice_area begin ${down('old')} end`.execute(
-      db,
-    );
-    await sql`create trigger notice_count_upd after update of org_code, live, notice_range, create_user_id on notice_area
-      when old.org_code is not new.org_code or old.live is not new.live
-        or old.notice_range is not new.notice_range or old.create_user_id is not new.create_user_id
-      begin ${down('old')} ${up('new')} end`.execute(db);
+    // The counts by author id are filled and kept by the kept-count helper's migration that follows.
   },
 };
 

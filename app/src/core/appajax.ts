@@ -164,6 +164,31 @@ export async function SendRequestByPost(
   });
 }
 
+/** What one post got back: the success or the failure reply, or neither (no network, no reply). */
+export interface PostReply {
+  success?: Envelope;
+  failure?: Envelope;
+}
+
+/** SendRequestByPost with its reply handed back instead of to callbacks. */
+export async function postForReply(
+  action: string,
+  data: RequestData,
+  isAsync = false,
+  extras: PostExtras = {},
+): Promise<PostReply> {
+  const got: PostReply = {};
+  await SendRequestByPost(
+    action,
+    data,
+    (r) => (got.success = r),
+    (r) => (got.failure = r),
+    isAsync,
+    extras,
+  );
+  return got;
+}
+
 /** GET counterpart: no envelope fields; a failure reply's message shows in a toast. */
 export async function SendRequestByGet(
   action: string,

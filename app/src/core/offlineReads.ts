@@ -6,7 +6,7 @@ import { app } from './app';
 import {
   checkNetworkStatus,
   reportTransportFailure,
-  SendRequestByPost,
+  postForReply,
   type Envelope,
   type RequestData,
 } from './appajax';
@@ -46,15 +46,7 @@ export async function readOrKept(action: string, data: RequestData): Promise<Rea
   const key = readKey(action, data);
   const offline = network.type === 'none' || network.type === 'unknown';
   if (!offline) {
-    const got: ReadResult = {};
-    await SendRequestByPost(
-      action,
-      data,
-      (r) => (got.success = r),
-      (r) => (got.failure = r),
-      false,
-      { quiet: true },
-    );
+    const got: ReadResult = await postForReply(action, data, false, { quiet: true });
     if (got.success) {
       // Keeping it must never cost the screen its reply.
       void readCache.put(key, { at: Date.now(), reply: JSON.stringify(got.success) }).catch(() => undefined);

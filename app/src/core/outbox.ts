@@ -13,7 +13,7 @@ import {
   type QueuedWrite,
 } from '@/platform';
 import { app } from './app';
-import { SendRequestByPost, uploadUrl, type Envelope, type RequestData } from './appajax';
+import { postForReply, uploadUrl, type Envelope, type RequestData } from './appajax';
 import { asRecord } from './reply';
 import { PHOTOS_LATER } from './request';
 import { IDEMPOTENCY_HEADER, IN_PROGRESS, MADE_OFFLINE_HEADER } from '@common/idempotency';
@@ -238,16 +238,12 @@ export async function sendOrQueue(action: string, data: RequestData, as: QueueAs
   const queueFirst = offline || waitsForPhotos(data) || waiting();
   const id = newWriteId();
   if (!queueFirst) {
-    const got: { success: Envelope | null; failure: Envelope | null } = { success: null, failure: null };
-    await SendRequestByPost(
-      action,
-      data,
-      (r) => (got.success = r),
-      (r) => (got.failure = r),
-      false,
-      { headers: { [IDEMPOTENCY_HEADER]: id }, quiet: true },
-    );
-    if (got.success || got.failure) return { sent: true, ...got };
+    const got = await postForReply(action, data, false, {
+      headers: { [IDEMPOTENCY_HEADER]: id },
+      quiet: true,
+    });
+    if (got.success || got.failure)
+      return { sent: true, success: got.success ?? null, failure: got.failure ?? null };
   }
   const write = await enqueue(action, data, as, id);
   dialogs.toast(QUEUED_TEXT, { long: true });
@@ -307,19 +303,11 @@ async function sendOne(w: QueuedWrite): Promise<'next' | 'stop'> {
   const fields = { ...w.fields };
   if (w.photoField)
     fields[w.photoField] = [w.keptNames, ...w.photos.map((p) => p.stored)].filter((x) => x !== '').join(',');
-  const got: { success?: Envelope; failure?: Envelope } = {};
-  await SendRequestByPost(
-    w.action,
-    fields,
-    (r) => (got.success = r),
-    (r) => (got.failure = r),
-    true,
-    {
-      // It waited here: the back office notes on the records it makes that they were made offline.
-      headers: { [IDEMPOTENCY_HEADER]: w.id, [MADE_OFFLINE_HEADER]: new Date(w.madeAt).toISOString() },
-      background: true,
-    },
-  );
+  const got = await postForReply(w.action, fields, true, {
+    // It waited here: the back office notes on the records it makes that they were made offline.
+    headers: { [IDEMPOTENCY_HEADER]: w.id, [MADE_OFFLINE_HEADER]: new Date(w.madeAt).toISOString() },
+    background: true,
+  });
   if (got.success) {
     // The photos are stored on the server now: the copies on the phone are no longer needed.
     void persist({ ...w, state: 'sent', sentAt: Date.now(), message: '', photos: [] }).catch(() => undefined);

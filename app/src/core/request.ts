@@ -2,7 +2,7 @@
 // callbacks, so every feature's api.ts and the shell screens write `const r = await post(...)`
 // and branch on it. The request layer has already reported a network fault or a time-out when
 // `fault` is 'transport'; a 'failure' is the server's refusal, for the screen to word.
-import { SendRequestByPost, type Envelope, type RequestData } from './appajax';
+import { postForReply, type Envelope, type RequestData } from './appajax';
 import type { QueueAs } from './outbox';
 
 /** The names field of a save whose photos the outbox uploads first (core/outbox.ts). */
@@ -46,17 +46,7 @@ export async function post<T = unknown>(
   }
   if (Object.values(fields).some((v) => v === PHOTOS_LATER))
     return { ok: false, fault: 'transport', message: '', reply: null };
-  const got: { success?: Envelope; failure?: Envelope } = {};
-  await SendRequestByPost(
-    action,
-    fields,
-    (r) => {
-      got.success = r;
-    },
-    (r) => {
-      got.failure = r;
-    },
-  );
+  const got = await postForReply(action, fields);
   return settle(got.success, got.failure, read);
 }
 
